@@ -1,0 +1,3 @@
+import { defineArea } from '../ops'
+
+export default defineArea('ApiMallStore', {})

@@ -1,0 +1,24 @@
+import type { SeedContext } from './context'
+import { seedGoods } from './goods'
+import { seedMerchant } from './merchant'
+import { seedOrders } from './orders'
+import { seedPartners } from './partners'
+import { seedProperty } from './property'
+import { seedWallet } from './wallet'
+import { seedWorld } from './world'
+
+/** Seeds the demo world once: a database that already holds users is left alone. Returns whether it seeded. */
+export function seedDemo(ctx: SeedContext): boolean {
+  const seeded = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+  if (seeded > 0) return false
+  ctx.db.transaction(() => {
+    seedWorld(ctx)
+    seedGoods(ctx)
+    seedOrders(ctx)
+    seedPartners(ctx)
+    seedMerchant(ctx)
+    seedWallet(ctx)
+    seedProperty(ctx)
+  })()
+  return true
+}

@@ -1,0 +1,67 @@
+import { hideLoading, toastError, toastRefusal } from '../shell/feedback'
+import { navigateTo, top } from '../shell/navigator'
+import { getToken } from '../utils/session'
+import { RequestFailure, type Envelope, type Params } from './types'
+
+export const LOGIN_ROUTE = 'pages/login/login'
+export const REQUEST_TIMEOUT_MS = 60000
+
+/** The server's base URL; it ends with "/" and the operation's path follows directly. */
+export const baseURL: string = (() => {
+  const v = import.meta.env.VITE_BASE_URL || '/api/'
+  return v.endsWith('/') ? v : `${v}/`
+})()
+
+export function toQuery(params: Params | undefined): string {
+  const search = new URLSearchParams()
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) search.append(key, '')
+    else if (Array.isArray(value)) search.append(key, value.join(','))
+    else search.append(key, String(value))
+  }
+  return search.toString()
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  if (!body || typeof body !== 'object') return false
+  const s = String((body as Envelope).status)
+  return s === '1' || s === '0' || s === '-1'
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * The one call to the server. Succeeds with the envelope on status 1; on status 0 shows `info`
+ * and fails; on -1 opens the login screen and never settles; anything else fails as a transport failure.
+ */
+export async function request(path: string, method = 'GET', params?: Params): Promise<Envelope> {
+  const query = toQuery(params)
+  const url = `${baseURL}${path}${query ? `?${query}` : ''}`
+  let body: unknown
+  try {
+    const response = await fetch(url, {
+      method: method.toUpperCase(),
+      headers: { 'access-token': `Bearer ${getToken()}` },
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    })
+    body = await response.json()
+    if (!isEnvelope(body)) throw new Error('not an envelope')
+  } catch (error) {
+    toastError('系统错误')
+    setTimeout(hideLoading, 300)
+    throw new RequestFailure(error instanceof Error ? error.message : String(error))
+  }
+  const status = String(body.status)
+  if (status === '-1') {
+    // Several calls of one screen may lapse together: open the login screen once.
+    if (top()?.route !== LOGIN_ROUTE) navigateTo(LOGIN_ROUTE)
+    return never()
+  }
+  if (status === '0') {
+    hideLoading()
+    toastRefusal(String(body.info ?? ''))
+    throw new RequestFailure(String(body.info ?? ''), body)
+  }
+  setTimeout(hideLoading, 300)
+  return body
+}

@@ -1,0 +1,94 @@
+import type { Component } from 'vue'
+
+export type BarStyle = 'custom' | 'system' | 'white'
+
+export interface PageRow {
+  route: string
+  title: string
+  bar: BarStyle
+  tab?: true
+}
+
+/** Every screen of the app, in registry order; the first row is the start screen. */
+export const pages: readonly PageRow[] = [
+  { route: 'pages/tabbar/index/index', title: '首页', bar: 'custom', tab: true },
+  { route: 'pages/tabbar/cart/cart', title: '', bar: 'custom', tab: true },
+  { route: 'pages/tabbar/my/my', title: '', bar: 'custom', tab: true },
+  { route: 'pages/login/login', title: '', bar: 'custom' },
+  { route: 'pages/login/register', title: '', bar: 'custom' },
+  { route: 'pages/login/is_password', title: '', bar: 'custom' },
+  { route: 'pages/shopDetails/shopDetails', title: '店铺详情', bar: 'white' },
+  { route: 'pages/goodDetails/goodDetails', title: '商品详情', bar: 'custom' },
+  { route: 'pages/orderCompleted/orderCompleted', title: '下单完成', bar: 'system' },
+  { route: 'pages/orderDetails/orderDetails', title: '订单详情', bar: 'system' },
+  { route: 'pages/confirmOrder/confirmOrder', title: '确认订单', bar: 'system' },
+  { route: 'pages/myInfo/myInfo', title: '个人信息', bar: 'white' },
+  { route: 'pages/addresslist/addresslist', title: '收货地址', bar: 'white' },
+  { route: 'pages/addresslist/addAddress', title: '新增地址', bar: 'white' },
+  { route: 'pages/points/points', title: '我的积分', bar: 'custom' },
+  { route: 'pages/points/applyFor', title: '兑换申请', bar: 'white' },
+  { route: 'pages/orderlist/orderlist', title: '我的订单', bar: 'white' },
+  { route: 'pages/refund/refund', title: '申请退款', bar: 'system' },
+  { route: 'pages/refund/refundRead', title: '退款详情', bar: 'system' },
+  { route: 'pages/settled/settled', title: '商家入驻', bar: 'custom' },
+  { route: 'pages/systemMsg/systemMsg', title: '系统消息', bar: 'system' },
+  { route: 'pages/xieyi/xieyi', title: '', bar: 'system' },
+  { route: 'pages/service/service', title: '官方客服', bar: 'custom' },
+  { route: 'pages/shopInfo/shopInfo', title: '商家信息', bar: 'system' },
+  { route: 'pages/goodsUp/goodsUp', title: '上传商品', bar: 'system' },
+  { route: 'pages/shopOrderlist/shopOrderlist', title: '商家订单', bar: 'system' },
+  { route: 'pages/shopOrderDetails/shopOrderDetails', title: '商家订单详情', bar: 'system' },
+  { route: 'pages/merchantInfoList/merchantInfoList', title: '商家信息', bar: 'custom' },
+  { route: 'pages/merchant_money/merchant_money', title: '我的钱包', bar: 'custom' },
+  { route: 'pages/merchant_money/withdrawal', title: '提现', bar: 'system' },
+  { route: 'pages/merchant_money/wx_zfb', title: '提现账号', bar: 'system' },
+  { route: 'pages/merchant_money/yhk', title: '提现账号', bar: 'system' },
+  { route: 'pages/propertyInfo/propertyInfo', title: '物业信息', bar: 'system' },
+  { route: 'pages/propertyInfoList/propertyInfoList', title: '物业信息', bar: 'custom' },
+  { route: 'pages/propertyOrderList/propertyOrderList', title: '物业订单', bar: 'system' },
+  { route: 'pages/propertyOrderDetails/propertyOrderDetails', title: '物业订单详情', bar: 'system' },
+  { route: 'pages/redeem/redeem', title: '积分兑换', bar: 'system' },
+  { route: 'pages/goodsManage/goodsManage', title: '商品管理', bar: 'system' },
+  { route: 'pages/systemMsg/details', title: '公告详情', bar: 'system' },
+  { route: 'pages/liushui/liushui', title: '商家流水', bar: 'system' },
+]
+
+export interface TabItem {
+  route: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  color: '#AAAAAA',
+  selectedColor: '#F57C00',
+  backgroundColor: '#ffffff',
+  height: 50,
+  items: [
+    { route: 'pages/tabbar/index/index', text: '首页', icon: '/static/tabbar/home0.png', selectedIcon: '/static/tabbar/home1.png' },
+    { route: 'pages/tabbar/cart/cart', text: '购物车', icon: '/static/tabbar/car0.png', selectedIcon: '/static/tabbar/cart1.png' },
+    { route: 'pages/tabbar/my/my', text: '我的', icon: '/static/tabbar/my0.png', selectedIcon: '/static/tabbar/my1.png' },
+  ] as readonly TabItem[],
+}
+
+export const startRoute = pages[0].route
+
+/**
+ * Screen modules are found by file: `src/pages/<route>.vue`. A registry row whose file
+ * does not exist yet resolves to nothing, and the shell shows "页面不存在".
+ */
+const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+export function findPage(route: string): PageRow | undefined {
+  return pages.find((p) => p.route === route)
+}
+
+export function loadScreen(route: string): (() => Promise<{ default: Component }>) | undefined {
+  if (!findPage(route)) return undefined
+  return modules[`./${route}.vue`]
+}
+
+export function isTabRoute(route: string): boolean {
+  return findPage(route)?.tab === true
+}

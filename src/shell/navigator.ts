@@ -1,0 +1,169 @@
+import { markRaw, shallowReactive, type ComponentPublicInstance } from 'vue'
+import { isTabRoute, startRoute } from '../pages'
+import { emptyHooks, type Query, type ScreenHooks } from './lifecycle'
+
+/** One open screen. `$vm` is the screen's exposed instance once it is mounted. */
+export interface PageInstance {
+  key: number
+  route: string
+  query: Query
+  hooks: ScreenHooks
+  title: string | null
+  $vm: (ComponentPublicInstance & Record<string, any>) | null
+  mounted: boolean
+  shown: boolean
+  ready: boolean
+}
+
+let nextKey = 1
+
+export const state = shallowReactive({
+  /** Tab screens built so far; they live until a restart. */
+  tabs: [] as PageInstance[],
+  /** The open screens, bottom first; the bottom one may be a tab screen. */
+  stack: [] as PageInstance[],
+})
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const clean = url.replace(/^#?\/?/, '')
+  const [path, search = ''] = clean.split('?')
+  const query: Query = {}
+  for (const [k, v] of new URLSearchParams(search)) query[k] = v
+  return { route: path.replace(/^\//, ''), query }
+}
+
+export function formatUrl(page: Pick<PageInstance, 'route' | 'query'>): string {
+  const search = new URLSearchParams(page.query).toString()
+  return `#/${page.route}${search ? `?${search}` : ''}`
+}
+
+function create(url: string): PageInstance {
+  const { route, query } = parseUrl(url)
+  return markRaw({ key: nextKey++, route, query, hooks: emptyHooks(), title: null, $vm: null, mounted: false, shown: false, ready: false }) as PageInstance
+}
+
+export function top(): PageInstance | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+function fire(page: PageInstance | undefined, kind: 'show' | 'hide') {
+  if (!page || !page.mounted) return
+  if (kind === 'show') {
+    if (page.shown) return
+    page.shown = true
+  } else {
+    if (!page.shown) return
+    page.shown = false
+  }
+  for (const fn of page.hooks[kind]) fn()
+}
+
+function unload(pages: PageInstance[]) {
+  for (const p of pages) for (const fn of p.hooks.unload) fn()
+}
+
+const listeners = new Set<() => void>()
+/** Called after every change of the stack (the address bar follows it). */
+export function onStackChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
+function changed() {
+  state.stack = [...state.stack]
+  state.tabs = [...state.tabs]
+  for (const fn of listeners) fn()
+}
+
+/** Opens a screen on top of the current one. Tab screens are only reached by switchTab or reLaunch. */
+export function navigateTo(url: string): void {
+  const page = create(url)
+  if (isTabRoute(page.route)) return switchTab(url)
+  fire(top(), 'hide')
+  state.stack.push(page)
+  changed()
+}
+
+/** Replaces the current screen. */
+export function redirectTo(url: string): void {
+  const page = create(url)
+  if (isTabRoute(page.route)) return switchTab(url)
+  const old = state.stack.pop()
+  if (old) {
+    fire(old, 'hide')
+    if (!isTabRoute(old.route)) unload([old])
+  }
+  state.stack.push(page)
+  changed()
+}
+
+/** Restarts the app at a screen: every screen is dropped, tab screens included. */
+export function reLaunch(url: string = startRoute): void {
+  const dropped = [...state.stack.filter((p) => !isTabRoute(p.route)), ...state.tabs]
+  for (const p of state.stack) fire(p, 'hide')
+  unload(dropped)
+  state.tabs = []
+  const page = create(url)
+  if (isTabRoute(page.route)) state.tabs.push(page)
+  state.stack = [page]
+  changed()
+}
+
+/** Goes back `delta` screens, never below the bottom screen. */
+export function navigateBack(delta = 1): void {
+  const keep = Math.max(1, state.stack.length - Math.max(1, delta))
+  if (keep >= state.stack.length) return
+  const removed = state.stack.splice(keep)
+  for (const p of removed) fire(p, 'hide')
+  unload(removed)
+  changed()
+  fire(top(), 'show')
+}
+
+/** Shows a tab screen, building it on first use, and closes every other screen. */
+export function switchTab(url: string): void {
+  const { route } = parseUrl(url)
+  if (!isTabRoute(route)) return
+  const current = top()
+  if (current?.route === route && state.stack.length === 1) return
+  const removed = state.stack.filter((p) => !isTabRoute(p.route))
+  for (const p of state.stack) fire(p, 'hide')
+  unload(removed)
+  let tab = state.tabs.find((t) => t.route === route)
+  const isNew = !tab
+  if (!tab) {
+    tab = create(route)
+    state.tabs.push(tab)
+  }
+  state.stack = [tab]
+  changed()
+  if (!isNew) fire(tab, 'show')
+}
+
+/** The open screens, bottom first, each with its exposed instance under `$vm`. */
+export function getCurrentPages(): PageInstance[] {
+  return [...state.stack]
+}
+
+/** Called by the page host once a screen is mounted: load, show, then ready after the first draw. */
+export function screenMounted(page: PageInstance): void {
+  page.mounted = true
+  for (const fn of page.hooks.load) fn({ ...page.query })
+  if (top() === page) {
+    page.shown = true
+    for (const fn of page.hooks.show) fn()
+  }
+  requestAnimationFrame(() => {
+    page.ready = true
+    for (const fn of page.hooks.ready) fn()
+  })
+}
+
+export function isVisible(page: PageInstance): boolean {
+  return top() === page
+}
+
+/** Drops everything; for tests. */
+export function resetNavigator(): void {
+  state.tabs = []
+  state.stack = []
+}
