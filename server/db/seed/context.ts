@@ -1,11 +1,17 @@
 import type { Config } from '../../config'
 import type { Db } from '..'
+import { saveUpload } from '../../uploads'
 
 export interface SeedContext {
   db: Db
   config: Config
   /** Stores a picture (PNG bytes) as an upload and returns its stored `file_uri`. */
   savePicture: (png: Buffer) => string
+}
+
+/** Seed pictures are written into the data folder's uploads/ like any upload. */
+export function createSeedContext(db: Db, config: Config): SeedContext {
+  return { db, config, savePicture: (png) => saveUpload(db, config, png) }
 }
 
 /** Fixed ids of the demo world, so that every seed module tells the same story. */

@@ -1,0 +1,119 @@
+import zlib from 'node:zlib'
+
+/** Simple drawings for the demo world: a pale field in one hue with a shape in a stronger tone. */
+export type Shape = 'circle' | 'square' | 'triangle' | 'diamond' | 'ring' | 'stripes' | 'dots' | 'leaf' | 'sun'
+
+export interface PictureOptions {
+  /** Colour wheel angle, 0–360. */
+  hue: number
+  shape?: Shape
+  width?: number
+  height?: number
+}
+
+type Rgb = [number, number, number]
+
+function hsl(h: number, s: number, l: number): Rgb {
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
+  }
+  return [f(0), f(8), f(4)]
+}
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    t[n] = c >>> 0
+  }
+  return t
+})()
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** Encodes 8-bit RGB pixels (row after row) as a PNG file. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 3 + 1)] = 0
+    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1)
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8 // bit depth
+  ihdr[9] = 2 // colour type: RGB
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** Is the point (u, v), both in −1…1 around the centre, inside the shape? */
+function inside(shape: Shape, u: number, v: number): boolean {
+  const r = Math.hypot(u, v)
+  switch (shape) {
+    case 'circle':
+      return r < 0.6
+    case 'square':
+      return Math.abs(u) < 0.5 && Math.abs(v) < 0.5
+    case 'triangle':
+      return v < 0.5 && v > -0.6 && Math.abs(u) < (v + 0.6) * 0.55
+    case 'diamond':
+      return Math.abs(u) + Math.abs(v) < 0.65
+    case 'ring':
+      return r < 0.62 && r > 0.38
+    case 'stripes':
+      return Math.abs(v) < 0.6 && Math.floor((u + v + 2) * 4) % 2 === 0
+    case 'dots':
+      return Math.hypot(((u + 1) * 2.5) % 1 - 0.5, ((v + 1) * 2.5) % 1 - 0.5) < 0.28
+    case 'leaf':
+      return Math.hypot(u - 0.25, v) < 0.55 && Math.hypot(u + 0.25, v) < 0.55
+    case 'sun':
+      return r < 0.35 || (r < 0.7 && Math.cos(Math.atan2(v, u) * 8) > 0.6)
+  }
+}
+
+const cache = new Map<string, Buffer>()
+
+/** A PNG drawing; the same options give the same bytes. */
+export function picture({ hue, shape = 'circle', width = 400, height = 400 }: PictureOptions): Buffer {
+  const key = `${hue}/${shape}/${width}x${height}`
+  const hit = cache.get(key)
+  if (hit) return hit
+  const field = hsl(hue % 360, 0.6, 0.9)
+  const ink = hsl(hue % 360, 0.7, 0.52)
+  const shade = hsl((hue + 30) % 360, 0.55, 0.78)
+  const rgb = new Uint8Array(width * height * 3)
+  const scale = Math.min(width, height) / 2
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const u = (x - width / 2) / scale
+      const v = (y - height / 2) / scale
+      // A soft band behind the shape keeps wide banners from looking empty.
+      const colour = inside(shape, u, v) ? ink : Math.abs(v - u * 0.2 - 0.75) < 0.12 ? shade : field
+      rgb.set(colour, (y * width + x) * 3)
+    }
+  }
+  const png = encodePng(width, height, rgb)
+  cache.set(key, png)
+  return png
+}
