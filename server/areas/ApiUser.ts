@@ -1,3 +1,134 @@
-import { defineArea } from '../ops'
+import {
+  PASSWORD_MIN_LENGTH,
+  clearLoginFailures,
+  consumeSmsCode,
+  findUserByMobile,
+  issueSmsCode,
+  loginLockLeft,
+  recordLoginFailure,
+  userRecord,
+} from '../accounts'
+import { endLogins, hashPassword, issueToken, verifyPassword } from '../auth'
+import { now } from '../db'
+import { Refusal } from '../envelope'
+import { defineArea, op } from '../ops'
+import { storedUpload } from '../uploads'
+import { MOBILE, id, text, type Rule } from '../validate'
 
-export default defineArea('ApiUser', {})
+const NICKNAME_MAX = 20
+
+const mobile = text({ required: '请输入手机号', pattern: MOBILE, invalid: '手机号格式不正确' })
+const smsCode = text({ required: '请输入验证码' })
+
+/** Passwords are taken as typed: no trimming. */
+const secret = (): Rule<string> => (raw) => raw ?? ''
+
+/** The parameter as sent, or undefined when it was not sent at all (an empty value is a value). */
+const optional = (): Rule<string | undefined> => (raw) => (raw === undefined ? undefined : raw.trim())
+
+function checkNewPassword(password: string, again: string): void {
+  if (!password) throw new Refusal('请设置您的登录密码')
+  if ([...password].length < PASSWORD_MIN_LENGTH) throw new Refusal(`密码不能少于${PASSWORD_MIN_LENGTH}位`)
+  if (password !== again) throw new Refusal('两次输入的密码不一致')
+}
+
+// Checked against when a number is unknown, so that a wrong number takes as long as a wrong password.
+const DUMMY_HASH = hashPassword('not a password')
+
+export default defineArea('ApiUser', {
+  common_send_sms: op({
+    access: 'public',
+    params: { mobile },
+    handle: ({ db, params }) => {
+      issueSmsCode(db, params.mobile)
+      return { info: '验证码已发送' }
+    },
+  }),
+
+  reg_user: op({
+    access: 'public',
+    params: { mobile, sms_code: smsCode, password: secret(), password_2: secret(), community_id: id('请选择所在小区') },
+    handle: ({ db, params }) => {
+      checkNewPassword(params.password, params.password_2)
+      const community = db.prepare('SELECT id FROM communities WHERE id = ?').get(params.community_id)
+      if (!community) throw new Refusal('所选小区不存在')
+      if (findUserByMobile(db, params.mobile)) throw new Refusal('该手机号已注册')
+      consumeSmsCode(db, params.mobile, params.sms_code)
+      db.prepare('INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (?, ?, ?, ?, ?)').run(
+        params.mobile,
+        hashPassword(params.password),
+        `用户${params.mobile.slice(-4)}`,
+        params.community_id,
+        now(),
+      )
+      return { info: '注册成功' }
+    },
+  }),
+
+  login_by_password: op({
+    access: 'public',
+    params: { username: optional(), password: secret() },
+    handle: ({ db, config, params }) => {
+      const username = params.username ?? ''
+      if (!MOBILE.test(username) || !params.password) throw new Refusal('账号或密码错误')
+      const lockLeft = loginLockLeft(db, username)
+      if (lockLeft > 0) throw new Refusal(`登录失败次数过多，请${Math.ceil(lockLeft / 60)}分钟后再试`)
+      const user = findUserByMobile(db, username)
+      const matches = verifyPassword(params.password, user?.password_hash ?? DUMMY_HASH)
+      if (!user || !matches) {
+        recordLoginFailure(db, username)
+        throw new Refusal('账号或密码错误')
+      }
+      clearLoginFailures(db, username)
+      return { info: '登录成功', userData: { user_access_token: issueToken(db, config, user.id) } }
+    },
+  }),
+
+  user_reset_password: op({
+    access: 'public',
+    params: { mobile, sms_code: smsCode, password: secret(), password_2: secret() },
+    handle: ({ db, params }) => {
+      const user = findUserByMobile(db, params.mobile)
+      if (!user) throw new Refusal('该手机号未注册')
+      checkNewPassword(params.password, params.password_2)
+      consumeSmsCode(db, params.mobile, params.sms_code)
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(params.password), user.id)
+        endLogins(db, user.id)
+        clearLoginFailures(db, user.mobile)
+      })()
+      return { info: '修改密码成功' }
+    },
+  }),
+
+  my_login_data: op({
+    access: 'user',
+    handle: ({ config, user }) => ({ user_data: userRecord(config, user) }),
+  }),
+
+  edit_my_data: op({
+    access: 'user',
+    params: { nickname: optional(), faceimg: optional() },
+    handle: ({ db, config, user, params }) => {
+      if (params.faceimg) {
+        const stored = storedUpload(db, config, params.faceimg)
+        if (!stored) throw new Refusal('头像图片无效，请重新上传')
+        db.prepare('UPDATE users SET faceimg = ? WHERE id = ?').run(stored, user.id)
+        return { info: '修改成功' }
+      }
+      if (params.nickname === undefined) throw new Refusal('参数错误')
+      if (!params.nickname) throw new Refusal('请输入昵称')
+      if ([...params.nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
+      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(params.nickname, user.id)
+      return { info: '修改成功' }
+    },
+  }),
+
+  applay_cancel_account: op({
+    access: 'user',
+    handle: ({ db, user }) => {
+      const added = db.prepare('INSERT OR IGNORE INTO deletion_requests (user_id, addtime) VALUES (?, ?)').run(user.id, now())
+      return { info: added.changes ? '提交成功,待管理员审核!' : '已提交，请等待审核' }
+    },
+  }),
+})

@@ -1,0 +1,107 @@
+import crypto from 'node:crypto'
+import type { User } from '../src/domain/user'
+import type { UserRow } from './auth'
+import type { Config } from './config'
+import { now, type Db } from './db'
+import { Refusal } from './envelope'
+import { yuan } from './money'
+import { sendSmsCode } from './sms'
+import { fileUrl } from './uploads'
+
+export const SMS_CODE_TTL_SECONDS = 5 * 60
+export const SMS_RESEND_SECONDS = 60
+/** After this many wrong guesses a code is void, so that six digits cannot be tried through. */
+export const SMS_MAX_GUESSES = 5
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_LOCK_SECONDS = 15 * 60
+export const PASSWORD_MIN_LENGTH = 6
+
+const codeHash = (mobile: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+
+/** Sends a new six-digit code to a number, at most once a minute. */
+export function issueSmsCode(db: Db, mobile: string): void {
+  const t = now()
+  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
+    | { created_at: number }
+    | undefined
+  if (last && t - last.created_at < SMS_RESEND_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    mobile,
+    codeHash(mobile, code),
+    t,
+    t + SMS_CODE_TTL_SECONDS,
+  )
+  sendSmsCode(mobile, code)
+}
+
+/**
+ * Uses up the latest code sent to a number; refuses when it does not match, has lapsed or was used.
+ * Call it after every other check of the change it proves has passed, and not inside a transaction:
+ * a wrong guess must stay counted although the call refuses.
+ */
+export function consumeSmsCode(db: Db, mobile: string, code: string): void {
+  const row = db
+    .prepare('SELECT id, code_hash, expires_at, used, failures FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
+    .get(mobile) as { id: number; code_hash: string; expires_at: number; used: number; failures: number } | undefined
+  if (!row || row.used || row.expires_at <= now()) throw new Refusal('验证码已失效，请重新获取')
+  if (row.code_hash !== codeHash(mobile, code)) {
+    const failures = row.failures + 1
+    db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, failures >= SMS_MAX_GUESSES ? 1 : 0, row.id)
+    throw new Refusal('验证码不正确')
+  }
+  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+}
+
+export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+}
+
+/** Seconds left on a number's login lock (0 when not locked). */
+export function loginLockLeft(db: Db, mobile: string): number {
+  const row = db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ?').get(mobile) as { locked_until: number } | undefined
+  return Math.max(0, (row?.locked_until ?? 0) - now())
+}
+
+/** Counts a failed login; the fifth one in a row locks the number. */
+export function recordLoginFailure(db: Db, mobile: string): void {
+  db.transaction(() => {
+    const row = db.prepare('SELECT failures FROM login_failures WHERE mobile = ?').get(mobile) as { failures: number } | undefined
+    const failures = (row?.failures ?? 0) + 1
+    const locked = failures >= LOGIN_MAX_FAILURES
+    db.prepare(
+      `INSERT INTO login_failures (mobile, failures, locked_until) VALUES (?, ?, ?)
+       ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+    ).run(mobile, locked ? 0 : failures, locked ? now() + LOGIN_LOCK_SECONDS : 0)
+  })()
+}
+
+export function clearLoginFailures(db: Db, mobile: string): void {
+  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+}
+
+/** The User record as the client reads it. */
+export function userRecord(config: Config, u: UserRow): User {
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    mobile: u.mobile,
+    faceimg: fileUrl(config, u.faceimg),
+    wallet_money: yuan(u.wallet_fen),
+    chk_user_has_buy_admin_goods: u.chk_user_has_buy_admin_goods,
+    is_role_mall_store: u.is_role_mall_store,
+    is_role_mall_service: u.is_role_mall_service,
+    applay_out_pay_name_weixin: u.applay_out_pay_name_weixin,
+    applay_out_pay_phone_weixin: u.applay_out_pay_phone_weixin,
+    applay_out_pay_img_weixin: u.applay_out_pay_img_weixin,
+    applay_out_pay_img_weixin_url: fileUrl(config, u.applay_out_pay_img_weixin),
+    applay_out_pay_alipay_name: u.applay_out_pay_alipay_name,
+    applay_out_pay_alipay_phone: u.applay_out_pay_alipay_phone,
+    applay_out_pay_img_alipay: u.applay_out_pay_img_alipay,
+    applay_out_pay_img_alipay_url: fileUrl(config, u.applay_out_pay_img_alipay),
+    applay_out_bank_truename: u.applay_out_bank_truename,
+    applay_out_bank_card_num: u.applay_out_bank_card_num,
+    applay_out_bank_detail: u.applay_out_bank_detail,
+    applay_out_bank_phone: u.applay_out_bank_phone,
+  }
+}
