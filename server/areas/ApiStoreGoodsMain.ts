@@ -1,3 +1,157 @@
-import { defineArea } from '../ops'
+import type { Config } from '../config'
+import { now, type Db } from '../db'
+import { refuse } from '../envelope'
+import { yuan } from '../money'
+import { defineArea, op } from '../ops'
+import { fileUrl, storedUpload } from '../uploads'
+import { id, int, money, oneOf, paging, text, type Rule } from '../validate'
+import { callerStore } from '../domain/merchantStore'
 
-export default defineArea('ApiStoreGoodsMain', {})
+const MAX_DETAIL_PICTURES = 10
+
+interface GoodsRow {
+  id: number
+  store_id: number
+  category_id: number
+  goods_name: string
+  price_fen: number
+  goods_img: string
+  goods_desc: string
+  use_state: string
+}
+
+/** A comma-joined list of picture addresses, each of which the upload endpoint must have given. */
+function pictures(required: string, max: number, tooMany: string, invalid: string) {
+  return (db: Db, config: Config, raw: string): string[] => {
+    const parts = raw.split(',').map((s) => s.trim()).filter(Boolean)
+    if (!parts.length) refuse(required)
+    if (parts.length > max) refuse(tooMany)
+    return parts.map((p) => storedUpload(db, config, p) ?? refuse(invalid))
+  }
+}
+
+const mainPicture = pictures('请上传商品主图', 1, '商品主图只能上传一张', '商品主图无效，请重新上传')
+const detailPictures = pictures('请上传商品详情图', MAX_DETAIL_PICTURES, `商品详情图最多${MAX_DETAIL_PICTURES}张`, '商品详情图无效，请重新上传')
+
+const useState: Rule<'1' | '0'> = oneOf(['1', '0'] as const, '请选择商品状态')
+
+/** Absent or empty means a new goods; otherwise a goods id. */
+const optionalId: Rule<number> = int({ min: 1, fallback: 0, invalid: '商品不存在' })
+
+function ownGoods(db: Db, storeId: number, goodsId: number): GoodsRow {
+  const row = db
+    .prepare('SELECT id, store_id, category_id, goods_name, price_fen, goods_img, goods_desc, use_state FROM goods WHERE id = ?')
+    .get(goodsId) as GoodsRow | undefined
+  if (!row || row.store_id !== storeId) return refuse('商品不存在')
+  return row
+}
+
+export default defineArea('ApiStoreGoodsMain', {
+  my_goods_list: op({
+    access: 'store',
+    params: { ...paging, now_store_id: int({ min: 1, fallback: 0, invalid: '店铺不存在' }) },
+    handle: ({ db, user, params, config }) => {
+      const store = callerStore(db, user)
+      if (params.now_store_id && params.now_store_id !== store.id) refuse('无权查看该店铺的商品')
+      const rows = db
+        .prepare(
+          `SELECT id, goods_name, price_fen, goods_img, use_state FROM goods
+           WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(store.id, params.onePage, (params.nowPage - 1) * params.onePage) as Array<
+        Pick<GoodsRow, 'id' | 'goods_name' | 'price_fen' | 'goods_img' | 'use_state'>
+      >
+      const total = db.prepare('SELECT COUNT(*) FROM goods WHERE store_id = ?').pluck().get(store.id) as number
+      return {
+        data: {
+          goods_list: {
+            total,
+            rows: rows.map((g) => ({
+              id: g.id,
+              goods_name: g.goods_name,
+              price: yuan(g.price_fen),
+              goods_img_url: fileUrl(config, g.goods_img),
+              use_state: g.use_state,
+            })),
+          },
+        },
+      }
+    },
+  }),
+
+  get_edit_goods_data: op({
+    access: 'store',
+    params: { id: id('商品不存在') },
+    handle: ({ db, user, params, config }) => {
+      const store = callerStore(db, user)
+      const g = ownGoods(db, store.id, params.id)
+      const images = db
+        .prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort, id')
+        .pluck()
+        .all(g.id) as string[]
+      return {
+        data: {
+          goods_data: {
+            id: g.id,
+            goods_name: g.goods_name,
+            price: yuan(g.price_fen),
+            goods_desc: g.goods_desc,
+            use_state: g.use_state,
+            category_id: g.category_id,
+            goods_img: g.goods_img,
+            goods_img_url: fileUrl(config, g.goods_img),
+            main_goods_all_image_list: {
+              rows: images.map((file_path) => ({ file_path, file_url: fileUrl(config, file_path) })),
+            },
+          },
+        },
+      }
+    },
+  }),
+
+  save_my_goods_data: op({
+    access: 'store',
+    params: {
+      id: optionalId,
+      goods_name: text({ required: '请输入商品名称', max: 60, tooLong: '商品名称不能超过60个字' }),
+      price: money('请输入正确的商品价格', { min: 1, max: 9999999 }),
+      goods_desc: text({ required: '请输入商品描述', max: 5000, tooLong: '商品描述不能超过5000个字' }),
+      use_state: useState,
+      category_id: id('请选择商品类型'),
+      goods_img: text(),
+      goods_img_all: text(),
+    },
+    handle: ({ db, user, params, config }) => {
+      const store = callerStore(db, user)
+      if (params.id) ownGoods(db, store.id, params.id)
+      const category = db.prepare('SELECT id FROM categories WHERE id = ?').get(params.category_id)
+      if (!category) refuse('请选择商品类型')
+      const [goodsImg] = mainPicture(db, config, params.goods_img)
+      const details = detailPictures(db, config, params.goods_img_all)
+      const t = now()
+      db.transaction(() => {
+        let goodsId = params.id
+        if (goodsId) {
+          db.prepare(
+            `UPDATE goods SET goods_name = ?, price_fen = ?, goods_desc = ?, use_state = ?, category_id = ?, goods_img = ?, updated_at = ?
+             WHERE id = ? AND store_id = ?`,
+          ).run(params.goods_name, params.price, params.goods_desc, params.use_state, params.category_id, goodsImg, t, goodsId, store.id)
+          db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(goodsId)
+        } else {
+          goodsId = Number(
+            db
+              .prepare(
+                `INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, goods_desc, use_state, addtime, updated_at)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+              )
+              .run(store.id, params.category_id, params.goods_name, params.price, goodsImg, params.goods_desc, params.use_state, t, t)
+              .lastInsertRowid,
+          )
+        }
+        const addImage = db.prepare('INSERT INTO goods_images (goods_id, file_path, sort) VALUES (?, ?, ?)')
+        details.forEach((file, i) => addImage.run(goodsId, file, i))
+      })()
+      return { info: params.id ? '修改成功' : '上传成功' }
+    },
+  }),
+})

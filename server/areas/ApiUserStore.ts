@@ -1,3 +1,80 @@
-import { defineArea } from '../ops'
+import { now } from '../db'
+import { refuse } from '../envelope'
+import { defineArea, op } from '../ops'
+import { id, int, oneOf, paging } from '../validate'
+import { callerStore } from '../domain/merchantStore'
+import { storeOrderPage, storeOrderRecord, storeReturnPage, storeReturnRecord } from '../domain/storeOrders'
+import { RETURN_REFUNDED, RETURN_REFUSED, decideReturn } from '../domain/returns'
 
-export default defineArea('ApiUserStore', {})
+const orderStateType = oneOf([0, 10, 20, 30, 40, 50] as const, '订单状态参数错误')
+
+export default defineArea('ApiUserStore', {
+  my_order_list: op({
+    access: 'store',
+    params: { ...paging, order_state_type: (raw, name) => (raw?.trim() ? orderStateType(raw, name) : 0) },
+    handle: ({ db, user, params, config }) => {
+      const store = callerStore(db, user)
+      return { data: { list: storeOrderPage(db, config, store.id, params.order_state_type, params.nowPage, params.onePage) } }
+    },
+  }),
+
+  my_order_detail: op({
+    access: 'store',
+    params: { order_id: id('订单不存在') },
+    handle: ({ db, user, params, config }) => {
+      const store = callerStore(db, user)
+      return { data: storeOrderRecord(db, config, store.id, params.order_id) ?? refuse('订单不存在') }
+    },
+  }),
+
+  hand_my_send_ems: op({
+    access: 'store',
+    params: { order_id: id('订单不存在') },
+    handle: ({ db, user, params }) => {
+      const store = callerStore(db, user)
+      const order = db.prepare('SELECT id, order_state FROM orders WHERE id = ? AND store_id = ?').get(params.order_id, store.id) as
+        | { id: number; order_state: number }
+        | undefined
+      if (!order) refuse('订单不存在')
+      const shipped = db
+        .prepare('UPDATE orders SET order_state = 40, over_time = ? WHERE id = ? AND store_id = ? AND order_state = 30')
+        .run(now(), params.order_id, store.id)
+      if (shipped.changes !== 1) refuse('该订单当前不能发货')
+      return { info: '发货成功' }
+    },
+  }),
+
+  my_return_order_list: op({
+    access: 'store',
+    params: { ...paging },
+    handle: ({ db, user, params, config }) => {
+      const store = callerStore(db, user)
+      return { data: { list: storeReturnPage(db, config, store.id, params.nowPage, params.onePage) } }
+    },
+  }),
+
+  detail_my_return_order: op({
+    access: 'store',
+    params: { id: id('售后记录不存在') },
+    handle: ({ db, user, params, config }) => {
+      const store = callerStore(db, user)
+      return { data: { order_data: storeReturnRecord(db, config, store.id, params.id) ?? refuse('售后记录不存在') } }
+    },
+  }),
+
+  hand_my_return_order: op({
+    access: 'store',
+    params: {
+      id: id('售后记录不存在'),
+      hand_type: (raw, name) => {
+        const v = int({ required: '处理方式错误', invalid: '处理方式错误' })(raw, name)
+        return v === RETURN_REFUSED || v === RETURN_REFUNDED ? v : refuse('处理方式错误')
+      },
+    },
+    handle: ({ db, user, params }) => {
+      const store = callerStore(db, user)
+      decideReturn(db, store.id, params.id, params.hand_type)
+      return { info: '操作成功' }
+    },
+  }),
+})

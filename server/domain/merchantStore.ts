@@ -1,0 +1,14 @@
+import type { UserRow } from '../auth'
+import type { Db } from '../db'
+import { refuse } from '../envelope'
+
+export interface StoreRef {
+  id: number
+  store_name: string
+}
+
+/** The store the calling merchant runs; every merchant operation is limited to it. */
+export function callerStore(db: Db, user: UserRow): StoreRef {
+  const store = db.prepare('SELECT id, store_name FROM stores WHERE user_id = ?').get(user.id) as StoreRef | undefined
+  return store ?? refuse('您还没有店铺')
+}
