@@ -1,3 +1,28 @@
-import { defineArea } from '../ops'
+import { communityStores, resolveStore, storeRecord } from '../domain/shopping'
+import { defineArea, op } from '../ops'
+import { int } from '../validate'
 
-export default defineArea('ApiMallStore', {})
+const storeId = int({ min: 0, fallback: 0, invalid: '店铺参数错误' })
+
+export default defineArea('ApiMallStore', {
+  getListByCommunity: op({
+    access: 'optional',
+    handle: ({ db, config, maybeUser }) => ({
+      data: { store_list: { rows: communityStores(db, config, maybeUser).map((s) => storeRecord(db, config, s)) } },
+    }),
+  }),
+  getNowStoreData: op({
+    access: 'optional',
+    params: { now_store_id: storeId },
+    handle: ({ db, config, maybeUser, params }) => ({
+      data: { store_data: storeRecord(db, config, resolveStore(db, config, maybeUser, params.now_store_id)) },
+    }),
+  }),
+  getStoreData: op({
+    access: 'optional',
+    params: { now_store_id: storeId },
+    handle: ({ db, config, maybeUser, params }) => ({
+      data: { store_data: storeRecord(db, config, resolveStore(db, config, maybeUser, params.now_store_id)) },
+    }),
+  }),
+})

@@ -1,0 +1,185 @@
+import crypto from 'node:crypto'
+import type { UserRow } from '../auth'
+import type { Config } from '../config'
+import { now, type Db } from '../db'
+import { refuse } from '../envelope'
+import { yuan } from '../money'
+import { fileUrl } from '../uploads'
+import { cancelExpiredOrders } from './expiry'
+import { addressRecord, checkFirstPurchase, findStore, goodsOnSale, ownAddress, regionNames, type AddressRow, type GoodsRow } from './shopping'
+
+/** How long a submitted order waits for its payment. */
+export const PAY_WINDOW_SECONDS = 3600
+
+interface PreOrderRow {
+  id: number
+  user_id: number
+  store_id: number
+  total_fen: number
+  order_id: number | null
+}
+
+interface PreOrderItemRow {
+  goods_id: number
+  cart_item_id: number | null
+  goods_name: string
+  goods_img: string
+  price_fen: number
+  buy_number: number
+}
+
+interface OrderRow {
+  id: number
+  user_id: number
+  store_id: number
+  order_state: number
+  total_fen: number
+  pay_expire_time: number
+}
+
+interface Line {
+  goods: GoodsRow
+  buyNumber: number
+  cartItemId: number | null
+}
+
+/** Makes a pre-order of goods lines of one store, with the prices of this moment. */
+function createPreOrder(db: Db, user: UserRow, storeId: number, lines: Line[]): number {
+  const total = lines.reduce((sum, l) => sum + l.goods.price_fen * l.buyNumber, 0)
+  return db.transaction(() => {
+    const preOrderId = Number(
+      db.prepare('INSERT INTO pre_orders (user_id, store_id, total_fen, addtime) VALUES (?, ?, ?, ?)').run(user.id, storeId, total, now()).lastInsertRowid,
+    )
+    const item = db.prepare(
+      `INSERT INTO pre_order_items (pre_order_id, goods_id, cart_item_id, goods_name, goods_img, price_fen, buy_number)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const l of lines) item.run(preOrderId, l.goods.id, l.cartItemId, l.goods.goods_name, l.goods.goods_img, l.goods.price_fen, l.buyNumber)
+    return preOrderId
+  })()
+}
+
+export function preOrderByGoods(db: Db, config: Config, user: UserRow, goodsId: number): number {
+  const goods = goodsOnSale(db, goodsId)
+  checkFirstPurchase(config, user, goods.store_id)
+  return createPreOrder(db, user, goods.store_id, [{ goods, buyNumber: 1, cartItemId: null }])
+}
+
+export function preOrderByCart(db: Db, config: Config, user: UserRow, cartIds: number[]): number {
+  const find = db.prepare('SELECT id, goods_id, buy_number FROM cart_items WHERE id = ? AND user_id = ?')
+  const lines: Line[] = cartIds.map((cartId) => {
+    const row = find.get(cartId, user.id) as { id: number; goods_id: number; buy_number: number } | undefined
+    if (!row) return refuse('购物车商品不存在')
+    return { goods: goodsOnSale(db, row.goods_id), buyNumber: row.buy_number, cartItemId: row.id }
+  })
+  const storeId = lines[0].goods.store_id
+  if (lines.some((l) => l.goods.store_id !== storeId)) refuse('请选择同一店铺的商品')
+  checkFirstPurchase(config, user, storeId)
+  return createPreOrder(db, user, storeId, lines)
+}
+
+function ownPreOrder(db: Db, userId: number, preOrderId: number): PreOrderRow {
+  const row = db.prepare('SELECT * FROM pre_orders WHERE id = ? AND user_id = ?').get(preOrderId, userId) as PreOrderRow | undefined
+  return row ?? refuse('订单不存在')
+}
+
+function preOrderItems(db: Db, preOrderId: number): PreOrderItemRow[] {
+  return db.prepare('SELECT * FROM pre_order_items WHERE pre_order_id = ? ORDER BY id').all(preOrderId) as PreOrderItemRow[]
+}
+
+export function preOrderData(db: Db, config: Config, user: UserRow, preOrderId: number) {
+  const pre = ownPreOrder(db, user.id, preOrderId)
+  const store = findStore(db, pre.store_id)
+  const address = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1').get(user.id) as AddressRow | undefined
+  return {
+    store_goods_data: [
+      {
+        store_data: { id: pre.store_id, store_name: store?.store_name ?? '' },
+        goods_rows: preOrderItems(db, pre.id).map((i) => ({
+          goods_id: i.goods_id,
+          goods_img: fileUrl(config, i.goods_img),
+          goods_name: i.goods_name,
+          goods_price: yuan(i.price_fen),
+          buy_number: i.buy_number,
+        })),
+      },
+    ],
+    user_address_data: address ? addressRecord(db, address) : '',
+    end_calc_data: { goods_total_money: yuan(pre.total_fen), order_end_money: yuan(pre.total_fen) },
+  }
+}
+
+export interface SubmitInput {
+  preOrderId: number
+  addressId: number
+  message: string
+}
+
+/** Turns a pre-order into an unpaid order; a pre-order already submitted answers its order again. */
+export function submitPreOrder(db: Db, user: UserRow, input: SubmitInput): number {
+  return db.transaction(() => {
+    const pre = ownPreOrder(db, user.id, input.preOrderId)
+    if (pre.order_id) return pre.order_id
+    const address = ownAddress(db, user.id, input.addressId)
+    const items = preOrderItems(db, pre.id)
+    for (const i of items) goodsOnSale(db, i.goods_id)
+    const [province, city, district] = regionNames(db, [address.province_code, address.city_code, address.district_code])
+    const t = now()
+    const orderId = Number(
+      db
+        .prepare(
+          `INSERT INTO orders (order_sn, user_id, store_id, pre_order_id, order_state, total_fen, real_name, phone, address_all, user_message, pay_expire_time, addtime)
+           VALUES (?, ?, ?, ?, 10, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          `tmp-${crypto.randomUUID()}`,
+          user.id,
+          pre.store_id,
+          pre.id,
+          pre.total_fen,
+          address.real_name,
+          address.phone,
+          `${province}${city}${district}${address.detail}`,
+          input.message,
+          t + PAY_WINDOW_SECONDS,
+          t,
+        ).lastInsertRowid,
+    )
+    db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(t, orderId), orderId)
+    const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (?, ?, ?, ?, ?, ?)')
+    const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+    for (const i of items) {
+      line.run(orderId, i.goods_id, i.goods_name, i.goods_img, i.price_fen, i.buy_number)
+      if (i.cart_item_id) dropCart.run(i.cart_item_id, user.id)
+    }
+    db.prepare('UPDATE pre_orders SET order_id = ? WHERE id = ?').run(orderId, pre.id)
+    return orderId
+  })()
+}
+
+function orderSn(t: number, orderId: number): string {
+  const d = new Date(t * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${String(orderId).padStart(6, '0')}`
+}
+
+/**
+ * Pays an unpaid order of the caller from the balance, in one transaction. Paying an order of the
+ * platform store lifts the first-purchase rule. An expired order is cancelled and refused.
+ */
+export function payOrderByBalance(db: Db, config: Config, user: UserRow, orderId: number): void {
+  const outcome = db.transaction((): 'paid' | 'expired' => {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_by_user = 0').get(orderId, user.id) as OrderRow | undefined
+    if (!order) return refuse('订单不存在')
+    if (cancelExpiredOrders(db, { orderId: order.id })) return 'expired'
+    if (order.order_state === 20) return refuse('订单已取消')
+    if (order.order_state !== 10) return refuse('订单已支付')
+    const charged = db.prepare('UPDATE users SET wallet_fen = wallet_fen - ? WHERE id = ? AND wallet_fen >= ?').run(order.total_fen, user.id, order.total_fen)
+    if (!charged.changes) return refuse('余额不足')
+    db.prepare('UPDATE orders SET order_state = 30, pay_time = ? WHERE id = ? AND order_state = 10').run(now(), order.id)
+    if (order.store_id === config.platformStoreId) db.prepare('UPDATE users SET chk_user_has_buy_admin_goods = 1 WHERE id = ?').run(user.id)
+    return 'paid'
+  })()
+  // The cancellation of a lapsed order is kept: the refusal comes after the transaction has committed.
+  if (outcome === 'expired') refuse('订单已超时')
+}

@@ -1,0 +1,133 @@
+import type { UserRow } from '../auth'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { refuse } from '../envelope'
+import { yuan } from '../money'
+import { fileUrl } from '../uploads'
+
+export interface StoreRow {
+  id: number
+  user_id: number | null
+  community_id: number | null
+  store_name: string
+  store_face_img: string
+  store_banner_img: string
+  phone: string
+  province_code: string
+  city_code: string
+  district_code: string
+  address_detail: string
+  store_show_msg: string
+}
+
+export interface GoodsRow {
+  id: number
+  store_id: number
+  category_id: number
+  goods_name: string
+  price_fen: number
+  goods_img: string
+  goods_desc: string
+  use_state: string
+}
+
+export interface AddressRow {
+  id: number
+  user_id: number
+  real_name: string
+  phone: string
+  province_code: string
+  city_code: string
+  district_code: string
+  detail: string
+  is_default: number
+}
+
+/** Names of region codes, '' for an unknown or empty code. */
+export function regionNames(db: Db, codes: string[]): string[] {
+  const stmt = db.prepare('SELECT name FROM regions WHERE code = ?').pluck()
+  return codes.map((code) => (code ? ((stmt.get(code) as string | undefined) ?? '') : ''))
+}
+
+/** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */
+export function likeLiteral(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+export function storeRecord(db: Db, config: Config, s: StoreRow) {
+  const [province, city, district] = regionNames(db, [s.province_code, s.city_code, s.district_code])
+  return {
+    id: s.id,
+    store_name: s.store_name,
+    store_face_img: fileUrl(config, s.store_face_img),
+    store_banner_img: fileUrl(config, s.store_banner_img),
+    phone: s.phone,
+    address_all: `${province}${city}${district}`,
+    address_detail: s.address_detail,
+    store_show_msg: s.store_show_msg,
+  }
+}
+
+export function findStore(db: Db, id: number): StoreRow | null {
+  return (db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined) ?? null
+}
+
+/** The stores a caller shops in: their community's stores, then the platform's own store. */
+export function communityStores(db: Db, config: Config, user: UserRow | null): StoreRow[] {
+  const local = user?.community_id
+    ? (db.prepare('SELECT * FROM stores WHERE community_id = ? AND id <> ? ORDER BY sort, id').all(user.community_id, config.platformStoreId) as StoreRow[])
+    : []
+  const platform = findStore(db, config.platformStoreId)
+  return platform ? [...local, platform] : local
+}
+
+/** The store a store id names; no id means the first store of the caller's community, else the platform store. */
+export function resolveStore(db: Db, config: Config, user: UserRow | null, storeId: number): StoreRow {
+  if (storeId) return findStore(db, storeId) ?? refuse('店铺不存在')
+  const first = user?.community_id
+    ? (db.prepare('SELECT * FROM stores WHERE community_id = ? ORDER BY sort, id LIMIT 1').get(user.community_id) as StoreRow | undefined)
+    : undefined
+  return first ?? findStore(db, config.platformStoreId) ?? refuse('店铺不存在')
+}
+
+/** A goods item as buyer-side lists show it. */
+export function goodsListRecord(config: Config, g: GoodsRow) {
+  return { id: g.id, store_id: g.store_id, goods_name: g.goods_name, price: yuan(g.price_fen), goods_img: fileUrl(config, g.goods_img) }
+}
+
+/** A goods item that is on sale, or a refusal. */
+export function goodsOnSale(db: Db, goodsId: number): GoodsRow {
+  const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
+  if (!g) return refuse('商品不存在')
+  if (g.use_state !== '1') return refuse('商品已下架')
+  return g
+}
+
+export const FIRST_PURCHASE_REFUSAL = '请先购买平台自营商品'
+
+/** Until a buyer has paid for platform goods, only the platform store's goods may be carted or ordered. */
+export function checkFirstPurchase(config: Config, user: UserRow, storeId: number): void {
+  if (!user.chk_user_has_buy_admin_goods && storeId !== config.platformStoreId) refuse(FIRST_PURCHASE_REFUSAL)
+}
+
+export function addressRecord(db: Db, a: AddressRow) {
+  const [province, city, district] = regionNames(db, [a.province_code, a.city_code, a.district_code])
+  return {
+    id: a.id,
+    real_name: a.real_name,
+    phone: a.phone,
+    province,
+    city,
+    district,
+    detail: a.detail,
+    is_default: a.is_default ? 1 : 0,
+    province_id: a.province_code,
+    city_id: a.city_code,
+    district_id: a.district_code,
+  }
+}
+
+export function ownAddress(db: Db, userId: number, id: number): AddressRow {
+  const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+  return a ?? refuse('地址不存在')
+}
