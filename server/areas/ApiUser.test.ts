@@ -93,7 +93,7 @@ describe('reg_user', () => {
     expect((await login(mobile, PASSWORD)).status).toBe(1)
   })
 
-  it.each([
+  it.each<{ why: string; over: Record<string, string | number>; info: string }>([
     { why: 'passwords differ', over: { password_2: 'secret124' }, info: '两次输入的密码不一致' },
     { why: 'password too short', over: { password: '12345', password_2: '12345' }, info: '密码不能少于6位' },
     { why: 'no password', over: { password: '', password_2: '' }, info: '请设置您的登录密码' },
