@@ -1,0 +1,241 @@
+import type { Config } from '../config'
+import { now, type Db } from '../db'
+import { refuse } from '../envelope'
+import { yuan } from '../money'
+import { fileUrl } from '../uploads'
+
+export interface OrderRow {
+  id: number
+  order_sn: string
+  user_id: number
+  store_id: number
+  pre_order_id: number | null
+  order_state: number
+  total_fen: number
+  real_name: string
+  phone: string
+  address_all: string
+  user_message: string
+  pay_expire_time: number
+  addtime: number
+  pay_time: number | null
+  over_time: number | null
+  finish_time: number | null
+  cancel_time: number | null
+  deleted_by_user: number
+}
+
+export interface OrderGoodsDbRow {
+  id: number
+  order_id: number
+  goods_id: number
+  goods_name: string
+  goods_img: string
+  price_fen: number
+  buy_number: number
+  refunded_fen: number
+}
+
+export interface ReturnDbRow {
+  id: number
+  return_order_sn: string
+  order_id: number
+  order_goods_id: number
+  user_id: number
+  store_id: number
+  return_type: number
+  chk_state: number
+  return_money_fen: number
+  user_message: string
+  addtime: number
+  decided_at: number | null
+}
+
+/** The after-sales text a goods line shows for its latest return. */
+export const RETURN_STATE_TXT: Record<number, string> = {
+  10: '售后审核中',
+  50: '退款被拒绝',
+  100: '已退款',
+}
+
+/** The order head as every order screen reads it. */
+export function orderHead(row: OrderRow, _config?: Config) {
+  return {
+    id: row.id,
+    order_sn: row.order_sn,
+    order_state: row.order_state,
+    total_money: yuan(row.total_fen),
+    pay_expire_time: row.pay_expire_time,
+    addtime: row.addtime,
+    pay_time: row.pay_time,
+    over_time: row.over_time,
+    real_name: row.real_name,
+    phone: row.phone,
+    address_all: row.address_all,
+    user_message: row.user_message,
+  }
+}
+
+function placeholders(n: number): string {
+  return Array.from({ length: n }, () => '?').join(',')
+}
+
+/** The latest return of each of these goods lines, by goods line id. */
+function latestReturns(db: Db, orderGoodsIds: number[]): Map<number, ReturnDbRow> {
+  const out = new Map<number, ReturnDbRow>()
+  if (!orderGoodsIds.length) return out
+  const rows = db
+    .prepare(`SELECT * FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) ORDER BY id`)
+    .all(...orderGoodsIds) as ReturnDbRow[]
+  for (const r of rows) out.set(r.order_goods_id, r)
+  return out
+}
+
+/** Whether a line may be applied for: the order paid or shipped, and no return of it awaiting review or granted. */
+function canApplyReturn(orderState: number, line: Pick<OrderGoodsDbRow, 'id'>, open: Set<number>): boolean {
+  return (orderState === 30 || orderState === 40) && !open.has(line.id)
+}
+
+/** Goods lines that have a return awaiting review or granted. */
+function linesWithOpenReturns(db: Db, orderGoodsIds: number[]): Set<number> {
+  if (!orderGoodsIds.length) return new Set()
+  const ids = db
+    .prepare(`SELECT DISTINCT order_goods_id FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) AND chk_state IN (10, 100)`)
+    .pluck()
+    .all(...orderGoodsIds) as number[]
+  return new Set(ids)
+}
+
+function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, open: Set<number>, latest: Map<number, ReturnDbRow>) {
+  const ret = latest.get(g.id)
+  return {
+    id: g.id,
+    order_id: g.order_id,
+    goods_id: g.goods_id,
+    goods_img: fileUrl(config, g.goods_img),
+    goods_name: g.goods_name,
+    buy_number: g.buy_number,
+    goods_price: yuan(g.price_fen),
+    is_can_applay_return: canApplyReturn(orderState, g, open) ? 1 : 0,
+    return_state_txt: ret ? (RETURN_STATE_TXT[ret.chk_state] ?? '') : '',
+  }
+}
+
+export type OrderGoodsLine = ReturnType<typeof goodsLine>
+
+/** The goods lines of several orders at once, keyed by order id, in line order. */
+export function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Map<number, OrderGoodsLine[]> {
+  const out = new Map<number, OrderGoodsLine[]>()
+  if (!orders.length) return out
+  const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
+  const lines = db
+    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${placeholders(orders.length)}) ORDER BY order_id, id`)
+    .all(...orders.map((o) => o.id)) as OrderGoodsDbRow[]
+  const ids = lines.map((l) => l.id)
+  const open = linesWithOpenReturns(db, ids)
+  const latest = latestReturns(db, ids)
+  for (const o of orders) out.set(o.id, [])
+  for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0, open, latest))
+  return out
+}
+
+/** The goods lines of one order, with what the buyer may still do about each. */
+export function orderGoodsRows(db: Db, config: Config, order: Pick<OrderRow, 'id' | 'order_state'>): OrderGoodsLine[] {
+  return orderGoodsByOrder(db, config, [order]).get(order.id) ?? []
+}
+
+/** Order records (head + goods lines) for a page of order rows. */
+export function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
+  const goods = orderGoodsByOrder(db, config, rows)
+  return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
+}
+
+export function orderRecord(db: Db, config: Config, row: OrderRow) {
+  return orderRecords(db, config, [row])[0]
+}
+
+/** Return records for a page of return rows: the goods line concerned and the order it belongs to. */
+export function returnRecords(db: Db, config: Config, rows: ReturnDbRow[]) {
+  if (!rows.length) return []
+  const lineIds = [...new Set(rows.map((r) => r.order_goods_id))]
+  const orderIds = [...new Set(rows.map((r) => r.order_id))]
+  const lines = new Map(
+    (db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholders(lineIds.length)})`).all(...lineIds) as OrderGoodsDbRow[]).map((l) => [l.id, l]),
+  )
+  const orders = new Map(
+    (db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(orderIds.length)})`).all(...orderIds) as OrderRow[]).map((o) => [o.id, o]),
+  )
+  return rows.map((r) => {
+    const line = lines.get(r.order_goods_id)
+    const order = orders.get(r.order_id)
+    return {
+      id: r.id,
+      return_order_sn: r.return_order_sn,
+      return_type: r.return_type,
+      chk_state: r.chk_state,
+      return_money: yuan(r.return_money_fen),
+      user_message: r.user_message,
+      addtime: r.addtime,
+      order_goods_id: r.order_goods_id,
+      goods_data: line
+        ? { id: line.id, goods_img: fileUrl(config, line.goods_img), goods_name: line.goods_name, buy_number: line.buy_number, goods_price: yuan(line.price_fen) }
+        : null,
+      order_data: order ? orderHead(order, config) : { id: r.order_id },
+    }
+  })
+}
+
+export function returnRecord(db: Db, config: Config, row: ReturnDbRow) {
+  return returnRecords(db, config, [row])[0]
+}
+
+/** A readable unique number: a letter, the local date and time to the second, and the record id. */
+export function serialNumber(prefix: string, id: number, at: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(at * 1000))
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  const stamp = `${get('year')}${get('month')}${get('day')}${get('hour')}${get('minute')}${get('second')}`
+  return `${prefix}${stamp}${String(id).padStart(6, '0')}`
+}
+
+/** One point per whole yuan the buyer paid for what they kept. */
+export function pointsFor(paidFen: number): number {
+  return Math.max(0, Math.floor(paidFen / 100))
+}
+
+export const POINTS_TITLE = '订单完成获得积分'
+
+/**
+ * Completes a shipped order on the buyer's confirmation, in one transaction: the state moves 40 → 50,
+ * the store's balance rises by the total less what was refunded, and the buyer earns points once
+ * (the points record is unique per order).
+ */
+export function completeOrder(db: Db, orderId: number, at: number = now()): { credited_fen: number; points: number } {
+  return db.transaction(() => {
+    const moved = db.prepare('UPDATE orders SET order_state = 50, finish_time = ? WHERE id = ? AND order_state = 40').run(at, orderId)
+    if (moved.changes !== 1) refuse('当前订单不能确认收货')
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+    const refunded = db.prepare('SELECT COALESCE(SUM(refunded_fen), 0) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+    const credited = Math.max(0, order.total_fen - refunded)
+    db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(credited, order.store_id)
+    const points = pointsFor(credited)
+    if (points > 0) {
+      const recorded = db
+        .prepare(
+          `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime)
+           VALUES (?, 'earn', ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING`,
+        )
+        .run(order.user_id, POINTS_TITLE, points, order.id, at)
+      if (recorded.changes === 1) db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id)
+    }
+    return { credited_fen: credited, points }
+  })()
+}
