@@ -1,3 +1,10 @@
-import { defineArea } from '../ops'
+import { op, defineArea } from '../ops'
+import { walletOf } from '../domain/wallet'
+import { yuan } from '../money'
 
-export default defineArea('ApiUserMoney', {})
+export default defineArea('ApiUserMoney', {
+  get_my_data: op({
+    access: 'store',
+    handle: ({ db, user }) => ({ data: { base_data: { now_num: yuan(walletOf(db, user.id).balance_fen) } } }),
+  }),
+})

@@ -1,6 +1,70 @@
-import type { SeedContext } from './context'
+import { now } from '..'
+import { EXCHANGE_TITLE } from '../../domain/points'
+import { DEMO, type SeedContext } from './context'
+
+const DAY = 24 * 3600
+const MERCHANT_BALANCE_FEN = 68650
 
 /** Seeds the merchant wallet, withdrawals, points records and exchanges. */
 export function seedWallet(ctx: SeedContext): void {
-  void ctx
+  const { db, config } = ctx
+  const t = now()
+
+  // The payout accounts stay empty: the merchant sets one up before the first withdrawal.
+  db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(MERCHANT_BALANCE_FEN, DEMO.stores.merchant)
+  const withdrawal = db.prepare(
+    `INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, state, work_time, decided_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const past: Array<[type: number, fen: number, state: number, daysAgo: number]> = [
+    [30, 50000, 1, 40],
+    [10, 20000, 2, 25],
+    [20, 15000, 1, 12],
+    [10, 8800, 0, 2],
+  ]
+  for (const [type, fen, state, daysAgo] of past) {
+    const at = t - daysAgo * DAY
+    withdrawal.run(DEMO.stores.merchant, DEMO.users.merchant, type, fen, Math.round(fen * config.withdrawFeeRate), state, at, state ? at + DAY : null)
+  }
+
+  // Points earned on the buyer's completed orders; without such orders, two earnings stand alone.
+  const buyer = DEMO.users.buyer
+  const earn = db.prepare(
+    `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (?, 'earn', '完成订单获得积分', ?, ?, ?)`,
+  )
+  const completed = db
+    .prepare(
+      `SELECT o.id, o.total_fen, COALESCE(o.finish_time, o.addtime) AS at FROM orders o
+       WHERE o.user_id = ? AND o.order_state = 50
+         AND NOT EXISTS (SELECT 1 FROM score_records s WHERE s.order_id = o.id)`,
+    )
+    .all(buyer) as Array<{ id: number; total_fen: number; at: number }>
+  for (const o of completed) earn.run(buyer, Math.max(1, Math.floor(o.total_fen / 100)), o.id, o.at)
+  const earned = db.prepare("SELECT COUNT(*) FROM score_records WHERE user_id = ? AND kind = 'earn'").pluck().get(buyer) as number
+  if (earned === 0) {
+    earn.run(buyer, 880, null, t - 30 * DAY)
+    earn.run(buyer, 420, null, t - 20 * DAY)
+  }
+
+  const exchange = db.prepare(
+    `INSERT INTO score_records (user_id, kind, title, score_num, chk_state, community_id, service_id, addtime, decided_at)
+     VALUES (?, 'exchange', ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const exchanges: Array<[num: number, state: number, daysAgo: number]> = [
+    [200, 10, 15],
+    [150, 20, 8],
+    [100, 0, 1],
+  ]
+  for (const [num, state, daysAgo] of exchanges) {
+    const at = t - daysAgo * DAY
+    exchange.run(buyer, EXCHANGE_TITLE, num, state, DEMO.community.sunshine, DEMO.propertyService, at, state ? at + DAY : null)
+  }
+
+  // The balance is what the records leave: earnings less the exchanges held or agreed.
+  db.prepare(
+    `UPDATE users SET score = (
+       SELECT COALESCE(SUM(CASE WHEN kind = 'earn' THEN score_num WHEN chk_state IN (0, 10) THEN -score_num ELSE 0 END), 0)
+       FROM score_records WHERE user_id = users.id)
+     WHERE id = ?`,
+  ).run(buyer)
 }

@@ -1,0 +1,172 @@
+import type { UserRow } from '../auth'
+import { now, type Db } from '../db'
+import { refuse } from '../envelope'
+import type { Rule } from '../validate'
+
+export const EXCHANGE_WAITING = 0
+export const EXCHANGE_AGREED = 10
+export const EXCHANGE_REFUSED = 20
+
+export const EXCHANGE_TITLE = '兑换物业费'
+
+const EXCHANGE_STATE_TEXT: Record<number, string> = {
+  [EXCHANGE_WAITING]: '待物业处理',
+  [EXCHANGE_AGREED]: '物业已同意',
+  [EXCHANGE_REFUSED]: '物业已拒绝，积分已退回',
+}
+
+export interface ScoreRecordRow {
+  id: number
+  user_id: number
+  kind: 'earn' | 'exchange'
+  title: string
+  score_num: number
+  chk_state: number | null
+  order_id: number | null
+  community_id: number | null
+  service_id: number | null
+  addtime: number
+  decided_at: number | null
+}
+
+export interface PropertyService {
+  id: number
+  user_id: number
+  community_id: number
+  service_name: string
+}
+
+/** Points to exchange: a whole number from 1 up (the balance is checked against the account). */
+export const exchangeAmount: Rule<number> = (raw) => {
+  const v = (raw ?? '').trim()
+  if (!v) return refuse('请输入兑换的积分')
+  if (!/^\d{1,9}$/.test(v) || Number(v) < 1) return refuse('兑换积分须为正整数')
+  return Number(v)
+}
+
+function recordView(r: ScoreRecordRow) {
+  if (r.kind === 'earn') {
+    // Earned points are settled when credited; they read as a completed record on the points screen.
+    return { id: r.id, addtime: r.addtime, title: r.title, score_num: r.score_num, chk_state: EXCHANGE_AGREED, kind: r.kind }
+  }
+  const state = r.chk_state ?? EXCHANGE_WAITING
+  return {
+    id: r.id,
+    addtime: r.addtime,
+    title: `${r.title}（${EXCHANGE_STATE_TEXT[state] ?? ''}）`,
+    score_num: r.score_num,
+    chk_state: state,
+    kind: r.kind,
+  }
+}
+
+export function serviceOfCommunity(db: Db, communityId: number | null): PropertyService | null {
+  if (communityId == null) return null
+  return (db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE community_id = ?').get(communityId) as PropertyService | undefined) ?? null
+}
+
+/** The score reply: balance, one page of records, and the property service of the caller's community. */
+export function scoreReply(db: Db, user: UserRow, page: number, size: number) {
+  const score = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(user.id) as number
+  const rows = db
+    .prepare('SELECT * FROM score_records WHERE user_id = ? ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?')
+    .all(user.id, size, (page - 1) * size) as ScoreRecordRow[]
+  const total = db.prepare('SELECT COUNT(*) FROM score_records WHERE user_id = ?').pluck().get(user.id) as number
+  const service = serviceOfCommunity(db, user.community_id)
+  return {
+    score_data: { now_score: score },
+    score_record_list: { rows: rows.map(recordView), total },
+    community_service_data: service ? { id: service.id, service_name: service.service_name } : null,
+  }
+}
+
+/** Holds the points at once and leaves the request waiting for the community's property service. */
+export function requestExchange(db: Db, user: UserRow, useNum: number): ScoreRecordRow {
+  const service = serviceOfCommunity(db, user.community_id) ?? refuse('您所在小区暂无物业')
+  return db.transaction(() => {
+    const held = db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(useNum, user.id, useNum)
+    if (held.changes !== 1) refuse('积分不足')
+    const { lastInsertRowid } = db
+      .prepare(
+        `INSERT INTO score_records (user_id, kind, title, score_num, chk_state, community_id, service_id, addtime)
+         VALUES (?, 'exchange', ?, ?, 0, ?, ?, ?)`,
+      )
+      .run(user.id, EXCHANGE_TITLE, useNum, service.community_id, service.id, now())
+    return db.prepare('SELECT * FROM score_records WHERE id = ?').get(lastInsertRowid) as ScoreRecordRow
+  })()
+}
+
+/** The property service the caller runs. */
+export function serviceOfUser(db: Db, userId: number): PropertyService {
+  const service = db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE user_id = ?').get(userId) as
+    | PropertyService
+    | undefined
+  return service ?? refuse('物业不存在')
+}
+
+export function exchangeText(row: { nickname: string; mobile: string; score_num: number }): string {
+  const who = row.nickname ? `${row.nickname}（${row.mobile}）` : row.mobile
+  return `${who}申请${row.score_num}积分兑换物业费`
+}
+
+/** The exchange requests of the service's community, newest first. */
+export function listExchanges(db: Db, service: PropertyService, page: number, size: number) {
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.score_num, r.chk_state, r.addtime, u.nickname, u.mobile
+       FROM score_records r JOIN users u ON u.id = r.user_id
+       WHERE r.kind = 'exchange' AND r.community_id = ?
+       ORDER BY r.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(service.community_id, size, (page - 1) * size) as Array<{
+    id: number
+    score_num: number
+    chk_state: number
+    addtime: number
+    nickname: string
+    mobile: string
+  }>
+  const total = db
+    .prepare("SELECT COUNT(*) FROM score_records WHERE kind = 'exchange' AND community_id = ?")
+    .pluck()
+    .get(service.community_id) as number
+  return {
+    rows: rows.map((r) => ({ id: r.id, show_txt: exchangeText(r), addtime: r.addtime, chk_state: r.chk_state, score_num: r.score_num })),
+    total,
+  }
+}
+
+/** Agrees (1) or refuses (2) a waiting request of the service's community; a refusal gives the points back. */
+export function decideExchange(db: Db, service: PropertyService, id: number, handType: 1 | 2): ScoreRecordRow {
+  return db.transaction(() => {
+    const row = db
+      .prepare("SELECT * FROM score_records WHERE id = ? AND kind = 'exchange' AND community_id = ?")
+      .get(id, service.community_id) as ScoreRecordRow | undefined
+    if (!row) refuse('兑换申请不存在')
+    const state = handType === 1 ? EXCHANGE_AGREED : EXCHANGE_REFUSED
+    const changed = db
+      .prepare('UPDATE score_records SET chk_state = ?, decided_at = ? WHERE id = ? AND chk_state = 0')
+      .run(state, now(), id)
+    if (changed.changes !== 1) refuse('该申请已处理')
+    if (state === EXCHANGE_REFUSED) db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(row!.score_num, row!.user_id)
+    return db.prepare('SELECT * FROM score_records WHERE id = ?').get(id) as ScoreRecordRow
+  })()
+}
+
+/**
+ * Credits the points of a completed order once (the order id is unique among the records). To be called
+ * inside the transaction that completes the order. Returns the points credited (0 when already credited).
+ */
+export function earnForOrder(db: Db, order: { id: number; user_id: number; total_fen: number; order_sn?: string }): number {
+  const points = Math.floor(order.total_fen / 100)
+  if (points <= 0) return 0
+  const inserted = db
+    .prepare(
+      `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime)
+       VALUES (?, 'earn', ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING`,
+    )
+    .run(order.user_id, '完成订单获得积分', points, order.id, now())
+  if (inserted.changes !== 1) return 0
+  db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id)
+  return points
+}
