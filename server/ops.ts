@@ -1,7 +1,7 @@
 import type { Config } from './config'
 import type { Db } from './db'
 import type { UserRow } from './auth'
-import type { Schema, Parsed } from './validate'
+import type { Parsed, Schema } from './validate'
 
 /** Who may call an operation. `store` and `service` need the merchant or property-service role. */
 export type Access = 'public' | 'optional' | 'user' | 'store' | 'service'
@@ -20,7 +20,7 @@ export interface OpDef<S extends Schema = Schema> {
   access: Access
   params?: S
   /** Returns the payload placed beside `status` and `info`, and optionally the `info` text. */
-  handle: (ctx: OpContext<Parsed<S>>) => Record<string, unknown> | void | { info?: string; [k: string]: unknown }
+  handle: (ctx: OpContext<Parsed<NoInfer<S>>>) => Record<string, unknown> | void | { info?: string; [k: string]: unknown }
 }
 
 export interface AreaModule {

@@ -63,7 +63,8 @@ export const paging = {
   onePage: int({ min: 1, max: 50, fallback: 10, invalid: '每页条数错误' }),
 }
 
-export function oneOf<T extends string | number>(values: readonly T[], invalid: string): Rule<T> {
+// The NoInfer keeps the literal types when the call sits inside an operation's params.
+export function oneOf<T extends string | number>(values: readonly T[], invalid: string): NoInfer<Rule<T>> {
   return (raw) => {
     const v = (raw ?? '').trim()
     const found = values.find((x) => String(x) === v)
