@@ -1,3 +1,26 @@
-import { defineArea } from '../ops'
+import {
+  applicationRecord,
+  ownApplication,
+  serviceApplicationParams,
+  submitApplication,
+} from '../domain/applications'
+import { defineArea, op } from '../ops'
 
-export default defineArea('ApiUserService', {})
+export default defineArea('ApiUserService', {
+  // Any signed-in account may apply; the property-service role is what the review grants.
+  applay_join: op({
+    access: 'user',
+    params: serviceApplicationParams,
+    handle: ({ db, config, user, params }) => {
+      const { service_name, ...rest } = params
+      submitApplication(db, config, user.id, 'service', { ...rest, name: service_name, applay_out_pay_account_alipay: '' })
+      return { info: '提交成功，请等待审核' }
+    },
+  }),
+  my_login_data: op({
+    access: 'service',
+    handle: ({ db, config, user }) => ({
+      data: { self_user_data: applicationRecord(db, config, 'service', ownApplication(db, user.id, 'service')) },
+    }),
+  }),
+})

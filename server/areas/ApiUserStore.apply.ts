@@ -1,3 +1,26 @@
-import { defineArea } from '../ops'
+import {
+  applicationRecord,
+  ownApplication,
+  storeApplicationParams,
+  submitApplication,
+} from '../domain/applications'
+import { defineArea, op } from '../ops'
 
-export default defineArea('ApiUserStore', {})
+export default defineArea('ApiUserStore', {
+  // Any signed-in account may apply; the merchant role is what the review grants.
+  applay_join: op({
+    access: 'user',
+    params: storeApplicationParams,
+    handle: ({ db, config, user, params }) => {
+      const { store_name, ...rest } = params
+      submitApplication(db, config, user.id, 'store', { ...rest, name: store_name })
+      return { info: '提交成功，请等待审核' }
+    },
+  }),
+  my_login_data: op({
+    access: 'store',
+    handle: ({ db, config, user }) => ({
+      data: { self_user_data: applicationRecord(db, config, 'store', ownApplication(db, user.id, 'store')) },
+    }),
+  }),
+})

@@ -1,0 +1,207 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { now } from '../db'
+import { createSeedContext } from '../db/seed/context'
+import { picture } from '../db/seed/pictures'
+import { seedRegions } from '../db/seed/world'
+import { makeTestServer, type TestServer } from '../test/harness'
+import { saveUpload } from '../uploads'
+import { approveApplication, refuseApplication, waitingApplications } from './applications'
+
+let t: TestServer
+let upload: () => string
+let nextMobile = 13900000000
+
+/** A fresh account living in community 1 (or none), with its login token. */
+function account(communityId: number | null = 1): { id: number; token: string } {
+  const mobile = String(nextMobile++)
+  const id = Number(
+    t.db
+      .prepare('INSERT INTO users (mobile, password_hash, community_id, addtime) VALUES (?, ?, ?, ?)')
+      .run(mobile, 'x', communityId, now()).lastInsertRowid,
+  )
+  return { id, token: t.loginAs(mobile) }
+}
+
+function application(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    company_name: '上海示例商贸有限公司',
+    company_license_code: '91310115MA1K000001',
+    province_id: '310000',
+    city_id: '310100',
+    district_id: '310115',
+    address_detail: '张杨路1号',
+    company_license_img: `${t.config.publicUrl}/${upload()}`,
+    company_person_name: '张三',
+    phone: '13912345678',
+    company_person_idcard: '31011519800101123X',
+    company_person_idcard_img_1: upload(),
+    company_person_idcard_img_2: upload(),
+    applay_out_pay_name_card: '张三',
+    applay_out_pay_bank_card: '工商银行张杨路支行',
+    applay_out_pay_address_card: '上海',
+    applay_out_pay_account_card: '6222000011112222',
+    applay_out_pay_img_alipay: upload(),
+    ...overrides,
+  }
+}
+const storeApplication = (o: Record<string, string> = {}) => application({ store_name: '示例小店', applay_out_pay_account_alipay: 'shop@example.com', ...o })
+const serviceApplication = (o: Record<string, string> = {}) => application({ service_name: '示例物业', ...o })
+
+const lastApplicationId = (userId: number) => t.db.prepare('SELECT max(id) FROM applications WHERE user_id = ?').pluck().get(userId) as number
+
+beforeAll(async () => {
+  t = await makeTestServer()
+  const ctx = createSeedContext(t.db, t.config)
+  seedRegions(ctx)
+  t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (1, '阳光花园', '310000', '310100', '310115')").run()
+  t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (2, '翠湖天地', '310000', '310100', '310115')").run()
+  let hue = 0
+  upload = () => saveUpload(t.db, t.config, picture({ hue: (hue += 7), width: 8, height: 8 }))
+})
+afterAll(() => t.close())
+
+describe('applay_join', () => {
+  it.each([
+    { change: { store_name: '' }, info: '请输入店铺名称' },
+    { change: { company_name: ' ' }, info: '请输入公司名称' },
+    { change: { company_license_code: '' }, info: '请输入统一社会信用代码' },
+    { change: { company_license_img: '' }, info: '请上传营业执照' },
+    { change: { company_license_img: 'http://elsewhere.example/x.png' }, info: '请上传营业执照' },
+    { change: { company_person_idcard_img_1: 'uploads/../../etc/passwd' }, info: '请上传身份证正面照' },
+    { change: { company_person_idcard_img_2: 'blob:http://127.0.0.1/local' }, info: '请上传身份证反面照' },
+    { change: { applay_out_pay_img_alipay: '' }, info: '请上传支付宝收款码' },
+    { change: { province_id: '' }, info: '请选择地址' },
+    { change: { district_id: '330106' }, info: '所在地区不正确，请重新选择' },
+    { change: { city_id: '110100', district_id: '110105' }, info: '所在地区不正确，请重新选择' },
+    { change: { city_id: '', district_id: '' }, info: '所在地区不正确，请重新选择' },
+    { change: { province_id: '999999' }, info: '所在地区不正确，请重新选择' },
+    { change: { address_detail: '' }, info: '请输入详细地址' },
+    { change: { company_person_name: '' }, info: '请输入法人姓名' },
+    { change: { phone: '12912345678' }, info: '请输入法人手机号' },
+    { change: { phone: '1391234567' }, info: '请输入法人手机号' },
+    { change: { company_person_idcard: '31011519800101123' }, info: '请输入法人身份证号' },
+    { change: { company_person_idcard: '31011519800101123XY' }, info: '请输入法人身份证号' },
+    { change: { applay_out_pay_name_card: '' }, info: '请输入银行开户人姓名' },
+    { change: { applay_out_pay_bank_card: '' }, info: '请输入开户行支行名称' },
+    { change: { applay_out_pay_address_card: '' }, info: '请输入开户银行所在地' },
+    { change: { applay_out_pay_account_card: '' }, info: '请输银行卡号' },
+    { change: { applay_out_pay_account_alipay: '' }, info: '请输入支付宝账号' },
+  ] as Array<{ change: Record<string, string>; info: string }>)('refuses a store application with $change: $info', async ({ change, info }) => {
+    const { id, token } = account()
+    const res = await t.call('ApiUserStore/applay_join', storeApplication(change), token)
+    expect(res).toMatchObject({ status: 0, info })
+    expect(lastApplicationId(id)).toBeNull()
+  })
+
+  it('refuses a property application without its name, and needs a login', async () => {
+    const { token } = account()
+    expect(await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '' }), token)).toMatchObject({ status: 0, info: '请输入物业名称' })
+    expect((await t.call('ApiUserService/applay_join', serviceApplication())).status).toBe(-1)
+  })
+
+  it('takes a city without districts, and keeps the stored form of every picture', async () => {
+    const { id, token } = account()
+    const res = await t.call('ApiUserStore/applay_join', storeApplication({ province_id: '440000', city_id: '441900', district_id: '' }), token)
+    expect(res.status).toBe(1)
+    const row = t.db.prepare('SELECT * FROM applications WHERE id = ?').get(lastApplicationId(id)) as Record<string, unknown>
+    expect(row).toMatchObject({ kind: 'store', state: 0, name: '示例小店', city_code: '441900', district_code: '', applay_out_pay_account_alipay: 'shop@example.com' })
+    expect(row.company_license_img).toMatch(/^uploads\/[0-9a-f]+\.png$/)
+  })
+
+  it('allows one application of each kind at a time, and another after a refusal', async () => {
+    const { id, token } = account()
+    expect((await t.call('ApiUserStore/applay_join', storeApplication(), token)).status).toBe(1)
+    expect(await t.call('ApiUserStore/applay_join', storeApplication(), token)).toMatchObject({ status: 0, info: '您的申请正在审核中' })
+    // The other kind is a separate application.
+    expect((await t.call('ApiUserService/applay_join', serviceApplication(), token)).status).toBe(1)
+
+    refuseApplication(t.db, lastApplicationId(id) - 1)
+    expect((await t.call('ApiUserStore/applay_join', storeApplication(), token)).status).toBe(1)
+    approveApplication(t.db, lastApplicationId(id))
+    expect(await t.call('ApiUserStore/applay_join', storeApplication(), token)).toMatchObject({ status: 0, info: '您已入驻' })
+  })
+})
+
+describe('review', () => {
+  it('approving a store application opens the store in the applicant community and grants the role once', async () => {
+    const { id, token } = account(2)
+    await t.call('ApiUserStore/applay_join', storeApplication({ store_name: '翠湖小卖部' }), token)
+    const appId = lastApplicationId(id)
+    expect(waitingApplications(t.db).map((a) => a.id)).toContain(appId)
+    expect(await t.call('ApiUserStore/my_login_data', {}, token)).toMatchObject({ status: 0, info: '无权限' })
+
+    approveApplication(t.db, appId)
+    expect(() => approveApplication(t.db, appId)).toThrow('该申请已处理')
+    expect(() => refuseApplication(t.db, appId)).toThrow('该申请已处理')
+    const stores = t.db.prepare('SELECT community_id, store_name FROM stores WHERE user_id = ?').all(id)
+    expect(stores).toEqual([{ community_id: 2, store_name: '翠湖小卖部' }])
+    expect(t.db.prepare('SELECT is_role_mall_store, is_role_mall_service FROM users WHERE id = ?').get(id)).toEqual({ is_role_mall_store: 1, is_role_mall_service: 0 })
+    expect(waitingApplications(t.db).map((a) => a.id)).not.toContain(appId)
+  })
+
+  it('approving a property application makes the applicant the community property service; a second one for that community is refused', async () => {
+    const first = account(1)
+    const second = account(1)
+    await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '阳光物业' }), first.token)
+    await t.call('ApiUserService/applay_join', serviceApplication(), second.token)
+    approveApplication(t.db, lastApplicationId(first.id))
+    expect(t.db.prepare('SELECT community_id, service_name FROM property_services WHERE user_id = ?').get(first.id)).toEqual({ community_id: 1, service_name: '阳光物业' })
+    expect(t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(first.id)).toBe(1)
+
+    expect(() => approveApplication(t.db, lastApplicationId(second.id))).toThrow('该小区已有物业服务')
+    expect(t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(second.id)).toBe(0)
+    expect(t.db.prepare('SELECT state FROM applications WHERE id = ?').pluck().get(lastApplicationId(second.id))).toBe(0)
+  })
+
+  it('cannot approve for an applicant without a community, nor an unknown application', async () => {
+    const { id, token } = account(null)
+    await t.call('ApiUserStore/applay_join', storeApplication(), token)
+    expect(() => approveApplication(t.db, lastApplicationId(id))).toThrow('申请人未选择小区')
+    expect(() => approveApplication(t.db, 999999)).toThrow('申请不存在')
+  })
+})
+
+describe('my_login_data of the partner areas', () => {
+  it('gives each owner only its own application record with display addresses', async () => {
+    const a = account(2)
+    const b = account(2)
+    await t.call('ApiUserStore/applay_join', storeApplication({ store_name: 'A店' }), a.token)
+    await t.call('ApiUserStore/applay_join', storeApplication({ store_name: 'B店', province_id: '440000', city_id: '441900', district_id: '' }), b.token)
+    approveApplication(t.db, lastApplicationId(a.id))
+    approveApplication(t.db, lastApplicationId(b.id))
+
+    const res = await t.call('ApiUserStore/my_login_data', {}, a.token)
+    const record = (res.data as { self_user_data: Record<string, string> }).self_user_data
+    expect(record).toMatchObject({ store_name: 'A店', address_all: '上海市上海市浦东新区', applay_out_pay_account_alipay: 'shop@example.com' })
+    expect(record.service_name).toBeUndefined()
+    for (const key of ['company_license_img_url', 'company_person_idcard_img_1_url', 'company_person_idcard_img_2_url', 'applay_out_pay_img_alipay']) {
+      expect(record[key]).toMatch(new RegExp(`^${t.config.publicUrl}/uploads/[0-9a-f]+\\.png$`))
+    }
+    const other = (await t.call('ApiUserStore/my_login_data', {}, b.token)).data as { self_user_data: Record<string, string> }
+    expect(other.self_user_data).toMatchObject({ store_name: 'B店', address_all: '广东省东莞市' })
+
+    // A merchant holds no property-service record.
+    expect(await t.call('ApiUserService/my_login_data', {}, a.token)).toMatchObject({ status: 0, info: '无权限' })
+  })
+})
+
+describe('demo partners', () => {
+  it('hold granted applications with pictures', async () => {
+    const demo = await makeTestServer({ seed: true })
+    try {
+      for (const [path, mobile, name] of [
+        ['ApiUserStore/my_login_data', '13800000002', { store_name: '阳光便利店' }],
+        ['ApiUserService/my_login_data', '13800000003', { service_name: '阳光花园物业服务中心' }],
+      ] as const) {
+        const res = await demo.call(path, {}, demo.loginAs(mobile))
+        const record = (res.data as { self_user_data: Record<string, string> }).self_user_data
+        expect(record).toMatchObject({ ...name, address_all: '上海市上海市浦东新区' })
+        const stored = record.company_license_img_url.slice(demo.config.publicUrl.length + 1)
+        expect(demo.db.prepare('SELECT 1 FROM uploads WHERE file_uri = ?').get(stored)).toBeTruthy()
+      }
+      expect(waitingApplications(demo.db)).toEqual([])
+    } finally {
+      await demo.close()
+    }
+  }, 60000)
+})
