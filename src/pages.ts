@@ -84,8 +84,18 @@ export function findPage(route: string): PageRow | undefined {
   return pages.find((p) => p.route === route)
 }
 
+const provided = new Map<string, Component>()
+
+/** Puts a screen in place of a route's file (tests of the shell use stand-in screens). */
+export function provideScreen(route: string, screen: Component | null): void {
+  if (screen) provided.set(route, screen)
+  else provided.delete(route)
+}
+
 export function loadScreen(route: string): (() => Promise<{ default: Component }>) | undefined {
   if (!findPage(route)) return undefined
+  const stand = provided.get(route)
+  if (stand) return () => Promise.resolve({ default: stand })
   return modules[`./${route}.vue`]
 }
 

@@ -1,5 +1,5 @@
-import { markRaw, shallowReactive, type ComponentPublicInstance } from 'vue'
-import { isTabRoute, startRoute } from '../pages'
+import { markRaw, nextTick, shallowReactive, type ComponentPublicInstance } from 'vue'
+import { findPage, isTabRoute, startRoute } from '../pages'
 import { emptyHooks, type Query, type ScreenHooks } from './lifecycle'
 
 /** One open screen. `$vm` is the screen's exposed instance once it is mounted. */
@@ -13,6 +13,8 @@ export interface PageInstance {
   mounted: boolean
   shown: boolean
   ready: boolean
+  /** Where the window was scrolled when the screen went to the back. */
+  scrollY: number
 }
 
 let nextKey = 1
@@ -25,11 +27,13 @@ export const state = shallowReactive({
 })
 
 export function parseUrl(url: string): { route: string; query: Query } {
-  const clean = url.replace(/^#?\/?/, '')
-  const [path, search = ''] = clean.split('?')
+  const clean = url.replace(/^#?\/*/, '')
+  const at = clean.indexOf('?')
+  const path = at < 0 ? clean : clean.slice(0, at)
+  const search = at < 0 ? '' : clean.slice(at + 1)
   const query: Query = {}
   for (const [k, v] of new URLSearchParams(search)) query[k] = v
-  return { route: path.replace(/^\//, ''), query }
+  return { route: path.replace(/\/+$/, ''), query }
 }
 
 export function formatUrl(page: Pick<PageInstance, 'route' | 'query'>): string {
@@ -39,11 +43,29 @@ export function formatUrl(page: Pick<PageInstance, 'route' | 'query'>): string {
 
 function create(url: string): PageInstance {
   const { route, query } = parseUrl(url)
-  return markRaw({ key: nextKey++, route, query, hooks: emptyHooks(), title: null, $vm: null, mounted: false, shown: false, ready: false }) as PageInstance
+  return markRaw({
+    key: nextKey++,
+    route,
+    query,
+    hooks: emptyHooks(),
+    title: findPage(route)?.title ?? null,
+    $vm: null,
+    mounted: false,
+    shown: false,
+    ready: false,
+    scrollY: 0,
+  })
 }
 
 export function top(): PageInstance | undefined {
   return state.stack[state.stack.length - 1]
+}
+
+function scrollWindow(y: number) {
+  if (typeof window === 'undefined' || typeof window.scrollTo !== 'function') return
+  try {
+    window.scrollTo(0, y)
+  } catch {}
 }
 
 function fire(page: PageInstance | undefined, kind: 'show' | 'hide') {
@@ -51,15 +73,22 @@ function fire(page: PageInstance | undefined, kind: 'show' | 'hide') {
   if (kind === 'show') {
     if (page.shown) return
     page.shown = true
+    const y = page.scrollY
+    // The screen is drawn again only after the stack change has been rendered.
+    void nextTick(() => scrollWindow(y))
   } else {
     if (!page.shown) return
     page.shown = false
+    if (typeof window !== 'undefined') page.scrollY = window.scrollY || 0
   }
   for (const fn of page.hooks[kind]) fn()
 }
 
 function unload(pages: PageInstance[]) {
-  for (const p of pages) for (const fn of p.hooks.unload) fn()
+  for (const p of pages) {
+    if (!p.mounted) continue
+    for (const fn of p.hooks.unload) fn()
+  }
 }
 
 const listeners = new Set<() => void>()
@@ -74,7 +103,7 @@ function changed() {
   for (const fn of listeners) fn()
 }
 
-/** Opens a screen on top of the current one. Tab screens are only reached by switchTab or reLaunch. */
+/** Opens a screen on top of the current one. Tab screens are only reached by switching tabs. */
 export function navigateTo(url: string): void {
   const page = create(url)
   if (isTabRoute(page.route)) return switchTab(url)
@@ -98,23 +127,22 @@ export function redirectTo(url: string): void {
 
 /** Restarts the app at a screen: every screen is dropped, tab screens included. */
 export function reLaunch(url: string = startRoute): void {
-  const dropped = [...state.stack.filter((p) => !isTabRoute(p.route)), ...state.tabs]
+  const dropped = [...state.stack.filter((p) => !state.tabs.includes(p)), ...state.tabs]
   for (const p of state.stack) fire(p, 'hide')
   unload(dropped)
-  state.tabs = []
   const page = create(url)
-  if (isTabRoute(page.route)) state.tabs.push(page)
+  state.tabs = isTabRoute(page.route) ? [page] : []
   state.stack = [page]
   changed()
 }
 
 /** Goes back `delta` screens, never below the bottom screen. */
 export function navigateBack(delta = 1): void {
-  const keep = Math.max(1, state.stack.length - Math.max(1, delta))
+  const keep = Math.max(1, state.stack.length - Math.max(1, Math.floor(Number(delta)) || 1))
   if (keep >= state.stack.length) return
   const removed = state.stack.splice(keep)
   for (const p of removed) fire(p, 'hide')
-  unload(removed)
+  unload(removed.filter((p) => !state.tabs.includes(p)))
   changed()
   fire(top(), 'show')
 }
@@ -125,18 +153,17 @@ export function switchTab(url: string): void {
   if (!isTabRoute(route)) return
   const current = top()
   if (current?.route === route && state.stack.length === 1) return
-  const removed = state.stack.filter((p) => !isTabRoute(p.route))
+  const removed = state.stack.filter((p) => !state.tabs.includes(p))
   for (const p of state.stack) fire(p, 'hide')
   unload(removed)
   let tab = state.tabs.find((t) => t.route === route)
-  const isNew = !tab
   if (!tab) {
     tab = create(route)
     state.tabs.push(tab)
   }
   state.stack = [tab]
   changed()
-  if (!isNew) fire(tab, 'show')
+  fire(tab, 'show')
 }
 
 /** The open screens, bottom first, each with its exposed instance under `$vm`. */
@@ -144,18 +171,51 @@ export function getCurrentPages(): PageInstance[] {
   return [...state.stack]
 }
 
+function afterFirstDraw(fn: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn, 0)
+}
+
 /** Called by the page host once a screen is mounted: load, show, then ready after the first draw. */
 export function screenMounted(page: PageInstance): void {
+  if (page.mounted) return
   page.mounted = true
   for (const fn of page.hooks.load) fn({ ...page.query })
   if (top() === page) {
     page.shown = true
+    scrollWindow(0)
     for (const fn of page.hooks.show) fn()
   }
-  requestAnimationFrame(() => {
+  afterFirstDraw(() => {
+    if (!page.mounted) return
     page.ready = true
     for (const fn of page.hooks.ready) fn()
   })
+}
+
+/** Called by the page host when a screen leaves the app. */
+export function screenUnmounted(page: PageInstance): void {
+  page.mounted = false
+  page.shown = false
+  page.$vm = null
+}
+
+/** Binds the screen's exposed instance so that screens above can call it. */
+export function attachScreen(page: PageInstance, vm: PageInstance['$vm']): void {
+  page.$vm = vm
+}
+
+export function setPageTitle(page: PageInstance, title: string): void {
+  page.title = title
+  if (top() === page && typeof document !== 'undefined') document.title = title || 'Tessaly'
+}
+
+/** Runs a scroll hook (reach-bottom, pull-down) of the screen on top. */
+export function fireTopHook(kind: 'reachBottom' | 'pullDownRefresh'): boolean {
+  const page = top()
+  if (!page || !page.mounted || page.hooks[kind].length === 0) return false
+  for (const fn of page.hooks[kind]) fn()
+  return true
 }
 
 export function isVisible(page: PageInstance): boolean {
@@ -164,6 +224,8 @@ export function isVisible(page: PageInstance): boolean {
 
 /** Drops everything; for tests. */
 export function resetNavigator(): void {
+  unload([...state.stack.filter((p) => !state.tabs.includes(p)), ...state.tabs])
   state.tabs = []
   state.stack = []
+  changed()
 }
