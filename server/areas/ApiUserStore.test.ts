@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { makeTestServer, type TestServer } from '../test/harness'
+import { WORLD, addOrder, addReturn, seedMerchantWorld, type MerchantWorld } from '../test/merchantFixture'
+
+let t: TestServer
+let world: MerchantWorld
+let merchant: string
+let rival: string
+
+beforeEach(async () => {
+  t = await makeTestServer()
+  world = seedMerchantWorld(t.db, t.config)
+  merchant = t.loginAs(WORLD.merchant.mobile)
+  rival = t.loginAs(WORLD.rival.mobile)
+})
+afterEach(() => t.close())
+
+const own = WORLD.merchant.store
+const line = (price_fen = 1000, buy_number = 1) => ({ goods: world.goodsOf[own][0], price_fen, buy_number })
+const wallet = (userId: number) => t.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(userId) as number
+const balance = (storeId: number) => t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(storeId) as number
+type ListData = { list: { rows: Array<{ order_data: { id: number; order_state: number } }> } }
+
+describe('store order list and details', () => {
+  it('lists only the caller store, newest first, filtered by state, including orders the buyer deleted', async () => {
+    const paid = addOrder(t.db, own, 30, [line()])
+    const deleted = addOrder(t.db, own, 50, [line()], { deleted: true })
+    addOrder(t.db, WORLD.rival.store, 30, [{ goods: world.goodsOf[WORLD.rival.store][0], price_fen: 500, buy_number: 1 }])
+    const ids = async (state: number) =>
+      ((await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10, order_state_type: state }, merchant)).data as ListData).list.rows.map(
+        (r) => r.order_data.id,
+      )
+    expect(await ids(0)).toEqual([deleted.orderId, paid.orderId])
+    expect(await ids(30)).toEqual([paid.orderId])
+    expect(await ids(50)).toEqual([deleted.orderId])
+  })
+
+  it('refuses an unknown state filter', async () => {
+    expect(await t.call('ApiUserStore/my_order_list', { order_state_type: 60 }, merchant)).toMatchObject({ status: 0 })
+  })
+
+  it('details an own order with its lines and refuses a foreign one', async () => {
+    const o = addOrder(t.db, own, 30, [line(1250, 2), line(300, 1)])
+    const res = await t.call('ApiUserStore/my_order_detail', { order_id: o.orderId }, merchant)
+    expect(res.data).toMatchObject({
+      order_data: { id: o.orderId, order_state: 30, total_money: '28.00', real_name: '李明' },
+      order_goods_list: { rows: [{ goods_price: '12.50', buy_number: 2 }, { goods_price: '3.00', buy_number: 1 }] },
+    })
+    expect(await t.call('ApiUserStore/my_order_detail', { order_id: o.orderId }, rival)).toMatchObject({ status: 0, info: '订单不存在' })
+  })
+
+  it('refuses callers without the merchant role', async () => {
+    const plain = t.loginAs(WORLD.plainUser.mobile)
+    expect(await t.call('ApiUserStore/my_order_list', {}, plain)).toMatchObject({ status: 0, info: '无权限' })
+  })
+})
+
+describe('hand_my_send_ems', () => {
+  it('moves a paid order to awaiting receipt and notes when it was shipped', async () => {
+    const o = addOrder(t.db, own, 30, [line()])
+    expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant)).toMatchObject({ status: 1, info: '发货成功' })
+    const row = t.db.prepare('SELECT order_state, over_time FROM orders WHERE id = ?').get(o.orderId) as { order_state: number; over_time: number }
+    expect(row.order_state).toBe(40)
+    expect(row.over_time).toBeGreaterThan(0)
+  })
+
+  it.each([10, 20, 40, 50])('refuses an order in state %i', async (state) => {
+    const o = addOrder(t.db, own, state, [line()])
+    expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant)).toMatchObject({ status: 0 })
+    expect(t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)).toBe(state)
+  })
+
+  it('refuses an order of another store', async () => {
+    const o = addOrder(t.db, own, 30, [line()])
+    expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, rival)).toMatchObject({ status: 0, info: '订单不存在' })
+    expect(t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)).toBe(30)
+  })
+})
+
+describe('returns of the store', () => {
+  it('lists and details own returns only', async () => {
+    const o = addOrder(t.db, own, 30, [line(800, 2)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
+    const list = await t.call('ApiUserStore/my_return_order_list', { nowPage: 1, onePage: 10 }, merchant)
+    expect((list.data as { list: { rows: unknown[] } }).list.rows).toMatchObject([
+      { id: r, chk_state: 10, return_type: 10, return_money: '16.00', goods_data: { goods_price: '8.00', buy_number: 2 } },
+    ])
+    expect((await t.call('ApiUserStore/my_return_order_list', {}, rival)).data).toEqual({ list: { total: 0, rows: [] } })
+    expect(await t.call('ApiUserStore/detail_my_return_order', { id: r }, merchant)).toMatchObject({
+      data: { order_data: { id: r, user_message: '买错了', order_data: { id: o.orderId } } },
+    })
+    expect(await t.call('ApiUserStore/detail_my_return_order', { id: r }, rival)).toMatchObject({ status: 0 })
+  })
+})
+
+describe('hand_my_return_order', () => {
+  it('refunds the buyer once on agreement and marks the line refunded', async () => {
+    const o = addOrder(t.db, own, 30, [line(1500, 2)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
+    const before = wallet(WORLD.buyer.id)
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 1 })
+    expect(wallet(WORLD.buyer.id)).toBe(before + 3000)
+    expect(t.db.prepare('SELECT refunded_fen FROM order_goods WHERE id = ?').pluck().get(o.lineIds[0])).toBe(3000)
+    expect(t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(100)
+
+    for (const hand_type of [100, 50]) {
+      expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type }, merchant)).toMatchObject({ status: 0, info: '该售后申请已处理' })
+    }
+    expect(wallet(WORLD.buyer.id)).toBe(before + 3000)
+    expect(t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(100)
+  })
+
+  it('moves no money on refusal, and takes no later decision', async () => {
+    const o = addOrder(t.db, own, 40, [line()])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
+    const before = wallet(WORLD.buyer.id)
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 50 }, merchant)).toMatchObject({ status: 1 })
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 0 })
+    expect(wallet(WORLD.buyer.id)).toBe(before)
+    expect(t.db.prepare('SELECT refunded_fen FROM order_goods WHERE id = ?').pluck().get(o.lineIds[0])).toBe(0)
+  })
+
+  it.each([
+    ['a return of another store', 'rival', 100, '售后记录不存在'],
+    ['an unknown decision', 'own', 60, '处理方式错误'],
+    ['no decision', 'own', '', '处理方式错误'],
+  ] as const)('refuses %s and leaves it awaiting review', async (_why, who, hand_type, info) => {
+    const o = addOrder(t.db, own, 30, [line()])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
+    const before = wallet(WORLD.buyer.id)
+    const res = await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type }, who === 'rival' ? rival : merchant)
+    expect(res).toMatchObject({ status: 0, info })
+    expect(t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(10)
+    expect(wallet(WORLD.buyer.id)).toBe(before)
+  })
+
+  it('credits the store on completion with only what was not refunded', async () => {
+    const o = addOrder(t.db, own, 40, [line(2000, 1), line(500, 3)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[1])
+    await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)
+    const before = balance(own)
+    const buyer = t.loginAs(WORLD.buyer.mobile)
+    expect(await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.orderId }, buyer)).toMatchObject({ status: 1 })
+    expect(balance(own)).toBe(before + 2000)
+  })
+
+  it('takes the refund back from the store when the order was completed before the decision', async () => {
+    const o = addOrder(t.db, own, 40, [line(2000, 1), line(500, 3)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[1])
+    const buyer = t.loginAs(WORLD.buyer.mobile)
+    await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.orderId }, buyer)
+    expect(balance(own)).toBe(3500)
+    const before = wallet(WORLD.buyer.id)
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 1 })
+    expect(balance(own)).toBe(2000)
+    expect(wallet(WORLD.buyer.id)).toBe(before + 1500)
+  })
+
+  it('refuses the refund, moving nothing, when the completed order left the store short of it', async () => {
+    const o = addOrder(t.db, own, 40, [line(2000, 1)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
+    await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.orderId }, t.loginAs(WORLD.buyer.mobile))
+    t.db.prepare('UPDATE stores SET balance_fen = 100 WHERE id = ?').run(own)
+    const before = wallet(WORLD.buyer.id)
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 0 })
+    expect(wallet(WORLD.buyer.id)).toBe(before)
+    expect(t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(10)
+    expect(t.db.prepare('SELECT refunded_fen FROM order_goods WHERE id = ?').pluck().get(o.lineIds[0])).toBe(0)
+  })
+})
