@@ -118,7 +118,7 @@ describe('save_my_goods_data', () => {
 describe('get_edit_goods_data', () => {
   it('gives stored values beside display addresses, pictures in order', async () => {
     await t.call('ApiStoreGoodsMain/save_my_goods_data', valid(), merchant)
-    const id = latestGoods().id
+    const id = latestGoods().id as number
     const res = await t.call('ApiStoreGoodsMain/get_edit_goods_data', { id }, merchant)
     const g = (res.data as { goods_data: Record<string, unknown> }).goods_data
     expect(g).toMatchObject({
