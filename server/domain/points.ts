@@ -152,21 +152,3 @@ export function decideExchange(db: Db, service: PropertyService, id: number, han
     return db.prepare('SELECT * FROM score_records WHERE id = ?').get(id) as ScoreRecordRow
   })()
 }
-
-/**
- * Credits the points of a completed order once (the order id is unique among the records). To be called
- * inside the transaction that completes the order. Returns the points credited (0 when already credited).
- */
-export function earnForOrder(db: Db, order: { id: number; user_id: number; total_fen: number; order_sn?: string }): number {
-  const points = Math.floor(order.total_fen / 100)
-  if (points <= 0) return 0
-  const inserted = db
-    .prepare(
-      `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime)
-       VALUES (?, 'earn', ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING`,
-    )
-    .run(order.user_id, '完成订单获得积分', points, order.id, now())
-  if (inserted.changes !== 1) return 0
-  db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id)
-  return points
-}

@@ -1,4 +1,5 @@
 import { now } from '..'
+import { POINTS_TITLE, pointsFor } from '../../domain/orders'
 import { EXCHANGE_TITLE } from '../../domain/points'
 import { DEMO, type SeedContext } from './context'
 
@@ -27,24 +28,22 @@ export function seedWallet(ctx: SeedContext): void {
     withdrawal.run(DEMO.stores.merchant, DEMO.users.merchant, type, fen, Math.round(fen * config.withdrawFeeRate), state, at, state ? at + DAY : null)
   }
 
-  // Points earned on the buyer's completed orders; without such orders, two earnings stand alone.
+  // Points earned on the buyer's completed orders, and a community event's bonus.
   const buyer = DEMO.users.buyer
   const earn = db.prepare(
-    `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (?, 'earn', '完成订单获得积分', ?, ?, ?)`,
+    `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (?, 'earn', ?, ?, ?, ?)`,
   )
   const completed = db
     .prepare(
-      `SELECT o.id, o.total_fen, COALESCE(o.finish_time, o.addtime) AS at FROM orders o
+      `SELECT o.id, o.total_fen - (SELECT COALESCE(SUM(g.refunded_fen), 0) FROM order_goods g WHERE g.order_id = o.id) AS kept_fen,
+              COALESCE(o.finish_time, o.addtime) AS at
+       FROM orders o
        WHERE o.user_id = ? AND o.order_state = 50
          AND NOT EXISTS (SELECT 1 FROM score_records s WHERE s.order_id = o.id)`,
     )
-    .all(buyer) as Array<{ id: number; total_fen: number; at: number }>
-  for (const o of completed) earn.run(buyer, Math.max(1, Math.floor(o.total_fen / 100)), o.id, o.at)
-  const earned = db.prepare("SELECT COUNT(*) FROM score_records WHERE user_id = ? AND kind = 'earn'").pluck().get(buyer) as number
-  if (earned === 0) {
-    earn.run(buyer, 880, null, t - 30 * DAY)
-    earn.run(buyer, 420, null, t - 20 * DAY)
-  }
+    .all(buyer) as Array<{ id: number; kept_fen: number; at: number }>
+  for (const o of completed) if (pointsFor(o.kept_fen) > 0) earn.run(buyer, POINTS_TITLE, pointsFor(o.kept_fen), o.id, o.at)
+  earn.run(buyer, '社区活动奖励积分', 800, null, t - 35 * DAY)
 
   const exchange = db.prepare(
     `INSERT INTO score_records (user_id, kind, title, score_num, chk_state, community_id, service_id, addtime, decided_at)
