@@ -35,7 +35,7 @@ const exchange = (mobile: string, useNum: string | number) => t.call('ApiUserSco
 const decide = (mobile: string, id: number, handType: number) =>
   t.call('ApiUserService/hand_chg_fee_data', { id, hand_type: handType }, t.loginAs(mobile))
 type Row = Record<string, unknown>
-const rowsOf = (res: { data?: unknown }) => (res.data as { list: { rows: Row[] } }).list.rows
+const rowsOf = (res: Record<string, unknown>) => (res.data as { list: { rows: Row[] } }).list.rows
 
 beforeEach(async () => {
   t = await makeTestServer()
