@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from '../db/seed/context'
+import { makeTestServer, type TestServer } from '../test/harness'
+
+let t: TestServer
+let service: string
+
+beforeAll(async () => {
+  t = await makeTestServer({ seed: true })
+  service = t.loginAs(DEMO.mobiles.service)
+})
+afterAll(() => t.close())
+
+function foreignOrder(): number {
+  t.db.exec(`
+    INSERT INTO communities (id, title, province_code, city_code, district_code)
+      SELECT 900, '别的小区', province_code, city_code, district_code FROM communities WHERE id = 1;
+    INSERT INTO stores (id, community_id, store_name, addtime) VALUES (900, 900, '别处的店', 0);
+    INSERT INTO orders (id, order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+      VALUES (900, 'X900', 1, 900, 30, 100, '张三', '13800000001', '别处', 0, 0);
+  `)
+  return 900
+}
+
+describe('property orders', () => {
+  it('lists only orders of stores in its own community, filtered by state', async () => {
+    foreignOrder()
+    const all = await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 50, order_state_type: 0 }, service)
+    expect(all.status).toBe(1)
+    const rows = (all.data as any).list.rows as Array<{ order_data: { id: number; order_state: number } }>
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.map((r) => r.order_data.id)).not.toContain(900)
+    const shipped = await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 50, order_state_type: 40 }, service)
+    const states = ((shipped.data as any).list.rows as typeof rows).map((r) => r.order_data.order_state)
+    expect(states.length).toBeGreaterThan(0)
+    expect(new Set(states)).toEqual(new Set([40]))
+  })
+
+  it('refuses the details of another community\'s order, and a caller without the role', async () => {
+    const foreign = await t.call('ApiUserService/my_order_detail', { order_id: 900 }, service)
+    expect(foreign).toMatchObject({ status: 0, info: '订单不存在' })
+    const buyer = t.loginAs(DEMO.mobiles.buyer)
+    expect(await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 0 }, buyer)).toMatchObject({ status: 0, info: '无权限' })
+  })
+
+  it('shows one of its orders with its goods lines', async () => {
+    const id = t.db.prepare('SELECT o.id FROM orders o JOIN stores s ON s.id = o.store_id WHERE s.community_id = 1 LIMIT 1').pluck().get() as number
+    const res = await t.call('ApiUserService/my_order_detail', { order_id: id }, service)
+    expect(res.status).toBe(1)
+    expect((res.data as any).order_data.id).toBe(id)
+    expect((res.data as any).order_goods_list.rows.length).toBeGreaterThan(0)
+  })
+
+  it('gives a bill for every store of its community', async () => {
+    const res = await t.call('ApiUserService/get_rel_store_bill_list', {}, service)
+    const names = ((res.data as any).list.rows as Array<{ store_data: { store_name: string } }>).map((r) => r.store_data.store_name)
+    const expected = t.db.prepare('SELECT store_name FROM stores WHERE community_id = 1 ORDER BY sort, id').pluck().all()
+    expect(names).toEqual(expected)
+  })
+})

@@ -1,0 +1,36 @@
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { cancelExpiredOrders } from './expiry'
+import { orderRecord, orderRecords, type OrderRow } from './orders'
+
+/** The stores of a community: the ones a property service follows. */
+function communityStoreIds(db: Db, communityId: number): number[] {
+  return db.prepare('SELECT id FROM stores WHERE community_id = ?').pluck().all(communityId) as number[]
+}
+
+function expireCommunityOrders(db: Db, storeIds: number[]): void {
+  for (const storeId of storeIds) cancelExpiredOrders(db, { storeId })
+}
+
+/** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
+export function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
+  const storeIds = communityStoreIds(db, communityId)
+  expireCommunityOrders(db, storeIds)
+  const where = `store_id IN (SELECT id FROM stores WHERE community_id = ?)${state ? ' AND order_state = ?' : ''}`
+  const args = state ? [communityId, state] : [communityId]
+  const rows = db
+    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
+  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
+  return { total, rows: orderRecords(db, config, rows) }
+}
+
+/** One order of a community's stores, or null when it belongs to another community. */
+export function communityOrderRecord(db: Db, config: Config, communityId: number, orderId: number) {
+  const row = db
+    .prepare('SELECT o.* FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ? AND s.community_id = ?')
+    .get(orderId, communityId) as OrderRow | undefined
+  if (!row) return null
+  if (cancelExpiredOrders(db, { orderId }) > 0) return communityOrderRecord(db, config, communityId, orderId)
+  return orderRecord(db, config, row)
+}

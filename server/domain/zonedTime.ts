@@ -1,0 +1,35 @@
+/** Offset of a time zone from UTC at an instant, in milliseconds (Asia/Shanghai → +8 h). */
+function zoneOffsetMs(instantMs: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(new Date(instantMs))
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value)
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'))
+  return asUtc - Math.floor(instantMs / 1000) * 1000
+}
+
+/** The local calendar date of an instant in a time zone. */
+function localDate(instantMs: number, timeZone: string): { year: number; month: number; day: number } {
+  const local = new Date(instantMs + zoneOffsetMs(instantMs, timeZone))
+  return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1, day: local.getUTCDate() }
+}
+
+/** Unix seconds of local midnight of the given local date. */
+function localMidnight(year: number, month: number, day: number, timeZone: string): number {
+  const guess = Date.UTC(year, month - 1, day)
+  const offset = zoneOffsetMs(guess - zoneOffsetMs(guess, timeZone), timeZone)
+  return Math.floor((guess - offset) / 1000)
+}
+
+/** Start of the local day and of the local month that hold `nowSeconds`, as unix seconds. */
+export function dayAndMonthStart(nowSeconds: number, timeZone: string): { dayStart: number; monthStart: number } {
+  const { year, month, day } = localDate(nowSeconds * 1000, timeZone)
+  return { dayStart: localMidnight(year, month, day, timeZone), monthStart: localMidnight(year, month, 1, timeZone) }
+}
