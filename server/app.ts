@@ -1,11 +1,15 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { userFromHeader } from './auth'
 import { areaModules } from './areas'
 import type { Config } from './config'
 import type { Db } from './db'
 import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
 import type { AreaModule, OpDef } from './ops'
+import { MAX_UPLOAD_BYTES, UPLOADS, fileUrl, imageKind, newUploadUri, recordUpload, uploadsDir } from './uploads'
 import { parse } from './validate'
 
 export interface AppOptions {
@@ -13,7 +17,8 @@ export interface AppOptions {
   db: Db
   /** Serve the built client from this folder at `/`. */
   clientDir?: string
-  logger?: boolean
+  /** true: log requests to stdout; a stream: log there (tests read it). */
+  logger?: boolean | NodeJS.WritableStream
   modules?: AreaModule[]
 }
 
@@ -30,10 +35,45 @@ export function operationTable(modules: AreaModule[]): Map<string, OpDef> {
   return table
 }
 
+/**
+ * Query values never reach the logs: they carry passwords, SMS codes and the like.
+ * Names stay, so that a log still tells which parameters came.
+ */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const names = url
+    .slice(q + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => `${pair.split('=')[0]}=…`)
+  return `${url.slice(0, q)}?${names.join('&')}`
+}
+
+function loggerOptions(logger: AppOptions['logger']) {
+  if (!logger) return false
+  return {
+    level: 'info',
+    ...(logger === true ? {} : { stream: logger }),
+    // Only these request fields are logged: never headers (access-token) nor bodies.
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+    redact: { paths: ['req.headers', 'headers', 'query', 'params.password', 'params.sms_code'], remove: true },
+  }
+}
+
+const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const table = operationTable(opts.modules ?? areaModules)
-  const app = Fastify({ logger: opts.logger ?? false })
+  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024 })
+
+  const { default: compress } = await import('@fastify/compress')
+  await app.register(compress, { global: true, threshold: 1024 })
+  const { default: multipart } = await import('@fastify/multipart')
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
@@ -52,15 +92,76 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       } catch (error) {
         if (error instanceof Refusal) return refused(error.info)
         if (error instanceof LoginRequired) return loginRequired(error.info)
-        req.log.error({ err: error }, 'operation failed')
-        return refused('服务器繁忙，请稍后再试')
+        req.log.error({ err: error, op: `${req.params.area}/${req.params.action}` }, 'operation failed')
+        return refused(SERVER_BUSY)
       }
     },
   )
 
-  if (opts.clientDir) {
-    const { default: fastifyStatic } = await import('@fastify/static')
+  const tmpDir = path.join(config.dataDir, 'tmp')
+  fs.mkdirSync(uploadsDir(config), { recursive: true })
+  fs.mkdirSync(tmpDir, { recursive: true })
+
+  app.post('/api/Upload/upload_one', async (req): Promise<Envelope> => {
+    // The file goes to a private folder first and reaches uploads/ only once it is known to be a whole picture.
+    const tmp = path.join(tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`)
+    const drop = () => fs.rmSync(tmp, { force: true })
+    try {
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') return refused('请选择要上传的图片')
+      await pipeline(part.file, fs.createWriteStream(tmp))
+      if (part.file.truncated) {
+        drop()
+        return refused('图片不能超过5MB')
+      }
+      const head = Buffer.alloc(12)
+      const fd = fs.openSync(tmp, 'r')
+      const read = fs.readSync(fd, head, 0, 12, 0)
+      fs.closeSync(fd)
+      const kind = imageKind(head.subarray(0, read))
+      if (!kind) {
+        drop()
+        return refused('只能上传图片（PNG、JPEG、GIF、WebP）')
+      }
+      const size = fs.statSync(tmp).size
+      const fileUri = newUploadUri(kind.ext)
+      fs.renameSync(tmp, path.join(config.dataDir, fileUri))
+      recordUpload(db, fileUri, kind, size, userFromHeader(db, req.headers['access-token'])?.id ?? null)
+      return ok({ file_uri: fileUri, file_url: fileUrl(config, fileUri) }, '上传成功')
+    } catch (error) {
+      drop()
+      const code = (error as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refused('图片不能超过5MB')
+      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return refused('请选择要上传的图片')
+      req.log.error({ err: error }, 'upload failed')
+      return refused(SERVER_BUSY)
+    }
+  })
+
+  const { default: fastifyStatic } = await import('@fastify/static')
+  await app.register(fastifyStatic, {
+    root: uploadsDir(config),
+    prefix: `/${UPLOADS}/`,
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: '7d',
+    immutable: true,
+  })
+  if (opts.clientDir && fs.existsSync(opts.clientDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.clientDir), prefix: '/' })
   }
+
+  // Anything else under /api/ is still answered with an envelope, so that the client can show it.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(refused('接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+  app.setErrorHandler((error, req, reply) => {
+    req.log.error({ err: error }, 'request failed')
+    if (req.url.startsWith('/api/')) return reply.code(200).send(refused(SERVER_BUSY))
+    const status = (error as { statusCode?: number }).statusCode
+    return reply.code(status && status >= 400 ? status : 500).send({ error: 'request failed' })
+  })
   return app
 }

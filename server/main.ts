@@ -1,9 +1,45 @@
 import path from 'node:path'
 import { buildApp } from './app'
-import { readConfig } from './config'
+import { readConfig, type Config } from './config'
 import { openDb } from './db'
+import { seedDemo } from './db/seed'
+import { DEMO, createSeedContext } from './db/seed/context'
 
-const config = readConfig()
-const db = openDb(path.join(config.dataDir, 'tessaly.db'))
-const app = await buildApp({ config, db, clientDir: 'dist', logger: true })
-await app.listen({ port: config.port, host: config.host })
+/** The demo logins, printed at start so that whoever started the server can sign in. */
+export function demoLogins(config: Config): string {
+  const rows: Array<[string, string]> = [
+    [DEMO.mobiles.buyer, '买家（有订单、退货、积分）'],
+    [DEMO.mobiles.merchant, '商家（阳光便利店）'],
+    [DEMO.mobiles.service, '物业（阳光花园物业服务中心）'],
+    [DEMO.mobiles.freshBuyer, '新买家（首购规则）'],
+  ]
+  return ['Demo accounts (password: DEMO_PASSWORD, default tessaly123):', ...rows.map(([m, who]) => `  ${m}  ${who}`)].join('\n') +
+    (config.demoPassword === 'tessaly123' ? '' : '\n  (DEMO_PASSWORD is set: the password is the value given)')
+}
+
+export async function start(config: Config, opts: { seed: boolean; clientDir?: string }) {
+  const db = openDb(path.join(config.dataDir, 'tessaly.db'))
+  if (opts.seed) {
+    const seeded = seedDemo(createSeedContext(db, config))
+    console.log(seeded ? 'Seeded the demo world.' : 'Demo world already in place.')
+  }
+  const app = await buildApp({ config, db, clientDir: opts.clientDir, logger: true })
+  await app.listen({ port: config.port, host: config.host })
+  const stop = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+  return { app, db }
+}
+
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
+if (isMain) {
+  const config = readConfig()
+  const seed = process.argv.includes('--seed')
+  await start(config, { seed, clientDir: 'dist' })
+  console.log(`Tessaly is running at http://${config.host}:${config.port}/  (data: ${config.dataDir})`)
+  if (seed) console.log(demoLogins(config))
+}

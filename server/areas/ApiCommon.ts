@@ -1,3 +1,64 @@
-import { defineArea } from '../ops'
+import type { Config } from '../config'
+import { refuse } from '../envelope'
+import { defineArea, op } from '../ops'
+import { fileUrl } from '../uploads'
+import { id, int, text } from '../validate'
 
-export default defineArea('ApiCommon', {})
+interface MessageRow {
+  id: number
+  title: string
+  content: string
+  addtime: number
+}
+
+/** Without paging (the Home ticker) the newest announcements come in one list of at most this many. */
+const TICKER_SIZE = 20
+
+const bannerRow = (config: Config, r: { id: number; file_path: string; sort: number }) => ({
+  id: r.id,
+  file_path: r.file_path,
+  file_url: fileUrl(config, r.file_path),
+  sort: r.sort,
+})
+
+export default defineArea('ApiCommon', {
+  get_site_msg: op({
+    access: 'public',
+    params: {
+      nowPage: int({ min: 1, invalid: '页码错误' }),
+      onePage: int({ min: 1, max: 50, fallback: 10, invalid: '每页条数错误' }),
+    },
+    handle: ({ db, params }) => {
+      const total = db.prepare('SELECT COUNT(*) FROM site_messages').pluck().get() as number
+      const paged = params.nowPage > 0
+      const limit = paged ? params.onePage : TICKER_SIZE
+      const offset = paged ? (params.nowPage - 1) * params.onePage : 0
+      const rows = db
+        .prepare('SELECT id, title, content, addtime FROM site_messages ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?')
+        .all(limit, offset) as MessageRow[]
+      return { list: { rows, total } }
+    },
+  }),
+
+  get_site_msg_detail: op({
+    access: 'public',
+    params: { id: id('公告不存在') },
+    handle: ({ db, params }) => {
+      const row = db.prepare('SELECT id, title, content, addtime FROM site_messages WHERE id = ?').get(params.id) as MessageRow | undefined
+      return { msg_data: row ?? refuse('公告不存在') }
+    },
+  }),
+
+  get_common_banner: op({
+    access: 'public',
+    params: { id_key: text({ required: '参数错误', max: 50 }) },
+    handle: ({ db, config, params }) => {
+      const rows = db.prepare('SELECT id, file_path, sort FROM banners WHERE id_key = ? ORDER BY sort, id').all(params.id_key) as Array<{
+        id: number
+        file_path: string
+        sort: number
+      }>
+      return { child_list: { rows: rows.map((r) => bannerRow(config, r)) } }
+    },
+  }),
+})

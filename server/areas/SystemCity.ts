@@ -1,3 +1,43 @@
-import { defineArea } from '../ops'
+import type { Db } from '../db'
+import { defineArea, op } from '../ops'
 
-export default defineArea('SystemCity', {})
+export interface RegionRecord {
+  id: number
+  /** The GB/T 2260 code; sent back as province_id, city_id or district_id. */
+  city_id: string
+  name: string
+  child_list?: { rows: RegionRecord[] }
+}
+
+interface RegionRow {
+  id: number
+  code: string
+  name: string
+  parent_code: string | null
+  level: number
+}
+
+// The tree never changes while the server runs, and it is large: build it once per database.
+const trees = new WeakMap<Db, { list: { rows: RegionRecord[] } }>()
+
+export function regionTree(db: Db): { list: { rows: RegionRecord[] } } {
+  const hit = trees.get(db)
+  if (hit) return hit
+  const rows = db.prepare('SELECT id, code, name, parent_code, level FROM regions ORDER BY level, sort, id').all() as RegionRow[]
+  const byCode = new Map<string, RegionRecord>()
+  const provinces: RegionRecord[] = []
+  for (const r of rows) {
+    const record: RegionRecord = { id: r.id, city_id: r.code, name: r.name }
+    if (r.level < 3) record.child_list = { rows: [] }
+    byCode.set(r.code, record)
+    if (r.level === 1) provinces.push(record)
+    else byCode.get(r.parent_code ?? '')?.child_list?.rows.push(record)
+  }
+  const tree = { list: { rows: provinces } }
+  if (rows.length) trees.set(db, tree)
+  return tree
+}
+
+export default defineArea('SystemCity', {
+  get_all_data: op({ access: 'public', handle: ({ db }) => regionTree(db) }),
+})
