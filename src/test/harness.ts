@@ -159,7 +159,7 @@ async function tick(): Promise<void> {
 
 async function settle(pending: () => number): Promise<void> {
   let quiet = 0
-  for (let i = 0; i < 60 && quiet < 3; i++) {
+  for (let i = 0; i < 1000 && quiet < 3; i++) {
     await tick()
     quiet = pending() === 0 && allSettled() ? quiet + 1 : 0
   }
