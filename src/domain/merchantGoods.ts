@@ -1,0 +1,117 @@
+import type { ListPayload } from '@/api/types'
+import type { ImageItem } from '@/utils/imageList'
+import { storedImage } from '@/utils/imageList'
+
+/** A goods category as `get_list` answers it. */
+export interface CategoryRecord {
+  id: number | string
+  name: string
+}
+
+/** A detail picture of the editor's record: the stored value and where to show it. */
+export interface GoodsImageRow {
+  file_path: string
+  file_url: string
+}
+
+/** The goods record as the editor loads it (`get_edit_goods_data`). */
+export interface GoodsEditRecord {
+  id: number | string
+  goods_name: string
+  price: string
+  goods_desc: string
+  use_state: string
+  category_id: number | string
+  goods_img: string
+  goods_img_url: string
+  main_goods_all_image_list: ListPayload<GoodsImageRow>
+}
+
+/** A card of goods management (`my_goods_list`). */
+export interface MerchantGoodsRow {
+  id: number | string
+  goods_img_url: string
+  goods_name: string
+  price: string
+}
+
+/** One entry of the category picker; the two placeholders shown before the categories arrive have no id. */
+export interface CategoryOption {
+  text: string
+  value: string
+}
+
+export const PLACEHOLDER_CATEGORIES: CategoryOption[] = [
+  { text: '类型1', value: '' },
+  { text: '类型2', value: '' },
+]
+
+export function categoryOptions(rows: readonly CategoryRecord[]): CategoryOption[] {
+  return rows.map((r) => ({ text: r.name, value: String(r.id) }))
+}
+
+/** Where the picker starts and which name the type shows for a stored category; none when it is no longer listed. */
+export function preselectCategory(options: readonly CategoryOption[], categoryId: string | number): { index: number; name: string } {
+  const index = categoryId === '' ? -1 : options.findIndex((o) => o.value !== '' && o.value === String(categoryId))
+  return index < 0 ? { index: 0, name: '' } : { index, name: options[index].text }
+}
+
+export interface GoodsForm {
+  type: string
+  goods_name: string
+  price: string
+  goods_desc: string
+  use_state: string
+  fileList1: ImageItem[]
+  fileList2: ImageItem[]
+}
+
+export function emptyGoodsForm(): GoodsForm {
+  return { type: '', goods_name: '', price: '', goods_desc: '', use_state: '1', fileList1: [], fileList2: [] }
+}
+
+/** The form filled from a loaded record; pictures keep their stored values and show their display addresses. */
+export function formFromRecord(form: GoodsForm, g: GoodsEditRecord): GoodsForm {
+  return {
+    ...form,
+    goods_name: g.goods_name ?? '',
+    price: g.price ?? '',
+    goods_desc: g.goods_desc ?? '',
+    use_state: String(g.use_state ?? '1'),
+    fileList1: [...form.fileList1, storedImage(g.goods_img, g.goods_img_url)],
+    fileList2: (g.main_goods_all_image_list?.rows ?? []).map((r) => storedImage(r.file_path, r.file_url)),
+  }
+}
+
+/** The stored addresses of a picture list, joined with ","; entries without a text address are left out. */
+export function joinStored(list: readonly ImageItem[]): string {
+  return list
+    .map((item) => item.url)
+    .filter((url): url is string => typeof url === 'string' && url !== '')
+    .join(',')
+}
+
+export interface SaveGoodsParams {
+  [key: string]: string
+  goods_name: string
+  goods_img: string
+  goods_img_all: string
+  price: string
+  goods_desc: string
+  use_state: string
+  category_id: string
+}
+
+export function saveParams(form: GoodsForm, categoryId: string, goodsId: string): SaveGoodsParams {
+  const params: SaveGoodsParams = {
+    goods_name: form.goods_name,
+    goods_img: joinStored(form.fileList1),
+    goods_img_all: joinStored(form.fileList2),
+    price: form.price,
+    goods_desc: form.goods_desc,
+    use_state: form.use_state,
+    category_id: categoryId,
+  }
+  if (goodsId && goodsId !== '0') params.id = goodsId
+  return params
+}
