@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from '../envelope'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { newShopper } from '../test/shoppers'
 
@@ -8,7 +9,7 @@ beforeAll(async () => {
 }, 60000)
 afterAll(() => t.close())
 
-const rowsOf = (res: { data?: unknown }) => ((res.data as any)?.list?.rows ?? []) as Array<{ id: number; goods_name: string; store_id: number }>
+const rowsOf = (res: Envelope) => ((res.data as any)?.list?.rows ?? []) as Array<{ id: number; goods_name: string; store_id: number }>
 
 describe('stores', () => {
   it('lists the caller\'s community stores, then the platform store', async () => {
