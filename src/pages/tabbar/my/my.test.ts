@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
+import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { held, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages, navigateBack, navigateTo } from '@/shell/navigator'
 import { storage } from '@/platform/storage'
@@ -20,12 +20,10 @@ async function open(identity: 1 | 2 | 3 | undefined = undefined, over: Partial<U
     storage: identity ? { [IDENTITY_TYPE]: identity } : {},
     replies: { 'ApiUser/my_login_data': login, 'ApiUserScore/get_my_score_data': score },
   })
-  // The first mount of a screen module can finish after mountScreen has returned.
-  await s.flush()
   return s
 }
 
-const texts = (w: VueWrapper<any>, selector: string) => w.findAll(selector).map((e) => e.text())
+const texts = (w: VueWrapper<any> | DOMWrapper<Element>, selector: string) => w.findAll(selector).map((e) => e.text())
 const topUrl = () => {
   const top = getCurrentPages().at(-1)!
   const search = new URLSearchParams(top.query).toString()
