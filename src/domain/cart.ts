@@ -1,0 +1,27 @@
+import type { ListPayload } from '../api/types'
+import type { GoodsRecord } from './goods'
+
+export interface CartRow {
+  id: number
+  goods_id: number
+  buy_number: number
+  goods_data: Pick<GoodsRecord, 'goods_img' | 'goods_name' | 'price'>
+}
+
+export interface CartListPayload {
+  list: ListPayload<CartRow>
+}
+
+export interface PreOrderIdPayload {
+  data: { pre_order_id: number | string }
+}
+
+/** Sum of price × quantity over the ticked rows still listed, with two decimals. */
+export function cartTotal(rows: readonly CartRow[], ticked: readonly number[]): string {
+  let fen = 0
+  for (const id of ticked) {
+    const row = rows.find((r) => r.id === id)
+    if (row) fen += Math.round(Number(row.goods_data?.price ?? 0) * 100) * Number(row.buy_number)
+  }
+  return (fen / 100).toFixed(2)
+}
