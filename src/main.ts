@@ -1,11 +1,20 @@
 import { createApp } from 'vue'
+import { Button, Cell, CellGroup, ConfigProvider, Dialog, Empty, Icon, List, Loading, NavBar, Popup, PullRefresh, Tabbar, TabbarItem, Toast } from 'vant'
+import './theme.css'
 import App from './App.vue'
-import { reqApi } from './api/catalogue'
-import { reLaunch, parseUrl } from './shell/navigator'
 import { startRoute } from './pages'
+import { reLaunch } from './shell/navigator'
+import { connectHistory } from './shell/history'
+import { installServices } from './shell/services'
 
 const app = createApp(App)
-app.config.globalProperties.$reqApi = reqApi
+
+// 1. The shared services, on every screen.
+installServices(app)
+// 2. The control kit: the shell's own controls here; screens' controls are imported where used.
+for (const control of [Button, Cell, CellGroup, ConfigProvider, Dialog, Empty, Icon, List, Loading, NavBar, Popup, PullRefresh, Tabbar, TabbarItem, Toast]) app.use(control)
+// 3. Mount; the shell shows the start screen, or the screen the address names (deep link).
 app.mount('#app')
-reLaunch(location.hash.length > 2 ? location.hash.slice(2) : startRoute)
-void parseUrl
+const deepLink = location.hash.replace(/^#\/?/, '')
+reLaunch(deepLink || startRoute)
+connectHistory()

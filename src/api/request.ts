@@ -1,9 +1,9 @@
-import { hideLoading, toastError, toastRefusal } from '../shell/feedback'
+import { hideLoading, hideLoadingAfter, toastError, toastRefusal } from '../shell/feedback'
 import { navigateTo, top } from '../shell/navigator'
-import { getToken } from '../utils/session'
+import { getToken, LOGIN_ROUTE } from '../utils/session'
 import { RequestFailure, type Envelope, type Params } from './types'
 
-export const LOGIN_ROUTE = 'pages/login/login'
+export { LOGIN_ROUTE } from '../utils/session'
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** The server's base URL; it ends with "/" and the operation's path follows directly. */
@@ -12,6 +12,7 @@ export const baseURL: string = (() => {
   return v.endsWith('/') ? v : `${v}/`
 })()
 
+/** Query text of a call: a list goes as its ids joined with ",", an absent value as an empty parameter. */
 export function toQuery(params: Params | undefined): string {
   const search = new URLSearchParams()
   for (const [key, value] of Object.entries(params ?? {})) {
@@ -32,7 +33,8 @@ const never = <T>() => new Promise<T>(() => {})
 
 /**
  * The one call to the server. Succeeds with the envelope on status 1; on status 0 shows `info`
- * and fails; on -1 opens the login screen and never settles; anything else fails as a transport failure.
+ * and fails; on -1 opens the login screen and never settles. No answer, or an answer that is
+ * not an envelope, shows "系统错误" and fails.
  */
 export async function request(path: string, method = 'GET', params?: Params): Promise<Envelope> {
   const query = toQuery(params)
@@ -40,19 +42,21 @@ export async function request(path: string, method = 'GET', params?: Params): Pr
   let body: unknown
   try {
     const response = await fetch(url, {
-      method: method.toUpperCase(),
+      method: (method || 'GET').toUpperCase(),
       headers: { 'access-token': `Bearer ${getToken()}` },
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     })
     body = await response.json()
-    if (!isEnvelope(body)) throw new Error('not an envelope')
+    if (!isEnvelope(body)) throw new Error(`not an envelope (HTTP ${response.status})`)
   } catch (error) {
+    hideLoading()
     toastError('系统错误')
-    setTimeout(hideLoading, 300)
     throw new RequestFailure(error instanceof Error ? error.message : String(error))
   }
   const status = String(body.status)
   if (status === '-1') {
+    // A spinner left up would block the login screen's taps.
+    hideLoading()
     // Several calls of one screen may lapse together: open the login screen once.
     if (top()?.route !== LOGIN_ROUTE) navigateTo(LOGIN_ROUTE)
     return never()
@@ -62,6 +66,6 @@ export async function request(path: string, method = 'GET', params?: Params): Pr
     toastRefusal(String(body.info ?? ''))
     throw new RequestFailure(String(body.info ?? ''), body)
   }
-  setTimeout(hideLoading, 300)
+  hideLoadingAfter(300)
   return body
 }

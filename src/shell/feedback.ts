@@ -2,31 +2,42 @@ import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
+// One toast is on screen at a time: a new message takes the place of the loading indicator.
+let loadingShown = false
+let loadingRound = 0
+
+function replaceLoading() {
+  loadingShown = false
+}
+
 /** A short message without icon; `duration` defaults to the kit's own (2000 ms). */
 export function toast(message: string, duration?: number): void {
+  replaceLoading()
   showToast({ message, duration, forbidClick: false })
 }
 
 /** A refusal from the server: no icon, 1500 ms. */
 export function toastRefusal(message: string): void {
+  replaceLoading()
   showToast({ message, duration: 1500 })
 }
 
 /** A success message with the success icon. */
 export function toastSuccess(message: string, duration?: number): void {
+  replaceLoading()
   showToast({ type: 'success', message, duration })
 }
 
 /** "系统错误" and the like: with the error icon. */
 export function toastError(message: string): void {
+  replaceLoading()
   showToast({ type: 'fail', message })
 }
-
-let loadingShown = false
 
 /** The loading indicator with a text; it blocks taps while shown. */
 export function showLoading(message = '加载中'): void {
   loadingShown = true
+  loadingRound++
   showLoadingToast({ message, forbidClick: true, duration: 0 })
 }
 
@@ -36,8 +47,21 @@ export function hideLoading(): void {
   closeToast()
 }
 
+/** Hides the loading indicator after `ms`, unless another one has been shown meanwhile. */
+export function hideLoadingAfter(ms: number): void {
+  const round = loadingRound
+  setTimeout(() => {
+    if (round === loadingRound) hideLoading()
+  }, ms)
+}
+
 export function isLoadingShown(): boolean {
   return loadingShown
+}
+
+/** Runs `fn` after `ms` (a form that succeeded goes back 1500 ms after its message). */
+export function afterDelay(ms: number, fn: () => void): void {
+  setTimeout(fn, ms)
 }
 
 /** A confirm dialog titled "提示"; resolves true only when the user confirms. */

@@ -1,4 +1,6 @@
 import { storage } from '../platform/storage'
+import { confirm } from '../shell/feedback'
+import { reLaunch } from '../shell/navigator'
 
 export const TOKEN = 'token'
 export const NOW_STORE_ID = 'now_store_id'
@@ -23,4 +25,17 @@ export function looseEquals(stored: unknown, value: string | number): boolean {
 export function getIdentity(): Identity {
   const v = Number(storage.get(IDENTITY_TYPE))
   return v === 2 || v === 3 ? v : 1
+}
+
+export const LOGIN_ROUTE = 'pages/login/login'
+
+/**
+ * Logs out after the user confirms: all storage is cleared (the chosen store and identity too)
+ * and the app restarts at the login screen. Resolves whether it happened.
+ */
+export async function logout(): Promise<boolean> {
+  if (!(await confirm('确定要退出登录吗？'))) return false
+  storage.clear()
+  reLaunch(LOGIN_ROUTE)
+  return true
 }

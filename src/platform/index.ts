@@ -1,0 +1,5 @@
+export { storage, useStorage, webStorage, type Storage } from './storage'
+export { pickImages, useImagePicker, webPickImages, type ImagePicker, type PickedImage, type PickOptions } from './images'
+export { copyText, useClipboard, webCopyText, type Clipboard } from './clipboard'
+export { makePhoneCall, telAddress, usePhoneCaller, webMakePhoneCall, type PhoneCaller } from './phone'
+export { checkPermission, platformName, useDevice, webDevice, type Device, type PermissionAnswer, type PlatformName } from './device'

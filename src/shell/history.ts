@@ -1,0 +1,47 @@
+import { formatUrl, navigateBack, onStackChange, reLaunch, state, top } from './navigator'
+
+const GUARD = 'tessaly-top'
+const BASE = 'tessaly-base'
+
+/**
+ * Ties the stack to the browser: the address bar shows the top screen, and the browser's back
+ * action goes back one screen. One spare history entry sits on top; going back off it is the
+ * back action, after which it is put back. On the bottom screen back leaves the app.
+ */
+export function connectHistory(): () => void {
+  const address = () => {
+    const page = top()
+    return page ? formatUrl(page) : location.hash
+  }
+  history.replaceState({ app: BASE }, '', address())
+  history.pushState({ app: GUARD }, '', address())
+
+  const stop = onStackChange(() => {
+    if (history.state?.app === GUARD || history.state?.app === BASE) history.replaceState(history.state, '', address())
+    const page = top()
+    if (page) document.title = page.title || 'Tessaly'
+  })
+
+  const onPop = (event: PopStateEvent) => {
+    const kind = (event.state as { app?: string } | null)?.app
+    if (kind === BASE) {
+      if (state.stack.length > 1) {
+        navigateBack()
+        history.pushState({ app: GUARD }, '', address())
+      } else {
+        history.back()
+      }
+      return
+    }
+    if (kind === GUARD) return
+    // A new address typed or opened while the app runs: a deep link.
+    reLaunch(location.hash.replace(/^#\/?/, '') || undefined)
+    history.replaceState({ app: BASE }, '', address())
+    history.pushState({ app: GUARD }, '', address())
+  }
+  window.addEventListener('popstate', onPop)
+  return () => {
+    stop()
+    window.removeEventListener('popstate', onPop)
+  }
+}

@@ -1,0 +1,176 @@
+import { reqApi, type OperationKey } from '../api/catalogue'
+import { baseURL, REQUEST_TIMEOUT_MS } from '../api/request'
+import { RequestFailure, type Envelope, type Params } from '../api/types'
+
+/** The three states of the load-more footer. */
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
+
+/** Screen-paged list state; the list itself sits under the field name the screen passes. */
+export interface PagedState {
+  page: number
+  pageStatus: boolean
+  status: LoadStatus
+}
+
+export const PAGE_SIZE = 10
+
+type ListOperation = ((arg?: any) => Promise<Envelope>) | OperationKey
+
+function callOperation(op: ListOperation, params: Params): Promise<Envelope> {
+  const fn = typeof op === 'function' ? op : (reqApi[op] as (arg?: unknown) => Promise<Envelope>)
+  return fn(params)
+}
+
+/**
+ * The next page of a screen-paged list (on reach-bottom). `page` is raised before anything else,
+ * so a failed page is skipped and the next reach-bottom asks for the one after it.
+ */
+export async function pagings<S extends PagedState>(state: S, op: ListOperation, field: string, extra: Params = {}): Promise<void> {
+  state.page += 1
+  const params: Params = { nowPage: state.page, onePage: PAGE_SIZE, ...extra }
+  if (state.pageStatus) return
+  let res: Envelope
+  try {
+    res = await callOperation(op, params)
+  } catch {
+    return
+  }
+  const rows = ((res.data as { list?: { rows?: unknown[] } } | undefined)?.list?.rows ?? []) as unknown[]
+  const target = state as unknown as Record<string, unknown>
+  if (!rows.length) {
+    state.status = 'nomore'
+    state.pageStatus = true
+    return
+  }
+  state.status = 'loading'
+  const list = target[field]
+  if (Array.isArray(list)) list.push(...rows)
+  else target[field] = [...rows]
+}
+
+/** `pagings` without extra parameters. */
+export function paging<S extends PagedState>(state: S, op: ListOperation, field: string): Promise<void> {
+  return pagings(state, op, field)
+}
+
+/** The footer of a screen-paged list shows only once the list holds a full page. */
+export function showsLoadMore(list: readonly unknown[] | null | undefined): boolean {
+  return (list?.length ?? 0) >= PAGE_SIZE
+}
+
+/** A timestamp below 10^12 is seconds, otherwise milliseconds. */
+export function toMilliseconds(ts: number | string): number {
+  const n = Number(ts)
+  return n < 1e12 ? n * 1000 : n
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Formats a timestamp (seconds or milliseconds) by a pattern of `yyyy`, `mm` (month), `dd`,
+ * `hh` (24-hour), `MM` (minute) and `ss`. Nothing readable gives an empty text.
+ */
+export function times(ts: number | string | null | undefined, fmt = 'yyyy.mm.dd hh:MM'): string {
+  if (ts === null || ts === undefined || ts === '') return ''
+  const n = Number(ts)
+  if (!Number.isFinite(n)) return ''
+  const d = new Date(toMilliseconds(n))
+  if (Number.isNaN(d.getTime())) return ''
+  const parts: Record<string, string> = {
+    yyyy: String(d.getFullYear()),
+    mm: pad(d.getMonth() + 1),
+    dd: pad(d.getDate()),
+    hh: pad(d.getHours()),
+    MM: pad(d.getMinutes()),
+    ss: pad(d.getSeconds()),
+  }
+  return fmt.replace(/yyyy|mm|dd|hh|MM|ss/g, (token) => parts[token])
+}
+
+/** Milliseconds from now until the timestamp (seconds or milliseconds); negative when past. */
+export function getTimeDifference(ts: number | string): number {
+  return toMilliseconds(ts) - Date.now()
+}
+
+export const UPLOAD_PATH = 'Upload/upload_one'
+
+/**
+ * Uploads one picture (a File/Blob, or a local object address) and gives the raw reply text;
+ * the caller parses and checks it. A failed upload rejects, so the form can mark the picture.
+ */
+export async function uploadFilePromise(file: Blob | string): Promise<string> {
+  try {
+    const blob = typeof file === 'string' ? await (await fetch(file)).blob() : file
+    const form = new FormData()
+    const name = blob instanceof File ? blob.name : 'image.png'
+    form.append('file', blob, name)
+    form.append('user', 'test')
+    const response = await fetch(`${baseURL}${UPLOAD_PATH}`, { method: 'POST', body: form, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
+    return await response.text()
+  } catch (error) {
+    throw new RequestFailure(error instanceof Error ? error.message : String(error))
+  }
+}
+
+/** The text `url`s of image list items, in order, as a list or joined with ",". */
+export function extractImageUrls(items: unknown, form: 'array'): string[]
+export function extractImageUrls(items: unknown, form: 'string'): string
+export function extractImageUrls(items: unknown): string[]
+export function extractImageUrls(items: unknown, form: 'array' | 'string' = 'array'): string[] | string {
+  const urls = Array.isArray(items)
+    ? items.map((item) => (item && typeof item === 'object' ? (item as { url?: unknown }).url : undefined)).filter((url): url is string => typeof url === 'string')
+    : []
+  return form === 'string' ? urls.join(',') : urls
+}
+
+/** The address to show for an image name: web addresses as they are, other names from the app's own pictures. */
+export function previewFileAddress(name: string | null | undefined): string {
+  if (!name) return ''
+  const colon = name.indexOf(':')
+  const scheme = colon < 0 ? null : name.slice(0, colon)
+  if (scheme === 'http' || scheme === 'https') return name
+  return `/static/imgs/${name}`
+}
+
+/** A number as text with exactly two decimals; false (after an alert) for what is not a number. */
+export function keepTwoDecimalFull(value: unknown): string | false {
+  const n = typeof value === 'number' ? value : parseFloat(String(value))
+  if (Number.isNaN(n)) {
+    globalThis.alert?.('传递参数错误，请检查！')
+    return false
+  }
+  return (Math.round(n * 100) / 100).toFixed(2)
+}
+
+/** Runs the action only while `owner.noClick` is true, then ignores taps for 3 s. */
+export function noMultipleClicks<A>(owner: { noClick: boolean }, action: (arg?: A) => unknown, arg?: A): void {
+  if (!owner.noClick) return
+  owner.noClick = false
+  if (arg !== undefined) action(arg)
+  else action()
+  setTimeout(() => {
+    owner.noClick = true
+  }, 3000)
+}
+
+/**
+ * A text becomes a one-item image list; a list of image items becomes their addresses joined
+ * with ";". Anything else gives an empty list.
+ */
+export function convertUrlFormat(value: unknown): Array<{ url: string }> | string {
+  if (typeof value === 'string') {
+    const url = value.trim()
+    return url ? [{ url }] : []
+  }
+  if (Array.isArray(value)) {
+    return value
+      .map((item) => {
+        const url = item && typeof item === 'object' ? (item as { url?: unknown }).url : undefined
+        return (typeof url === 'string' ? url : String(item)).trim()
+      })
+      .filter(Boolean)
+      .join(';')
+  }
+  console.error('输入类型错误：需为字符串或数组')
+  return []
+}
