@@ -1,6 +1,7 @@
 import type { ListPayload } from '@/api/types'
 import type { ImageItem } from '@/utils/imageList'
 import { storedImage } from '@/utils/imageList'
+import { extractImageUrls } from '@/utils/utils'
 
 /** A goods category as `get_list` answers it. */
 export interface CategoryRecord {
@@ -83,14 +84,6 @@ export function formFromRecord(form: GoodsForm, g: GoodsEditRecord): GoodsForm {
   }
 }
 
-/** The stored addresses of a picture list, joined with ","; entries without a text address are left out. */
-export function joinStored(list: readonly ImageItem[]): string {
-  return list
-    .map((item) => item.url)
-    .filter((url): url is string => typeof url === 'string' && url !== '')
-    .join(',')
-}
-
 export interface SaveGoodsParams {
   [key: string]: string
   goods_name: string
@@ -105,8 +98,8 @@ export interface SaveGoodsParams {
 export function saveParams(form: GoodsForm, categoryId: string, goodsId: string): SaveGoodsParams {
   const params: SaveGoodsParams = {
     goods_name: form.goods_name,
-    goods_img: joinStored(form.fileList1),
-    goods_img_all: joinStored(form.fileList2),
+    goods_img: extractImageUrls(form.fileList1, 'string'),
+    goods_img_all: extractImageUrls(form.fileList2, 'string'),
     price: form.price,
     goods_desc: form.goods_desc,
     use_state: form.use_state,
