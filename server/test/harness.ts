@@ -9,6 +9,7 @@ import { openDb, type Db } from '../db'
 import { seedDemo } from '../db/seed'
 import { createSeedContext } from '../db/seed/context'
 import type { Envelope } from '../envelope'
+import type { AreaModule } from '../ops'
 
 export type CallParams = Record<string, string | number | boolean | null | undefined | Array<string | number>>
 
@@ -33,12 +34,22 @@ export function queryOf(params: CallParams = {}): Record<string, string> {
 }
 
 /** The app on a fresh in-memory database (demo world seeded when asked), driven through inject. */
-export async function makeTestServer(opts: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestServer> {
+export interface TestServerOptions {
+  seed?: boolean
+  /** Settings beside the fresh data folder (e.g. TOKEN_TTL_SECONDS). */
+  env?: NodeJS.ProcessEnv
+  /** Serve only these area modules instead of the real ones. */
+  modules?: AreaModule[]
+  /** Where the request log goes (off when absent). */
+  logTo?: NodeJS.WritableStream
+}
+
+export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-test-'))
   const config = readConfig({ ...opts.env, DATA_DIR: dataDir })
   const db = openDb(':memory:')
   if (opts.seed) seedDemo(createSeedContext(db, config))
-  const app = await buildApp({ config, db })
+  const app = await buildApp({ config, db, modules: opts.modules, logger: opts.logTo })
   await app.ready()
   return {
     app,

@@ -1,3 +1,7 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import zlib from 'node:zlib'
 
 /** Simple drawings for the demo world: a pale field in one hue with a shape in a stronger tone. */
@@ -49,10 +53,14 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** Encodes 8-bit RGB pixels (row after row) as a PNG file. */
 export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height)
+  // Filter "Up" on every row: flat drawings then become runs of zeros, which deflate quickly and small.
+  const stride = width * 3
+  const raw = Buffer.alloc((stride + 1) * height)
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0
-    Buffer.from(rgb.buffer, rgb.byteOffset + y * width * 3, width * 3).copy(raw, y * (width * 3 + 1) + 1)
+    const out = y * (stride + 1)
+    raw[out] = 2
+    const row = y * stride
+    for (let i = 0; i < stride; i++) raw[out + 1 + i] = (rgb[row + i] - (y ? rgb[row - stride + i] : 0)) & 0xff
   }
   const ihdr = Buffer.alloc(13)
   ihdr.writeUInt32BE(width, 0)
@@ -62,14 +70,16 @@ export function encodePng(width: number, height: number, rgb: Uint8Array): Buffe
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 9 })),
+    chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
 }
 
+const dist = (x: number, y: number) => Math.sqrt(x * x + y * y)
+
 /** Is the point (u, v), both in −1…1 around the centre, inside the shape? */
 function inside(shape: Shape, u: number, v: number): boolean {
-  const r = Math.hypot(u, v)
+  const r = Math.sqrt(u * u + v * v)
   switch (shape) {
     case 'circle':
       return r < 0.6
@@ -84,9 +94,9 @@ function inside(shape: Shape, u: number, v: number): boolean {
     case 'stripes':
       return Math.abs(v) < 0.6 && Math.floor((u + v + 2) * 4) % 2 === 0
     case 'dots':
-      return Math.hypot(((u + 1) * 2.5) % 1 - 0.5, ((v + 1) * 2.5) % 1 - 0.5) < 0.28
+      return dist(((u + 1) * 2.5) % 1 - 0.5, ((v + 1) * 2.5) % 1 - 0.5) < 0.28
     case 'leaf':
-      return Math.hypot(u - 0.25, v) < 0.55 && Math.hypot(u + 0.25, v) < 0.55
+      return dist(u - 0.25, v) < 0.55 && dist(u + 0.25, v) < 0.55
     case 'sun':
       return r < 0.35 || (r < 0.7 && Math.cos(Math.atan2(v, u) * 8) > 0.6)
   }
@@ -94,11 +104,38 @@ function inside(shape: Shape, u: number, v: number): boolean {
 
 const cache = new Map<string, Buffer>()
 
+// Drawing is the slow part of seeding; every fresh test database draws the same pictures again,
+// so they are kept across processes too. Bump the version whenever the drawing changes.
+const DRAWING_VERSION = 1
+const diskCache = path.join(os.tmpdir(), `tessaly-pictures-v${DRAWING_VERSION}`)
+
+function fromDisk(key: string): Buffer | null {
+  try {
+    return fs.readFileSync(path.join(diskCache, `${key}.png`))
+  } catch {
+    return null
+  }
+}
+
+function toDisk(key: string, png: Buffer): void {
+  try {
+    fs.mkdirSync(diskCache, { recursive: true })
+    const tmp = path.join(diskCache, `${key}.${crypto.randomBytes(6).toString('hex')}.tmp`)
+    fs.writeFileSync(tmp, png)
+    fs.renameSync(tmp, path.join(diskCache, `${key}.png`))
+  } catch {
+    // A read-only temp folder only costs speed.
+  }
+}
+
 /** A PNG drawing; the same options give the same bytes. */
 export function picture({ hue, shape = 'circle', width = 400, height = 400 }: PictureOptions): Buffer {
-  const key = `${hue}/${shape}/${width}x${height}`
-  const hit = cache.get(key)
-  if (hit) return hit
+  const key = `${hue}-${shape}-${width}x${height}`
+  const hit = cache.get(key) ?? fromDisk(key)
+  if (hit) {
+    cache.set(key, hit)
+    return hit
+  }
   const field = hsl(hue % 360, 0.6, 0.9)
   const ink = hsl(hue % 360, 0.7, 0.52)
   const shade = hsl((hue + 30) % 360, 0.55, 0.78)
@@ -110,10 +147,14 @@ export function picture({ hue, shape = 'circle', width = 400, height = 400 }: Pi
       const v = (y - height / 2) / scale
       // A soft band behind the shape keeps wide banners from looking empty.
       const colour = inside(shape, u, v) ? ink : Math.abs(v - u * 0.2 - 0.75) < 0.12 ? shade : field
-      rgb.set(colour, (y * width + x) * 3)
+      const at = (y * width + x) * 3
+      rgb[at] = colour[0]
+      rgb[at + 1] = colour[1]
+      rgb[at + 2] = colour[2]
     }
   }
   const png = encodePng(width, height, rgb)
   cache.set(key, png)
+  toDisk(key, png)
   return png
 }

@@ -1,0 +1,116 @@
+import { PassThrough } from 'node:stream'
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { redactUrl } from './app'
+import { DEMO } from './db/seed/context'
+import { refuse } from './envelope'
+import { defineArea, op } from './ops'
+import { makeTestServer, type TestServer } from './test/harness'
+import { int, text } from './validate'
+
+const probe = defineArea('Probe', {
+  echo: op({
+    access: 'public',
+    params: { n: int({ required: '请输入数量', min: 1, invalid: '数量不正确' }), word: text({ max: 4, tooLong: '内容过长' }) },
+    handle: ({ params }) => ({ data: params }),
+  }),
+  refusing: op({ access: 'public', handle: () => refuse('库存不足') }),
+  broken: op({
+    access: 'public',
+    handle: () => {
+      throw new Error('disk on fire')
+    },
+  }),
+  mine: op({ access: 'user', handle: ({ user }) => ({ data: { id: user.id } }) }),
+  maybe: op({ access: 'optional', handle: ({ maybeUser }) => ({ data: { id: maybeUser?.id ?? 0 } }) }),
+  store_only: op({ access: 'store', handle: ({ user }) => ({ data: { id: user.id } }) }),
+  service_only: op({ access: 'service', handle: ({ user }) => ({ data: { id: user.id } }) }),
+  big: op({ access: 'public', handle: () => ({ data: { text: '阳光花园'.repeat(2000) } }) }),
+})
+
+describe('the operation frame', () => {
+  let t: TestServer
+  const log: string[] = []
+  beforeAll(async () => {
+    const stream = new PassThrough()
+    stream.on('data', (chunk: Buffer) => log.push(chunk.toString()))
+    t = await makeTestServer({ seed: true, modules: [probe], logTo: stream })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    { why: 'an unknown area', path: 'Nowhere/echo', info: '接口不存在' },
+    { why: 'an unknown action', path: 'Probe/nothing', info: '接口不存在' },
+    { why: 'a path without an action', path: 'Probe', info: '接口不存在' },
+    { why: 'a missing parameter', path: 'Probe/echo', info: '请输入数量' },
+    { why: 'a parameter that is not a number', path: 'Probe/echo?n=3x', info: '数量不正确' },
+    { why: 'a parameter out of range', path: 'Probe/echo?n=0', info: '数量不正确' },
+    { why: 'a text too long', path: 'Probe/echo?n=1&word=abcde', info: '内容过长' },
+    { why: 'a refusal', path: 'Probe/refusing', info: '库存不足' },
+    { why: 'a thrown error', path: 'Probe/broken', info: '服务器繁忙，请稍后再试' },
+  ])('answers $why with status 0 on HTTP 200', async ({ path, info }) => {
+    const res = await t.app.inject({ method: 'GET', url: `/api/${path}` })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 0, info })
+  })
+
+  it('keeps serving after an operation threw, and hides the error from the caller', async () => {
+    const broken = await t.call('Probe/broken')
+    expect(JSON.stringify(broken)).not.toContain('disk on fire')
+    expect(await t.call('Probe/echo', { n: 2, word: '好' })).toEqual({ status: 1, info: '操作成功', data: { n: 2, word: '好' } })
+  })
+
+  it('answers a POST to an operation with an envelope too', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/Probe/echo?n=1' })
+    expect(res.json()).toEqual({ status: 0, info: '接口不存在' })
+  })
+
+  describe('login state', () => {
+    it('answers -1 without a token, with an unknown one and with a lapsed one', async () => {
+      const lapsed = t.loginAs(DEMO.mobiles.buyer)
+      t.db.prepare('UPDATE login_tokens SET expires_at = ? WHERE id = (SELECT MAX(id) FROM login_tokens)').run(Math.floor(Date.now() / 1000) - 1)
+      for (const token of ['', 'not-a-token', lapsed]) expect((await t.call('Probe/mine', {}, token)).status).toBe(-1)
+      const headerless = await t.app.inject({ method: 'GET', url: '/api/Probe/mine' })
+      expect(headerless.json().status).toBe(-1)
+    })
+
+    it('knows the caller by a valid token, and tolerates a bad one where login is optional', async () => {
+      const token = t.loginAs(DEMO.mobiles.freshBuyer)
+      expect((await t.call('Probe/mine', {}, token)).data).toEqual({ id: DEMO.users.freshBuyer })
+      expect((await t.call('Probe/maybe', {}, token)).data).toEqual({ id: DEMO.users.freshBuyer })
+      expect(await t.call('Probe/maybe', {}, 'forged')).toMatchObject({ status: 1, data: { id: 0 } })
+    })
+
+    it.each([
+      { op: 'Probe/store_only', allowed: DEMO.mobiles.merchant, refused: [DEMO.mobiles.buyer, DEMO.mobiles.service] },
+      { op: 'Probe/service_only', allowed: DEMO.mobiles.service, refused: [DEMO.mobiles.buyer, DEMO.mobiles.merchant] },
+    ])('lets only the role holder call $op', async ({ op: path, allowed, refused }) => {
+      for (const mobile of refused) expect(await t.call(path, {}, t.loginAs(mobile))).toEqual({ status: 0, info: '无权限' })
+      expect((await t.call(path, {}, t.loginAs(allowed))).status).toBe(1)
+      expect((await t.call(path)).status).toBe(-1)
+    })
+  })
+
+  it('compresses a large reply when the client accepts it', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/Probe/big', headers: { 'accept-encoding': 'gzip' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString()).data.text).toHaveLength(8000)
+  })
+
+  it('logs requests without query values or the access-token header', async () => {
+    const token = t.loginAs(DEMO.mobiles.buyer)
+    await t.call('Probe/echo', { n: 1, word: 'pw12' }, token)
+    await t.app.inject({ method: 'GET', url: '/api/Probe/echo?password=hunter2&sms_code=493817&n=1', headers: { 'access-token': `Bearer ${token}` } })
+    const text = log.join('')
+    expect(text).toContain('/api/Probe/echo?password=…&sms_code=…&n=…')
+    for (const secret of [token, 'hunter2', '493817', 'pw12', 'access-token']) expect(text).not.toContain(secret)
+  })
+})
+
+describe('redactUrl', () => {
+  it.each([
+    ['/api/A/b', '/api/A/b'],
+    ['/api/A/b?', '/api/A/b?'],
+    ['/api/ApiUser/login_by_password?username=13800000001&password=x%26y', '/api/ApiUser/login_by_password?username=…&password=…'],
+  ])('writes %s as %s', (url, expected) => expect(redactUrl(url)).toBe(expected))
+})
