@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '@/api/types'
 import { answerDialog, dialogText, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
 import { storage, useDevice, useImagePicker, webDevice, webPickImages, type PermissionAnswer } from '@/platform'
@@ -18,15 +19,15 @@ afterEach(() => {
   useImagePicker(webPickImages)
 })
 
-function open(edit: object = { status: 1, info: '修改成功' }, extra: Record<string, unknown> = {}) {
+function open(edit: Envelope = { status: 1, info: '修改成功' }, extra: Record<string, Envelope> = {}) {
   return mountScreen(INFO, {
     below: ['pages/tabbar/my/my'],
     storage: { [TOKEN]: 'tok', [IDENTITY_TYPE]: 2, [NOW_STORE_ID]: 3 },
     replies: {
       'ApiUser/my_login_data': profile(),
       'ApiUserScore/get_my_score_data': { status: 1, info: '', score_data: { now_score: 0 } },
-      [EDIT]: edit as never,
-      ...(extra as never),
+      [EDIT]: edit,
+      ...extra,
     },
   })
 }
