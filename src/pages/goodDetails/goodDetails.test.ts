@@ -1,0 +1,75 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { held, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
+import { getCurrentPages } from '@/shell/navigator'
+
+const ROUTE = 'pages/goodDetails/goodDetails'
+
+const detail = (storeId: number): Reply => ({
+  status: 1,
+  info: '',
+  data: {
+    goods_main_data: { id: 7, goods_name: '苹果', price: '12.90', goods_img: '/a.png', goods_desc: '<p>脆甜</p>', goods_image_rows: ['/d1.png', '/d2.png'] },
+    store_data: { id: storeId, phone: '021-5888 1234' },
+  },
+})
+const user = (flag: number): Reply => ({ status: 1, info: '', user_data: { chk_user_has_buy_admin_goods: flag } })
+
+const open = (storeId: number, flag: number, over: Record<string, Reply> = {}) =>
+  mountScreen(ROUTE, {
+    query: { id: 7 },
+    replies: {
+      'ApiGoodsMain/get_goods_detail': detail(storeId),
+      'ApiUser/my_login_data': user(flag),
+      'ApiUserCart/add_goods': { status: 1, info: '' },
+      'ApiMallOrder/pre_submit_my_order_by_goods': { status: 1, info: '', data: { pre_order_id: 55 } },
+      ...over,
+    },
+  })
+
+async function tap(s: Awaited<ReturnType<typeof open>>, label: string) {
+  await s.wrapper.findAll('button').find((b) => b.text() === label)!.trigger('click')
+  await s.flush()
+}
+
+afterEach(() => unmountScreen())
+
+describe('goods details', () => {
+  it('shows the goods, its description as rich text and the detail pictures', async () => {
+    const s = await open(1, 0)
+    expect(s.callsTo('ApiGoodsMain/get_goods_detail')[0].params).toEqual({ goods_main_id: '7' })
+    expect(s.wrapper.find('.goods__price').text()).toBe('￥12.90')
+    expect(s.wrapper.find('.rich-text').html()).toContain('脆甜')
+    expect(s.wrapper.findAll('.goods__detail-img').map((i) => i.attributes('src'))).toEqual(['/d1.png', '/d2.png'])
+    await s.wrapper.find('[data-test="contact"]').trigger('click')
+    await s.flush()
+    expect(document.body.textContent).toContain('商家电话：021-5888 1234')
+  })
+
+  it.each([
+    { why: 'under the rule, platform goods', store: 1, flag: 0, allowed: true },
+    { why: 'under the rule, goods of another store', store: 2, flag: 0, allowed: false },
+    { why: 'rule lifted, goods of another store', store: 2, flag: 1, allowed: true },
+  ])('both buttons follow the first-purchase rule: $why', async ({ store, flag, allowed }) => {
+    const s = await open(store, flag)
+    await tap(s, '加入购物车')
+    expect(s.callsTo('ApiUserCart/add_goods').map((c) => c.params)).toEqual(allowed ? [{ goods_main_id: '7' }] : [])
+    expect(toastTexts()).toContain(allowed ? '添加成功' : '请先购买平台自营商品')
+    await tap(s, '立即购买')
+    expect(s.callsTo('ApiMallOrder/pre_submit_my_order_by_goods')).toHaveLength(allowed ? 1 : 0)
+    const top = getCurrentPages().at(-1)!
+    expect([top.route, top.query]).toEqual(allowed ? ['pages/confirmOrder/confirmOrder', { pre_order_id: '55' }] : [ROUTE, { id: '7' }])
+  })
+
+  it('does nothing on a tap before both replies have arrived', async () => {
+    const userReply = held(user(1) as never)
+    const s = await open(2, 1, { 'ApiUser/my_login_data': userReply.reply })
+    await tap(s, '加入购物车')
+    await tap(s, '立即购买')
+    expect(toastTexts()).not.toContain('请先购买平台自营商品')
+    expect(s.callsTo('ApiUserCart/add_goods')).toHaveLength(0)
+    userReply.release()
+    await s.flush()
+    await tap(s, '加入购物车')
+    expect(s.callsTo('ApiUserCart/add_goods')).toHaveLength(1)
+  })
+})
