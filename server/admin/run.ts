@@ -1,0 +1,47 @@
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { commands as applications } from './applications'
+import { AdminError, type AdminCommands } from './command'
+import { commands as deletions } from './deletions'
+import { commands as users } from './users'
+import { commands as withdrawals } from './withdrawals'
+
+export const topics: Record<string, AdminCommands> = { users, applications, deletions, withdrawals }
+
+export function allCommands(): AdminCommands {
+  const all: AdminCommands = {}
+  for (const table of Object.values(topics)) {
+    for (const [name, command] of Object.entries(table)) {
+      if (all[name]) throw new Error(`admin command ${name} defined twice`)
+      all[name] = command
+    }
+  }
+  return all
+}
+
+export function helpText(): string {
+  const lines = ['Usage: npm run admin -- <command> [arguments]', '']
+  for (const [topic, table] of Object.entries(topics)) {
+    const names = Object.entries(table)
+    if (!names.length) continue
+    lines.push(`${topic}:`)
+    for (const [name, c] of names) lines.push(`  ${`${name} ${c.usage}`.padEnd(44)} ${c.help}`)
+  }
+  return lines.join('\n')
+}
+
+/** Runs one command; answers the exit code and what it printed. */
+export function runAdmin(db: Db, config: Config, argv: string[]): { code: number; output: string[] } {
+  const output: string[] = []
+  const [name, ...args] = argv
+  if (!name || name === 'help' || name === '--help') return { code: name ? 0 : 1, output: [helpText()] }
+  const command = allCommands()[name]
+  if (!command) return { code: 1, output: [`Unknown command: ${name}`, '', helpText()] }
+  try {
+    command.run({ db, config, out: (line) => output.push(line) }, args)
+    return { code: 0, output }
+  } catch (error) {
+    if (error instanceof AdminError) return { code: 1, output: [...output, `Error: ${error.message}`, `Usage: ${name} ${command.usage}`] }
+    throw error
+  }
+}
