@@ -1,4 +1,57 @@
-import type { AdminCommands } from './command'
+import { Refusal } from '../envelope'
+import {
+  addressAll,
+  approveApplication,
+  refuseApplication,
+  waitingApplications,
+  type ApplicationRow,
+} from '../domain/applications'
+import { AdminError, type AdminCommands } from './command'
 
-/** Review commands for applications; filled in by the applications area. */
-export const commands: AdminCommands = {}
+const KIND = { store: '商家', service: '物业' } as const
+
+function applicationId(raw: string | undefined): number {
+  if (!raw || !/^\d{1,15}$/.test(raw)) throw new AdminError('an application id is needed')
+  return Number(raw)
+}
+
+/** The domain refuses in Chinese for the app; the operator sees the same reason. */
+function decide(decision: () => ApplicationRow): ApplicationRow {
+  try {
+    return decision()
+  } catch (error) {
+    if (error instanceof Refusal) throw new AdminError(error.info)
+    throw error
+  }
+}
+
+/** Review commands for partner applications. */
+export const commands: AdminCommands = {
+  applications: {
+    usage: '',
+    help: 'list the partner applications awaiting review',
+    run: ({ db, out }) => {
+      const rows = waitingApplications(db)
+      for (const a of rows) {
+        out(`#${a.id}  ${KIND[a.kind]}  ${a.name}  ${a.company_name}  applicant ${a.mobile} (user ${a.user_id})  ${addressAll(db, a)}${a.address_detail}`)
+      }
+      out(`${rows.length} application(s) awaiting review`)
+    },
+  },
+  approve: {
+    usage: '<application id>',
+    help: 'grant an application: opens the store or the property service and gives the role',
+    run: ({ db, out }, [id]) => {
+      const a = decide(() => approveApplication(db, applicationId(id)))
+      out(`Approved #${a.id}: ${KIND[a.kind]} ${a.name} (user ${a.user_id})`)
+    },
+  },
+  refuse: {
+    usage: '<application id>',
+    help: 'turn an application down; the account may apply again',
+    run: ({ db, out }, [id]) => {
+      const a = decide(() => refuseApplication(db, applicationId(id)))
+      out(`Refused #${a.id}: ${KIND[a.kind]} ${a.name} (user ${a.user_id})`)
+    },
+  },
+}

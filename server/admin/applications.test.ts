@@ -1,0 +1,66 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO } from '../db/seed/context'
+import { makeTestServer, type TestServer } from '../test/harness'
+import { saveUpload } from '../uploads'
+import { picture } from '../db/seed/pictures'
+import { runAdmin } from './run'
+
+describe('admin applications, approve, refuse', () => {
+  let t: TestServer
+  const admin = (...argv: string[]) => runAdmin(t.db, t.config, argv)
+  const apply = async (mobile: string, path: string, name: Record<string, string>) => {
+    const img = () => saveUpload(t.db, t.config, picture({ hue: 10, width: 4, height: 4 }))
+    const res = await t.call(
+      path,
+      {
+        ...name,
+        company_name: '测试公司',
+        company_license_code: '9131',
+        province_id: '310000',
+        city_id: '310100',
+        district_id: '310115',
+        address_detail: '1号',
+        company_license_img: img(),
+        company_person_name: '张三',
+        phone: '13912345678',
+        company_person_idcard: '31011519800101123X',
+        company_person_idcard_img_1: img(),
+        company_person_idcard_img_2: img(),
+        applay_out_pay_name_card: '张三',
+        applay_out_pay_bank_card: '工行',
+        applay_out_pay_address_card: '上海',
+        applay_out_pay_account_card: '6222',
+        applay_out_pay_img_alipay: img(),
+      },
+      t.loginAs(mobile),
+    )
+    expect(res.status).toBe(1)
+    return t.db.prepare('SELECT max(id) FROM applications').pluck().get() as number
+  }
+  beforeAll(async () => {
+    t = await makeTestServer({ seed: true })
+  }, 60000)
+  afterAll(() => t.close())
+
+  it('lists what waits, approves and refuses by id', async () => {
+    expect(admin('applications').output).toEqual(['0 application(s) awaiting review'])
+    const storeId = await apply(DEMO.mobiles.buyer, 'ApiUserStore/applay_join', { store_name: '小林杂货', applay_out_pay_account_alipay: 'lin@example.com' })
+    const serviceId = await apply(DEMO.mobiles.freshBuyer, 'ApiUserService/applay_join', { service_name: '新物业' })
+    const listed = admin('applications').output
+    expect(listed[0]).toMatch(new RegExp(`^#${storeId}  商家  小林杂货 .*${DEMO.mobiles.buyer}`))
+    expect(listed.at(-1)).toBe('2 application(s) awaiting review')
+
+    expect(admin('approve', String(storeId))).toMatchObject({ code: 0, output: [`Approved #${storeId}: 商家 小林杂货 (user ${DEMO.users.buyer})`] })
+    expect(t.db.prepare('SELECT is_role_mall_store FROM users WHERE id = ?').pluck().get(DEMO.users.buyer)).toBe(1)
+    // 阳光花园 already has its property service: the operator is told why and can refuse instead.
+    expect(admin('approve', String(serviceId)).output[0]).toBe('Error: 该小区已有物业服务')
+    expect(admin('refuse', String(serviceId)).code).toBe(0)
+    expect(admin('applications').output).toEqual(['0 application(s) awaiting review'])
+  })
+
+  it.each([[[]], [['abc']], [['999999']]])('refuses a bad id %j', (args) => {
+    const { code, output } = admin('approve', ...args)
+    expect(code).toBe(1)
+    expect(output[0]).toMatch(/^Error: /)
+  })
+})
