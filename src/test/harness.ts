@@ -182,7 +182,7 @@ function withQuery(route: string, query: MountOptions['query']): string {
 export function unmountScreen(): void {
   mounted?.unmount()
   mounted = null
-  closeToast(true)
+  closeToast()
   closeDialog()
   resetNavigator()
 }

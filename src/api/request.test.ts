@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { closeToast } from 'vant'
+import { fakeServer, toastTexts } from '@/test/harness'
+import { storage } from '@/platform/storage'
+import { isLoadingShown, showLoading } from '@/shell/feedback'
+import { getCurrentPages, reLaunch, resetNavigator } from '@/shell/navigator'
+import { TOKEN } from '@/utils/session'
+import { request, toQuery } from './request'
+import { RequestFailure } from './types'
+
+const settledWithin = async (p: Promise<unknown>, ms = 30) => {
+  let settled = false
+  p.then(
+    () => (settled = true),
+    () => (settled = true),
+  )
+  await new Promise((r) => setTimeout(r, ms))
+  return settled
+}
+
+const failIcon = () => document.querySelector('.van-toast .van-icon-fail')
+
+describe('request', () => {
+  beforeEach(() => {
+    storage.clear()
+    resetNavigator()
+    reLaunch('pages/orderlist/orderlist')
+  })
+  afterEach(() => closeToast())
+
+  it('sends a GET with the access-token header, with or without a stored token', async () => {
+    const server = fakeServer({ 'ApiUser/my_login_data': { status: 1, info: '' } })
+    await request('ApiUser/my_login_data', 'get', { a: 1 })
+    storage.set(TOKEN, 'tok-1')
+    await request('ApiUser/my_login_data')
+    expect(server.calls.map((c) => [c.method, c.params, c.headers['access-token']])).toEqual([
+      ['GET', { a: '1' }, 'Bearer '],
+      ['GET', {}, 'Bearer tok-1'],
+    ])
+  })
+
+  it('writes lists joined with "," and absent values as empty parameters', () => {
+    expect(toQuery({ goods_id_all: [3, 4, 5], now_store_id: undefined, kw: null, page: 0 })).toBe('goods_id_all=3%2C4%2C5&now_store_id=&kw=&page=0')
+  })
+
+  it.each([1, '1'])('succeeds with the whole envelope on status %j', async (status) => {
+    fakeServer({ 'ApiHome/x': { status, info: 'ok', data: { n: 2 } } })
+    await expect(request('ApiHome/x')).resolves.toEqual({ status, info: 'ok', data: { n: 2 } })
+  })
+
+  it('on status 0 hides the loading indicator, shows info and fails with the envelope', async () => {
+    fakeServer({ 'ApiHome/x': { status: '0', info: '库存不足' } })
+    showLoading('提交中')
+    const error = await request('ApiHome/x').catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(RequestFailure)
+    expect((error as RequestFailure).envelope?.info).toBe('库存不足')
+    expect(isLoadingShown()).toBe(false)
+    expect(toastTexts()).toEqual(['库存不足'])
+    expect(failIcon()).toBeNull()
+  })
+
+  it('on -1 opens the login screen once for several lapsed calls and never settles', async () => {
+    fakeServer({ 'ApiHome/x': { status: -1, info: '请登录' } })
+    const first = request('ApiHome/x')
+    const second = request('ApiHome/x')
+    expect(await settledWithin(first)).toBe(false)
+    expect(await settledWithin(second)).toBe(false)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/orderlist/orderlist', 'pages/login/login'])
+  })
+
+  it.each([
+    { why: 'an HTML error page', reply: { raw: '<html>502 Bad Gateway</html>', httpStatus: 502 } },
+    { why: 'JSON without a status', reply: { info: 'hello' } },
+    { why: 'an unknown status', reply: { status: 2, info: '' } },
+    {
+      why: 'no answer at all',
+      reply: () => {
+        throw new TypeError('Failed to fetch')
+      },
+    },
+  ])('$why shows "系统错误" with the error icon and fails', async ({ reply }) => {
+    fakeServer({ 'ApiHome/x': reply as never })
+    showLoading()
+    await expect(request('ApiHome/x')).rejects.toBeInstanceOf(RequestFailure)
+    expect(toastTexts()).toEqual(['系统错误'])
+    expect(failIcon()).not.toBeNull()
+    expect(isLoadingShown()).toBe(false)
+  })
+})
