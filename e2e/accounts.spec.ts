@@ -27,6 +27,8 @@ async function logIn(page: Page, password: string) {
 test('a new neighbour registers, edits the profile, is refused the merchant side, logs out and resets the password', async ({ page, server }) => {
   // Registration
   await open(page, 'pages/login/login')
+  await expect(screen(page, 'pages/login/login').getByText('登录后，体验完整功能')).toBeVisible()
+  await snap(page, 'login')
   await screen(page, 'pages/login/login').getByText('去注册').click()
   const register = screen(page, 'pages/login/register')
   await expect(register.getByText('注册账号')).toBeVisible()
@@ -79,6 +81,7 @@ test('a new neighbour registers, edits the profile, is refused the merchant side
   await nickname.fill('楼下的小林')
   await nickname.press('Enter')
   await expect(toast(page, '修改昵称成功')).toBeVisible()
+  await snap(page, 'personal-info')
   await info.locator('.van-nav-bar__left').click()
   await expect(my.locator('.profile__name')).toHaveText('楼下的小林')
   await snap(page, 'my-tab-renamed')
