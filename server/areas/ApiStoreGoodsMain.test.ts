@@ -63,15 +63,14 @@ describe('save_my_goods_data', () => {
     ['no category', { category_id: '' }, '请选择商品类型'],
     ['a category that does not exist', { category_id: 999 }, '请选择商品类型'],
     ['no main picture', { goods_img: '' }, '请上传商品主图'],
-    ['two main pictures', { goods_img: `${'P0'},${'P1'}` }, '商品主图只能上传一张'],
+    ['two main pictures', { goods_img: () => `${pics[0]},${pics[1]}` }, '商品主图只能上传一张'],
     ['a main picture not uploaded here', { goods_img: 'http://elsewhere.example/x.png' }, '商品主图无效，请重新上传'],
     ['no detail pictures', { goods_img_all: '' }, '请上传商品详情图'],
-    ['eleven detail pictures', { goods_img_all: 'ELEVEN' }, '商品详情图最多10张'],
+    ['eleven detail pictures', { goods_img_all: () => pics.slice(0, 11).join(',') }, '商品详情图最多10张'],
     ['a detail picture not uploaded here', { goods_img_all: 'uploads/../../etc/passwd' }, '商品详情图无效，请重新上传'],
-  ])('refuses %s', async (_why, change, info) => {
-    const params: Record<string, string | number> = { ...valid(), ...change }
-    if (params.goods_img === 'P0,P1') params.goods_img = `${pics[0]},${pics[1]}`
-    if (params.goods_img_all === 'ELEVEN') params.goods_img_all = pics.slice(0, 11).join(',')
+  ] as Array<[string, Record<string, string | number | (() => string)>, string]>)('refuses %s', async (_why, change, info) => {
+    // Picture lists are built when the test runs, once the uploads exist.
+    const params = { ...valid(), ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? v() : v])) }
     const before = t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()
     expect(await t.call('ApiStoreGoodsMain/save_my_goods_data', params, merchant)).toMatchObject({ status: 0, info })
     expect(t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(before)
