@@ -53,4 +53,25 @@ test.describe('app shell and agreement viewer', () => {
     await expect(my).toBeVisible()
     await expect(page.locator('.app-tabbar')).toBeVisible()
   })
+
+  test('shows server markup with its styles and links but without anything that runs', async ({ page, server }) => {
+    server.db
+      .prepare('INSERT OR REPLACE INTO articles (type, title, content) VALUES (?, ?, ?)')
+      .run(
+        9,
+        '测试',
+        '<h3 style="color: rgb(245, 124, 0)">条款</h3><p onclick="window.hacked = 1">正文</p><script>window.hacked = 2</script>' +
+          '<img src="/nothing.png" onerror="window.hacked = 3"><iframe src="/"></iframe>' +
+          '<a id="bad" href="javascript:window.hacked = 4">坏链接</a><a id="good" href="https://example.org/terms">好链接</a>',
+      )
+    await open(page, 'pages/xieyi/xieyi?type=9')
+    const text = page.locator('.page-host[data-route="pages/xieyi/xieyi"] .rich-text')
+    await expect(text.locator('h3')).toHaveCSS('color', 'rgb(245, 124, 0)')
+    await text.locator('p').click()
+    await text.locator('#bad').click()
+    expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined()
+    await expect(text.locator('#good')).toHaveAttribute('href', 'https://example.org/terms')
+    await expect(text.locator('#bad')).not.toHaveAttribute('href', /javascript/)
+    expect(await text.locator('script, iframe, [onclick], [onerror]').count()).toBe(0)
+  })
 })
