@@ -124,7 +124,7 @@ describe('My tab per identity', () => {
   it('loads the profile again each time the tab is shown', async () => {
     const s = await open()
     s.reply('ApiUser/my_login_data', loginData({ nickname: '新名字' }))
-    navigateTo('pages/myInfo/myInfo')
+    navigateTo('pages/xieyi/xieyi?type=3')
     await s.flush()
     navigateBack()
     await s.flush()
