@@ -1,8 +1,14 @@
+import fs from 'node:fs'
 import os from 'node:os'
+import path from 'node:path'
 import { defineConfig } from '@playwright/test'
 
-// Debian's Chromium (or CHROMIUM_PATH); the runner never downloads a browser of its own.
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+/** Debian's Chromium, CHROMIUM_PATH, or a chromium on PATH: the runner never downloads a browser of its own. */
+function chromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  const onPath = (process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'chromium'))
+  return ['/usr/bin/chromium', ...onPath].find((file) => fs.existsSync(file)) ?? '/usr/bin/chromium'
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,11 +20,15 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     browserName: 'chromium',
     headless: true,
-    launchOptions: { executablePath },
+    launchOptions: {
+      executablePath: chromium(),
+      // The machine has no network beyond loopback: keep Chromium from dialling out on its own.
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
