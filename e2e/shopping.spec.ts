@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, expect, open, test } from './fixtures'
+import { DEMO, expect, open, snap, test } from './fixtures'
 
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -33,6 +33,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await expect(home.locator('.van-notice-bar')).not.toHaveText('')
   await expect(home.getByText('平台自营商品')).toBeVisible()
   await expect(home.locator('[data-test="admin-grid"]')).toContainText('自营东北大米 5kg')
+  await snap(page, 'home')
 
   // Another store, a search, and a goods that the first-purchase rule keeps out of reach.
   await pickStore(page, '邻家果蔬')
@@ -45,6 +46,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await expect(goods.getByText('产品介绍')).toBeVisible()
   await goods.getByRole('button', { name: '加入购物车' }).click()
   await expect(toast(page, '请先购买平台自营商品')).toBeVisible()
+  await snap(page, 'goods-refused')
   await goods.locator('[data-test="back"]').click()
 
   // The merchant's store by category.
@@ -57,6 +59,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await shop.locator('[data-test="tab"]').filter({ hasText: '酒水饮料' }).click()
   await expect(shop.locator('[data-test="goods-cell"]').first()).toContainText('可口可乐')
   await expect(shop.locator('[data-test="goods-cell"]').filter({ hasText: '红富士苹果' })).toHaveCount(0)
+  await snap(page, 'shop')
   await page.goBack()
 
   // The platform store's goods go into its cart.
@@ -75,6 +78,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await expect(cart.locator('.van-stepper__input')).toHaveValue('2')
   await cart.locator('[data-test="tick"]').click()
   await expect(cart.locator('[data-test="total-price"]')).toHaveText('￥79.80')
+  await snap(page, 'cart')
   await cart.getByRole('button', { name: '立即下单' }).click()
 
   // Checkout with no address: one is added through the address book and chosen there.
@@ -102,15 +106,18 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await expect(toast(page, '添加成功')).toBeVisible()
   const card = addresses.locator('[data-test="address-card"]')
   await expect(card).toHaveCount(1)
+  await snap(page, 'addresses')
   await expect(card).toContainText('上海市上海市浦东新区阳光花园8号楼302')
   await card.click()
   await expect(checkout.locator('[data-test="address"]')).toContainText('陈小新')
+  await snap(page, 'checkout')
 
   await checkout.getByRole('button', { name: '去支付' }).click()
   await expect(page.locator('.van-dialog').getByText('你确实要使用余额支付吗')).toBeVisible()
   await page.locator('.van-dialog__confirm').click()
   const placed = screen(page, 'pages/orderCompleted/orderCompleted')
   await expect(placed.getByText('下单成功')).toBeVisible()
+  await snap(page, 'placed')
   await expect(page).toHaveURL(/orderCompleted\?order_id=\d+/)
 
   // Back on the cart the ordered row is gone; the community stores are open now.
