@@ -88,7 +88,7 @@ async function chooseType(s: MountedScreen, value: '商家' | '物业') {
 async function confirmRegion(s: MountedScreen, indexes?: number[]) {
   await s.wrapper.find('[data-test="region-row"]').trigger('click')
   if (indexes) s.wrapper.findAllComponents(Picker).at(-1)!.vm.$emit('change', { selectedIndexes: indexes })
-  await s.wrapper.find('[data-test="region-confirm"]').trigger('click')
+  await s.wrapper.find('.region-sheet .region-sheet__ok').trigger('click')
   await s.flush()
 }
 
@@ -262,10 +262,10 @@ describe('onboarding form', () => {
     expect((byPlaceholder(s, '请选择地址').element as HTMLInputElement).value).toBe('上海市 / 上海市 / 徐汇区')
     await s.wrapper.find('[data-test="cancel"]').trigger('click')
     await s.flush()
-    const vm = s.wrapper.vm as unknown as { type: string; pickerValue: number[]; address_id: Record<string, string>; form: Record<string, unknown> }
+    const vm = s.wrapper.vm as unknown as { type: string; region: { pickerValue: number[]; address_id: Record<string, string> }; form: Record<string, unknown> }
     expect(vm.type).toBe('物业')
-    expect(vm.pickerValue).toEqual([0, 0, 1])
-    expect(vm.address_id).toEqual({ province_id: '310000', city_id: '310100', district_id: '310104' })
+    expect(vm.region.pickerValue).toEqual([0, 0, 1])
+    expect(vm.region.address_id).toEqual({ province_id: '310000', city_id: '310100', district_id: '310104' })
     expect(vm.form.company_name).toBe('')
     expect(vm.form.fileList1).toEqual([])
     expect(errors(s)).toEqual([])
@@ -283,8 +283,8 @@ describe('onboarding form', () => {
     const s = await open()
     await confirmRegion(s, [1, 0, 0])
     expect((byPlaceholder(s, '请选择地址').element as HTMLInputElement).value).toBe('香港特别行政区')
-    const vm = s.wrapper.vm as unknown as { address_id: Record<string, string> }
-    expect(vm.address_id).toEqual({ province_id: '810000', city_id: '', district_id: '' })
+    const vm = s.wrapper.vm as unknown as { region: { address_id: Record<string, string> } }
+    expect(vm.region.address_id).toEqual({ province_id: '810000', city_id: '', district_id: '' })
   })
 })
 
