@@ -27,25 +27,3 @@ export interface AddressOnePayload {
 export function addressLine(a: Pick<AddressRecord, 'province' | 'city' | 'district' | 'detail'>): string {
   return `${a.province ?? ''}${a.city ?? ''}${a.district ?? ''}${a.detail ?? ''}`
 }
-
-/** A pre-order goods row. */
-export interface PreOrderGoodsRow {
-  goods_img: string
-  goods_name: string
-  goods_price: string
-  buy_number: number
-}
-
-export interface PreOrderPayload {
-  data: {
-    pre_order_data: {
-      store_goods_data: Array<{ goods_rows: PreOrderGoodsRow[] }>
-      user_address_data: AddressRecord | ''
-      end_calc_data: { order_end_money: string }
-    }
-  }
-}
-
-export interface OrderIdPayload {
-  data: { order_id: number | string }
-}

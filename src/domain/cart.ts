@@ -1,4 +1,5 @@
 import type { ListPayload } from '../api/types'
+import type { AddressRecord } from './address'
 import type { GoodsRecord } from './goods'
 
 export interface CartRow {
@@ -24,4 +25,26 @@ export function cartTotal(rows: readonly CartRow[], ticked: readonly number[]): 
     if (row) fen += Math.round(Number(row.goods_data?.price ?? 0) * 100) * Number(row.buy_number)
   }
   return (fen / 100).toFixed(2)
+}
+
+/** A pre-order goods row. */
+export interface PreOrderGoodsRow {
+  goods_img: string
+  goods_name: string
+  goods_price: string
+  buy_number: number
+}
+
+export interface PreOrderPayload {
+  data: {
+    pre_order_data: {
+      store_goods_data: Array<{ goods_rows: PreOrderGoodsRow[] }>
+      user_address_data: AddressRecord | ''
+      end_calc_data: { order_end_money: string }
+    }
+  }
+}
+
+export interface OrderIdPayload {
+  data: { order_id: number | string }
 }
