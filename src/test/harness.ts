@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { vi } from 'vitest'
-import { closeDialog, closeToast } from 'vant'
+import { closeDialog, closeToast, List } from 'vant'
 import App from '../App.vue'
 import PageHost from '../shell/PageHost.vue'
 import { baseURL } from '../api/request'
@@ -52,7 +52,7 @@ export interface MountedScreen {
   reply(path: string, reply: Reply): void
   /** Waits until the screens are drawn, ready, and every answer sent so far has landed. */
   flush(): Promise<void>
-  /** The user scrolls to the end of the top screen. */
+  /** The user scrolls to the end of the top screen: its reach-bottom hooks run and its lists ask for more. */
   reachBottom(): Promise<void>
   /** The user pulls the top screen down. */
   pullDown(): Promise<void>
@@ -67,13 +67,18 @@ export function transportFailure(): Reply {
   }
 }
 
-/** An answer that does not settle until `release` is called: for requests still on their way. */
-export function held(envelope: Envelope): { reply: Reply; release: () => void } {
+const HELD = Symbol('held')
+
+/**
+ * An answer that does not settle until `release` is called: for requests still on their way.
+ * `flush()` does not wait for it.
+ */
+export function held(envelope: Envelope | RawReply): { reply: Reply; release: () => void } {
   let release = () => {}
   const gate = new Promise<void>((resolve) => {
     release = resolve
   })
-  return { reply: () => gate.then(() => envelope), release }
+  return { reply: () => Object.assign(gate.then(() => envelope), { [HELD]: true }), release }
 }
 
 /** A list answer in the common shape `data.list.rows`. */
@@ -127,13 +132,19 @@ export function fakeServer(replies: Record<string, Reply> = {}) {
     const call: RecordedCall = { path: pathOf(url), method: (init?.method ?? 'GET').toUpperCase(), params: paramsOf(url, init), headers: headersOf(init) }
     calls.push(call)
     pending++
+    let counted = true
     try {
       const reply = table.get(call.path) ?? UNKNOWN_PATH
-      const answer = typeof reply === 'function' ? await reply({ ...call.params }, call) : reply
+      const produced = typeof reply === 'function' ? reply({ ...call.params }, call) : reply
+      if (produced && typeof produced === 'object' && HELD in produced) {
+        pending--
+        counted = false
+      }
+      const answer = await produced
       if (isRaw(answer)) return new Response(answer.raw, { status: answer.httpStatus ?? 200, headers: { 'content-type': 'text/html' } })
       return new Response(JSON.stringify(answer), { status: 200, headers: { 'content-type': 'application/json' } })
     } finally {
-      pending--
+      if (counted) pending--
     }
   }
   vi.stubGlobal('fetch', vi.fn(fetchStub))
@@ -165,6 +176,15 @@ async function settle(pending: () => number): Promise<void> {
   }
 }
 
+/**
+ * The test document has no layout: every element sits at the top with no height, so lists would
+ * think their end is in view and page on by themselves. With a window of no height they wait
+ * for `reachBottom()`, as they would on a phone until the user scrolls.
+ */
+function withoutViewport() {
+  Object.defineProperty(window, 'innerHeight', { value: 0, configurable: true, writable: true })
+}
+
 function open(url: string, first: boolean) {
   const { route } = parseUrl(url)
   if (first) reLaunch(url)
@@ -193,6 +213,7 @@ export function unmountScreen(): void {
  */
 export async function mountScreen(route: string, options: MountOptions = {}): Promise<MountedScreen> {
   unmountScreen()
+  withoutViewport()
   store.clear()
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, v)
   const server = fakeServer(options.replies)
@@ -224,6 +245,11 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
     flush,
     async reachBottom() {
       fireTopHook('reachBottom')
+      const host = app.findAllComponents(PageHost).find((h) => h.props('page') === top())
+      for (const list of host?.findAllComponents(List) ?? []) {
+        const p = list.props() as { loading?: boolean; finished?: boolean; error?: boolean }
+        if (!p.loading && !p.finished && !p.error) list.vm.$emit('load')
+      }
       await flush()
     },
     async pullDown() {

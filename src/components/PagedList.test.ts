@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { reqApi } from '@/api/catalogue'
+import { provideScreen } from '@/pages'
+import { held, listReply, mountScreen, unmountScreen, type Reply } from '@/test/harness'
+import PagedList from './PagedList.vue'
+import type { PagedListApi } from './paged-list'
+
+const ROUTE = 'pages/orderlist/orderlist'
+const LIST = 'ApiMallOrder/my_order_list'
+
+interface Row {
+  id: number
+}
+
+// A stand-in order list: one filter, the paged list, and its query handler as the screens write it.
+const Screen = defineComponent({
+  setup(_, { expose }) {
+    const rows = ref<Row[]>([])
+    const type = ref(0)
+    const paging = ref<PagedListApi | null>(null)
+    async function onQuery(nowPage: number, onePage: number) {
+      try {
+        const res = await reqApi.my_order_list({ nowPage, onePage, order_state_type: type.value })
+        paging.value?.complete((res.data as { list: { rows: Row[] } }).list.rows)
+      } catch {
+        paging.value?.fail()
+      }
+    }
+    expose({
+      selectTab(t: number) {
+        type.value = t
+        paging.value?.reload()
+      },
+      remove: (i: number) => paging.value?.removeAt(i),
+    })
+    return () =>
+      h(
+        PagedList,
+        { ref: paging, list: rows.value, 'onUpdate:list': (v: Row[]) => (rows.value = v), onQuery },
+        () => rows.value.map((r) => h('p', { class: 'row' }, `${type.value}-${r.id}`)),
+      )
+  },
+})
+provideScreen(ROUTE, Screen)
+
+const page = (type: number, from: number, n: number) => listReply(Array.from({ length: n }, (_, i) => ({ id: type * 100 + from + i })))
+
+async function open(replies: Record<string, Reply>) {
+  const mounted = await mountScreen(ROUTE, { replies })
+  const texts = () => mounted.wrapper.findAll('.row').map((r) => r.text())
+  return { ...mounted, texts, nextPage: mounted.reachBottom, vm: mounted.page.$vm! }
+}
+
+describe('PagedList', () => {
+  afterEach(unmountScreen)
+
+  it('asks page 1 of 10 once on first show, appends later pages and stops after a short page', async () => {
+    const { texts, nextPage, callsTo, wrapper } = await open({ [LIST]: (p) => (p.nowPage === '1' ? page(0, 1, 10) : page(0, 11, 3)) })
+    expect(callsTo(LIST).map((c) => c.params)).toEqual([{ nowPage: '1', onePage: '10', order_state_type: '0' }])
+    await nextPage()
+    expect(texts()).toHaveLength(13)
+    expect(texts().at(-1)).toBe('0-13')
+    await nextPage()
+    expect(callsTo(LIST)).toHaveLength(2)
+    expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('drops a late page of the old tab after a tab change', async () => {
+    const late = held(page(0, 11, 10))
+    const { texts, nextPage, vm, flush, callsTo, reply } = await open({ [LIST]: page(0, 1, 10) })
+    reply(LIST, late.reply)
+    await nextPage()
+    reply(LIST, (p) => page(Number(p.order_state_type), 1, 2))
+    vm.selectTab(30)
+    await flush()
+    expect(texts()).toEqual([])
+    late.release()
+    await flush()
+    expect(texts()).toEqual(['30-3001', '30-3002'])
+    expect(callsTo(LIST).map((c) => [c.params.order_state_type, c.params.nowPage])).toEqual([
+      ['0', '1'],
+      ['0', '2'],
+      ['30', '1'],
+    ])
+  })
+
+  it('shows its failed view after a failure and loads again on retry', async () => {
+    const { wrapper, texts, reply, flush } = await open({ [LIST]: { status: 0, info: '网络繁忙' } })
+    expect(wrapper.find('.paged-list__failed').exists()).toBe(true)
+    reply(LIST, page(0, 1, 2))
+    await wrapper.find('.paged-list__retry').trigger('click')
+    await flush()
+    expect(texts()).toEqual(['0-1', '0-2'])
+    expect(wrapper.find('.paged-list__failed').exists()).toBe(false)
+  })
+
+  it('shows its empty view for no rows, and removes a row in place', async () => {
+    const empty = await open({ [LIST]: listReply([]) })
+    expect(empty.wrapper.find('.paged-list__empty').exists()).toBe(true)
+    const { texts, vm, flush } = await open({ [LIST]: page(0, 1, 3) })
+    vm.remove(1)
+    await flush()
+    expect(texts()).toEqual(['0-1', '0-3'])
+  })
+})
