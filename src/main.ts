@@ -3,7 +3,7 @@ import { Button, Cell, CellGroup, ConfigProvider, Dialog, Empty, Icon, List, Loa
 import './theme.css'
 import App from './App.vue'
 import { startRoute } from './pages'
-import { reLaunch } from './shell/navigator'
+import { reLaunch, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
 import { installServices } from './shell/services'
 
@@ -18,3 +18,13 @@ app.mount('#app')
 const deepLink = location.hash.replace(/^#\/?/, '')
 reLaunch(deepLink || startRoute)
 connectHistory()
+
+// The splash stays up until the first screen has been drawn (a screen that fails to draw lets it go after 3 s).
+const splashSince = Date.now()
+function hideSplashWhenDrawn() {
+  if (!top()?.ready && Date.now() - splashSince < 3000) return void requestAnimationFrame(hideSplashWhenDrawn)
+  const splash = document.getElementById('splash')
+  splash?.classList.add('gone')
+  setTimeout(() => splash?.remove(), 250)
+}
+hideSplashWhenDrawn()

@@ -13,6 +13,8 @@ export function connectHistory(): () => void {
     const page = top()
     return page ? formatUrl(page) : location.hash
   }
+  // Each screen keeps its own scroll position; the browser's restoring would undo it.
+  history.scrollRestoration = 'manual'
   history.replaceState({ app: BASE }, '', address())
   history.pushState({ app: GUARD }, '', address())
 
@@ -36,7 +38,9 @@ export function connectHistory(): () => void {
     if (kind === GUARD) return
     // A new address typed or opened while the app runs: a deep link.
     reLaunch(location.hash.replace(/^#\/?/, '') || undefined)
-    history.replaceState({ app: BASE }, '', address())
+    // Each screen keeps its own scroll position; the browser's restoring would undo it.
+  history.scrollRestoration = 'manual'
+  history.replaceState({ app: BASE }, '', address())
     history.pushState({ app: GUARD }, '', address())
   }
   window.addEventListener('popstate', onPop)
