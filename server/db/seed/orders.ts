@@ -46,7 +46,7 @@ const ORDERS: SeedOrder[] = [
 /** Unpaid orders wait this long for payment. */
 const PAY_WINDOW = 30 * 60
 
-const CONTACT = { real_name: '李明', phone: '13800000001', address_all: '浙江省杭州市西湖区阳光花园3幢2单元501' }
+const CONTACT = { real_name: '林晓', phone: '13800000001', address_all: '上海市上海市浦东新区张杨路1288弄阳光花园3号楼501室' }
 
 /** Seeds the demo buyer's orders at the merchant's store, in every state, with returns in each review state. */
 export function seedOrders(ctx: SeedContext): void {

@@ -1,0 +1,99 @@
+import type { Page } from '@playwright/test'
+import { DEMO, expect, open, snap, test } from './fixtures'
+
+const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
+const LIST = 'pages/orderlist/orderlist'
+const DETAILS = 'pages/orderDetails/orderDetails'
+const REFUND = 'pages/refund/refund'
+
+async function confirmDialog(page: Page, message: string) {
+  const dialog = page.locator('.van-dialog').filter({ hasText: message })
+  await expect(dialog).toBeVisible()
+  await dialog.locator('.van-dialog__confirm').click()
+}
+
+test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, and asks for a return', async ({ page, server, loginAs }) => {
+  await loginAs(page, DEMO.mobiles.buyer)
+  await open(page, 'pages/tabbar/my/my')
+  await screen(page, 'pages/tabbar/my/my').locator('.van-grid-item').filter({ hasText: '待支付' }).click()
+
+  const list = screen(page, LIST)
+  const cards = list.locator('[data-test=order-card]')
+  const tab = (name: string) => list.locator('[data-test=order-tab]').filter({ hasText: name })
+  await expect(list.locator('.orderlist__tab--on')).toHaveText('待支付')
+  await expect(cards).toHaveCount(3)
+  await expect(cards.first()).toContainText('剩余支付时长：')
+  await snap(page, 'unpaid')
+
+  // Cancel the newest unpaid order, then pay the next one from the balance.
+  const cancelled = await cards.first().locator('.order-card__sn-value').innerText()
+  await cards.first().getByRole('button', { name: '取消订单' }).click()
+  await confirmDialog(page, '你确定要取消吗')
+  await expect(page.locator('.van-toast').filter({ hasText: '取消成功' })).toBeVisible()
+  await expect(cards).toHaveCount(2)
+  const paid = await cards.first().locator('.order-card__sn-value').innerText()
+  expect(paid).not.toBe(cancelled)
+  await cards.first().getByRole('button', { name: '去支付' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
+  await expect(cards).toHaveCount(1)
+
+  // Confirm the receipt of a shipped order: the store is credited.
+  const balanceBefore = server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
+  await tab('待收货').click()
+  await expect(cards).toHaveCount(3)
+  const received = await cards.first().locator('.order-card__sn-value').innerText()
+  await cards.first().getByRole('button', { name: '确认收货' }).click()
+  await confirmDialog(page, '您确定已收货吗')
+  await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()
+  await expect(cards).toHaveCount(2)
+  const order = server.db.prepare('SELECT order_state, total_fen FROM orders WHERE order_sn = ?').get(received) as { order_state: number; total_fen: number }
+  expect(order.order_state).toBe(50)
+  expect(server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant)).toBeGreaterThan(balanceBefore)
+
+  // The confirmed order now heads the completed ones; delete it.
+  await tab('已完成').click()
+  await expect(cards.first().locator('.order-card__sn-value')).toHaveText(received)
+  const completed = await cards.count()
+  await cards.first().getByRole('button', { name: '删除' }).click()
+  await confirmDialog(page, '你确定要删除吗')
+  await expect(page.locator('.van-toast').filter({ hasText: '删除成功' })).toBeVisible()
+  await expect(cards).toHaveCount(completed - 1)
+  await expect(list.getByText(received)).toHaveCount(0)
+
+  // The order just paid awaits shipment: ask for a return of its first goods line.
+  await tab('待发货').click()
+  await expect(cards.first().locator('.order-card__sn-value')).toHaveText(paid)
+  await cards.first().click()
+  const details = screen(page, DETAILS)
+  await expect(details.locator('[data-test=order-header-text]')).toHaveText('待发货')
+  await expect(details.locator('[data-test=order-info]')).toContainText(paid)
+  await expect(details.locator('[data-test=order-info]')).toContainText('余额支付')
+  await expect(details.locator('[data-test=pay-time]')).toBeVisible()
+  await details.locator('[data-test=refund-link]').first().click()
+
+  const refund = screen(page, REFUND)
+  await expect(refund.locator('[data-test=order-sn]')).toHaveText(paid)
+  await expect(refund.locator('[data-test=amount-line]')).toContainText('¥')
+  await refund.locator('[data-test=type-picker]').click()
+  await page.locator('.van-picker-column__item').filter({ hasText: /^退货退款$/ }).dispatchEvent('click')
+  await page.locator('.van-picker__confirm').click()
+  await expect(refund.locator('[data-test=type-text]')).toHaveText('退货退款')
+  await refund.locator('[data-test=explanation]').fill('包装破了，想退货')
+  await snap(page, 'refund')
+  await refund.getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()
+
+  // Back on the details, the line reports its after-sales state.
+  await expect(page).toHaveURL(/orderDetails/)
+  await expect(details.locator('[data-test=return-state]').first()).toHaveText('售后审核中')
+  await expect(details.locator('[data-test=refund-link]')).toHaveCount(0)
+
+  // "售后中" lists the application, and it opens its order.
+  await page.goBack()
+  await expect(page).toHaveURL(/orderlist/)
+  await tab('售后中').click()
+  await expect(cards.first().locator('[data-test=order-state]')).toHaveText('退货退款(待审核)')
+  await cards.first().click()
+  await expect(details.locator('[data-test=order-info]')).toContainText(paid)
+  await snap(page, 'after-sales-details')
+})
