@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { provideScreen } from '@/pages'
 import { reqApi } from '@/api/catalogue'
@@ -83,6 +83,20 @@ describe('mountScreen', () => {
     expect(list.findAll('li').map((li) => li.text())).toEqual(['a', 'b changed'])
     expect(list.find('.shows').text()).toBe('2')
     expect(list.isVisible()).toBe(true)
+  })
+
+  it('works under fake timers, so a test can step over the 1500 ms delays', async () => {
+    vi.useFakeTimers()
+    try {
+      const { wrapper } = await mountScreen(LIST, { replies: { 'ApiCommon/get_site_msg': listReply([{ title: 'x' }]) } })
+      expect(wrapper.findAll('li').map((li) => li.text())).toEqual(['x'])
+      let done = false
+      setTimeout(() => (done = true), 1500)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('lets a test hold an answer back until it chooses', async () => {
