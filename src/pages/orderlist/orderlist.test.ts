@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { provideScreen } from '@/pages'
 import { getCurrentPages } from '@/shell/navigator'
@@ -40,13 +40,7 @@ const snOf = (card: any) => card.find('.order-card__sn-value').text()
 const activeTab = (w: any) => w.find('.orderlist__tab--on').text()
 
 describe('order list', () => {
-  // Fake timers drive the payment count-downs, so that none outlives its test.
-  beforeAll(() => import('./orderlist.vue'))
-  beforeEach(() => vi.useFakeTimers())
-  afterEach(() => {
-    unmountScreen()
-    vi.useRealTimers()
-  })
+  afterEach(unmountScreen)
 
   it.each([
     { i: undefined, tab: '全部', code: '0' },
