@@ -1,0 +1,31 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { readConfig } from './config'
+
+describe('readConfig', () => {
+  it('takes the documented defaults', () => {
+    expect(readConfig({})).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: path.resolve('data'),
+      publicUrl: 'http://127.0.0.1:8080',
+      demoPassword: 'tessaly123',
+    })
+  })
+
+  it('derives the public address from host and port, and drops a trailing slash from a given one', () => {
+    expect(readConfig({ PORT: '9000', HOST: '0.0.0.0' }).publicUrl).toBe('http://0.0.0.0:9000')
+    expect(readConfig({ PUBLIC_URL: 'https://shop.example/app/' }).publicUrl).toBe('https://shop.example/app')
+  })
+
+  it.each([
+    { env: { PORT: 'eighty' }, message: /PORT/ },
+    { env: { PORT: '70000' }, message: /PORT/ },
+    { env: { TOKEN_TTL_SECONDS: '-5' }, message: /TOKEN_TTL_SECONDS/ },
+    { env: { WITHDRAW_FEE_RATE: '2' }, message: /WITHDRAW_FEE_RATE/ },
+    { env: { PUBLIC_URL: 'ftp://x' }, message: /PUBLIC_URL/ },
+    { env: { DEMO_PASSWORD: '123' }, message: /DEMO_PASSWORD/ },
+  ])('stops on a wrong setting: $env', ({ env, message }) => {
+    expect(() => readConfig(env)).toThrow(message)
+  })
+})
