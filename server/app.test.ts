@@ -1,7 +1,8 @@
 import { PassThrough } from 'node:stream'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { redactUrl } from './app'
+import { operationTable, redactUrl } from './app'
+import { areaModules } from './areas'
 import { DEMO } from './db/seed/context'
 import { refuse } from './envelope'
 import { defineArea, op } from './ops'
@@ -113,4 +114,37 @@ describe('redactUrl', () => {
     ['/api/A/b?', '/api/A/b?'],
     ['/api/ApiUser/login_by_password?username=13800000001&password=x%26y', '/api/ApiUser/login_by_password?username=…&password=…'],
   ])('writes %s as %s', (url, expected) => expect(redactUrl(url)).toBe(expected))
+})
+
+describe('role guards of the real areas', () => {
+  const roleOf: Record<string, 'store' | 'service'> = {
+    ApiUserStore: 'store',
+    ApiStoreGoodsMain: 'store',
+    ApiUserMoney: 'store',
+    ApiUserService: 'service',
+  }
+  const guarded = [...operationTable(areaModules)].filter(([key]) => roleOf[key.split('/')[0]])
+
+  it('asks the merchant or property role for every operation of those areas but the applications', () => {
+    expect(guarded.length).toBeGreaterThan(5)
+    for (const [key, def] of guarded) {
+      const [area, action] = key.split('/')
+      expect({ key, access: def.access }).toEqual({ key, access: action === 'applay_join' ? 'user' : roleOf[area] })
+    }
+  })
+
+  it('refuses a buyer on a merchant operation and a merchant on a property one', async () => {
+    const t = await makeTestServer({ seed: true })
+    try {
+      const buyer = t.loginAs(DEMO.mobiles.buyer)
+      expect(await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10 }, buyer)).toEqual({ status: 0, info: '无权限' })
+      expect(await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 10 }, t.loginAs(DEMO.mobiles.merchant))).toEqual({
+        status: 0,
+        info: '无权限',
+      })
+      expect((await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10 }, t.loginAs(DEMO.mobiles.merchant))).status).toBe(1)
+    } finally {
+      await t.close()
+    }
+  })
 })
