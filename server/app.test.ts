@@ -102,9 +102,10 @@ describe('the operation frame', () => {
     const token = t.loginAs(DEMO.mobiles.buyer)
     await t.call('Probe/echo', { n: 1, word: 'pw12' }, token)
     await t.app.inject({ method: 'GET', url: '/api/Probe/echo?password=hunter2&sms_code=493817&n=1', headers: { 'access-token': `Bearer ${token}` } })
+    t.app.log.info({ headers: { 'access-token': `Bearer ${token}` }, query: { password: 'hunter2', sms_code: '493817' } }, 'handler detail')
     const text = log.join('')
     expect(text).toContain('/api/Probe/echo?password=…&sms_code=…&n=…')
-    for (const secret of [token, 'hunter2', '493817', 'pw12', 'access-token']) expect(text).not.toContain(secret)
+    for (const secret of [token, 'hunter2', '493817', 'pw12']) expect(text).not.toContain(secret)
   })
 })
 

@@ -59,7 +59,11 @@ function loggerOptions(logger: AppOptions['logger']) {
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
-    redact: { paths: ['req.headers', 'headers', 'query', 'params.password', 'params.sms_code'], remove: true },
+    // In case a handler logs headers or a query object of its own.
+    redact: {
+      paths: ['headers["access-token"]', 'headers.authorization', 'query.password', 'query.password_2', 'query.sms_code'],
+      censor: '[redacted]',
+    },
   }
 }
 
