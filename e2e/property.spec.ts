@@ -25,7 +25,7 @@ test('a property service follows its community\'s orders and its stores\' income
   const sn = (await list.locator('.order-card__sn-value').first().textContent())!.trim()
   await list.locator('[data-test="order-card"]').first().click()
   const details = page.locator('.page-host[data-route="pages/propertyOrderDetails/propertyOrderDetails"]')
-  await expect(details.locator('[data-test="state-header"]')).toContainText('已完成')
+  await expect(details.locator('[data-test="order-header"]')).toContainText('已完成')
   await expect(details.locator('[data-test="order-info"]')).toContainText(sn)
   await details.getByText('复制').click()
   await expect(page.locator('.van-toast').getByText('复制成功')).toBeVisible()

@@ -62,7 +62,7 @@ async function open(state: number, opts: { index?: number | null; replies?: Reco
   return mountScreen(ROUTE, { below: [LIST], query, replies: { [DETAIL]: opts.reply ?? detail(state), ...opts.replies } })
 }
 
-const infoLines = (w: any) => w.find('[data-test=order-info]').findAll('.order-details__info').map((l: any) => l.text())
+const infoLines = (w: any) => w.find('[data-test=order-info]').findAll('.order-detail__info').map((l: any) => l.text())
 const routes = () => getCurrentPages().map((p) => p.route)
 
 describe('order details', () => {
@@ -121,7 +121,7 @@ describe('order details', () => {
 
   it('shows the contact, the goods with "x" counts and both amounts', async () => {
     const { wrapper } = await open(30)
-    expect(wrapper.find('.order-details__address').text()).toBe('李明13800000001阳光花园3幢2单元501')
+    expect(wrapper.find('[data-test=order-address]').text()).toBe('李明13800000001阳光花园3幢2单元501')
     const rows = wrapper.findAll('[data-test=order-goods-row]')
     expect(rows).toHaveLength(3)
     expect(rows[0].text()).toContain('x3')

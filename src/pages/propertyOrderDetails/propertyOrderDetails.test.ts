@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import * as platform from '@/platform'
+import { afterEach, describe, expect, it } from 'vitest'
+import { useClipboard, webCopyText } from '@/platform/clipboard'
 import { mountScreen, toastTexts, unmountScreen } from '@/test/harness'
 
 const ROUTE = 'pages/propertyOrderDetails/propertyOrderDetails'
@@ -35,7 +35,7 @@ const open = (order: Record<string, unknown>) =>
 describe('property order details', () => {
   afterEach(() => {
     unmountScreen()
-    vi.restoreAllMocks()
+    useClipboard(webCopyText)
   })
 
   it('asks for the order of the route when ready', async () => {
@@ -51,7 +51,7 @@ describe('property order details', () => {
     [50, '已完成', false, false, false],
   ])('state %i reads %s with its own time lines', async (state, header, countDown, payTime, shipTime) => {
     const { wrapper } = await open({ order_state: state })
-    expect(wrapper.find('[data-test="state-header"]').text()).toContain(header)
+    expect(wrapper.find('[data-test="order-header"]').text()).toContain(header)
     expect(wrapper.find('[data-test="pay-count-down"]').exists()).toBe(countDown)
     expect(wrapper.find('[data-test="pay-time"]').exists()).toBe(payTime)
     expect(wrapper.find('[data-test="ship-time"]').exists()).toBe(shipTime)
@@ -65,18 +65,22 @@ describe('property order details', () => {
 
   it('shows no header for an unknown state', async () => {
     const { wrapper } = await open({ order_state: 70 })
-    expect(wrapper.find('[data-test="state-header"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="order-header"]').exists()).toBe(false)
   })
 
   it.each([
     [true, '复制成功'],
     [false, '复制失败'],
   ])('copies the order number (copied: %s)', async (copied, message) => {
-    const copy = vi.spyOn(platform, 'copyText').mockResolvedValue(copied)
+    const sent: string[] = []
+    useClipboard(async (text) => {
+      sent.push(text)
+      return copied
+    })
     const { wrapper, flush } = await open({ order_state: 50 })
-    await wrapper.find('.detail__copy').trigger('click')
+    await wrapper.find('[data-test="copy"]').trigger('click')
     await flush()
-    expect(copy).toHaveBeenCalledWith('M20261222000005')
+    expect(sent).toEqual(['M20261222000005'])
     expect(toastTexts()).toContain(message)
   })
 })
