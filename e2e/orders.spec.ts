@@ -96,4 +96,11 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   await cards.first().click()
   await expect(details.locator('[data-test=order-info]')).toContainText(paid)
   await snap(page, 'after-sales-details')
+
+  // The My tab's after-sales shortcut opens the last tab, scrolled into sight on a phone-wide strip.
+  await page.goBack()
+  await page.goBack()
+  await screen(page, 'pages/tabbar/my/my').locator('.van-grid-item').filter({ hasText: '申请售后' }).click()
+  await expect(list.locator('.orderlist__tab--on')).toHaveText('售后中')
+  await expect(list.locator('.orderlist__tab--on')).toBeInViewport({ ratio: 1 })
 })
