@@ -16,6 +16,7 @@ export default defineConfig({
           name: 'client',
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/test/vant-timers.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },
