@@ -18,7 +18,7 @@ async function fill(wrapper: VueWrapper<any>, phone: string, password: string) {
   await wrapper.find('input[name="password"]').setValue(password)
 }
 const fieldErrors = (wrapper: VueWrapper<any>) => wrapper.findAll('.van-field__error-message').map((e) => e.text())
-const tapLogin = (wrapper: VueWrapper<any>) => wrapper.find('.login-page__submit').trigger('click')
+const tapLogin = (wrapper: VueWrapper<any>) => wrapper.find('.account-page__submit').trigger('click')
 const tick = (wrapper: VueWrapper<any>) => wrapper.find('[data-test="agreement-box"]').trigger('click')
 
 describe('login screen', () => {
