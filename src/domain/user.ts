@@ -1,8 +1,10 @@
+import type { PayoutAccounts } from './payout'
+
 /** Flags come from the server as numbers, but older replies may carry them as digit texts. */
 export type Flag = number | string
 
 /** The signed-in account as `my_login_data` answers it under `user_data`. */
-export interface User {
+export interface User extends PayoutAccounts {
   id: number
   nickname: string
   mobile: string
@@ -13,18 +15,6 @@ export interface User {
   chk_user_has_buy_admin_goods: Flag
   is_role_mall_store: Flag
   is_role_mall_service: Flag
-  applay_out_pay_name_weixin: string
-  applay_out_pay_phone_weixin: string
-  applay_out_pay_img_weixin: string
-  applay_out_pay_img_weixin_url: string
-  applay_out_pay_alipay_name: string
-  applay_out_pay_alipay_phone: string
-  applay_out_pay_img_alipay: string
-  applay_out_pay_img_alipay_url: string
-  applay_out_bank_truename: string
-  applay_out_bank_card_num: string
-  applay_out_bank_detail: string
-  applay_out_bank_phone: string
 }
 
 /** What `my_login_data` answers. */
