@@ -3,6 +3,7 @@ import { now, type Db } from '../db'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
+import { zonedParts } from './zonedTime'
 
 export interface OrderRow {
   id: number
@@ -150,6 +151,27 @@ export function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
   return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
 }
 
+/**
+ * A page of orders within a fixed scope (the caller's own, a store's, a community's), newest first;
+ * `state` 0 lists every state. The scope is SQL written here in the server, its values go as parameters.
+ */
+export function orderPage(
+  db: Db,
+  config: Config,
+  scope: { where: string; args: number[] },
+  state: number,
+  nowPage: number,
+  onePage: number,
+) {
+  const where = state ? `${scope.where} AND order_state = ?` : scope.where
+  const args = state ? [...scope.args, state] : scope.args
+  const rows = db
+    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
+  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
+  return { rows: orderRecords(db, config, rows), total }
+}
+
 export function orderRecord(db: Db, config: Config, row: OrderRow) {
   return orderRecords(db, config, [row])[0]
 }
@@ -191,19 +213,9 @@ export function returnRecord(db: Db, config: Config, row: ReturnDbRow) {
 
 /** A readable unique number: a letter, the local date and time to the second, and the record id. */
 export function serialNumber(prefix: string, id: number, at: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(new Date(at * 1000))
-  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
-  const stamp = `${get('year')}${get('month')}${get('day')}${get('hour')}${get('minute')}${get('second')}`
-  return `${prefix}${stamp}${String(id).padStart(6, '0')}`
+  const p = zonedParts(at * 1000, timeZone)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${prefix}${p.year}${two(p.month)}${two(p.day)}${two(p.hour)}${two(p.minute)}${two(p.second)}${String(id).padStart(6, '0')}`
 }
 
 /** One point per whole yuan the buyer paid for what they kept. */

@@ -1,5 +1,14 @@
-/** Offset of a time zone from UTC at an instant, in milliseconds (Asia/Shanghai → +8 h). */
-function zoneOffsetMs(instantMs: number, timeZone: string): number {
+export interface ZonedParts {
+  year: number
+  month: number
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+/** The local wall-clock reading of an instant in a time zone (month 1–12, hour 0–23). */
+export function zonedParts(instantMs: number, timeZone: string): ZonedParts {
   const parts = new Intl.DateTimeFormat('en-US', {
     timeZone,
     hourCycle: 'h23',
@@ -11,7 +20,13 @@ function zoneOffsetMs(instantMs: number, timeZone: string): number {
     second: '2-digit',
   }).formatToParts(new Date(instantMs))
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value)
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'))
+  return { year: get('year'), month: get('month'), day: get('day'), hour: get('hour'), minute: get('minute'), second: get('second') }
+}
+
+/** Offset of a time zone from UTC at an instant, in milliseconds (Asia/Shanghai → +8 h). */
+function zoneOffsetMs(instantMs: number, timeZone: string): number {
+  const p = zonedParts(instantMs, timeZone)
+  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second)
   return asUtc - Math.floor(instantMs / 1000) * 1000
 }
 
