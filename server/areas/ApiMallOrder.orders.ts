@@ -5,7 +5,7 @@ import { cancelExpiredOrders } from '../domain/expiry'
 import {
   completeOrder,
   orderRecord,
-  orderRecords,
+  orderPage,
   orderGoodsRows,
   orderHead,
   returnRecords,
@@ -50,13 +50,8 @@ export default defineArea('ApiMallOrder', {
     params: { ...paging, order_state_type: orderStateType },
     handle: ({ db, config, user, params }) => {
       cancelExpiredOrders(db, { userId: user.id })
-      const filter = params.order_state_type ? ' AND order_state = ?' : ''
-      const args: number[] = params.order_state_type ? [user.id, params.order_state_type] : [user.id]
-      const rows = db
-        .prepare(`SELECT * FROM orders WHERE user_id = ? AND deleted_by_user = 0${filter} ORDER BY id DESC LIMIT ? OFFSET ?`)
-        .all(...args, params.onePage, (params.nowPage - 1) * params.onePage) as OrderRow[]
-      const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE user_id = ? AND deleted_by_user = 0${filter}`).pluck().get(...args) as number
-      return { data: { list: { rows: orderRecords(db, config, rows), total } } }
+      const own = { where: 'user_id = ? AND deleted_by_user = 0', args: [user.id] }
+      return { data: { list: orderPage(db, config, own, params.order_state_type, params.nowPage, params.onePage) } }
     },
   }),
 

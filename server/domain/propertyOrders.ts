@@ -1,7 +1,7 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { cancelExpiredOrders } from './expiry'
-import { orderRecord, orderRecords, type OrderRow } from './orders'
+import { orderPage, orderRecord, type OrderRow } from './orders'
 
 /** The stores of a community: the ones a property service follows. */
 function communityStoreIds(db: Db, communityId: number): number[] {
@@ -14,15 +14,9 @@ function expireCommunityOrders(db: Db, storeIds: number[]): void {
 
 /** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
 export function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
-  const storeIds = communityStoreIds(db, communityId)
-  expireCommunityOrders(db, storeIds)
-  const where = `store_id IN (SELECT id FROM stores WHERE community_id = ?)${state ? ' AND order_state = ?' : ''}`
-  const args = state ? [communityId, state] : [communityId]
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
-  return { total, rows: orderRecords(db, config, rows) }
+  expireCommunityOrders(db, communityStoreIds(db, communityId))
+  const community = { where: 'store_id IN (SELECT id FROM stores WHERE community_id = ?)', args: [communityId] }
+  return orderPage(db, config, community, state, nowPage, onePage)
 }
 
 /** One order of a community's stores, or null when it belongs to another community. */
