@@ -1,18 +1,12 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { lastSmsCode } from '../server/sms'
 import { expect, open, snap, test } from './fixtures'
+import { pickOption, pickPudong, screen, toast } from './roads'
 
 const MOBILE = '13912345678'
 const FIRST_PASSWORD = 'first-pass1'
 const NEW_PASSWORD = 'second-pass2'
 
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-/** Picks an option of a picker column by its text (a tap on an option scrolls the column to it). */
-async function pickOption(column: Locator, text: string) {
-  await column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).first().dispatchEvent('click')
-}
 
 async function logIn(page: Page, password: string) {
   const login = screen(page, 'pages/login/login')
@@ -41,13 +35,7 @@ test('a new neighbour registers, edits the profile, is refused the merchant side
   await register.getByPlaceholder('请设置您的登录密码').nth(1).fill(FIRST_PASSWORD)
 
   await register.getByPlaceholder('选择省市区县').click()
-  const sheet = page.locator('.region-sheet')
-  await expect(sheet.getByText('选择省市区')).toBeVisible()
-  const columns = sheet.locator('.van-picker-column')
-  await pickOption(columns.nth(0), '上海市')
-  await expect(columns.nth(2).getByText('浦东新区')).toHaveCount(1)
-  await pickOption(columns.nth(2), '浦东新区')
-  await sheet.getByRole('button', { name: '确定' }).click()
+  await pickPudong(page)
   await expect(register.getByPlaceholder('选择省市区县')).toHaveValue('上海市 / 上海市 / 浦东新区')
 
   await register.getByPlaceholder('选择所在小区').click()

@@ -1,8 +1,7 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO, expect, open, snap, test } from './fixtures'
+import { pickPudong, screen, toast } from './roads'
 
-const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const HOME = 'pages/tabbar/index/index'
 
 async function pickStore(page: Page, name: string) {
@@ -10,10 +9,6 @@ async function pickStore(page: Page, name: string) {
   await home.locator('.van-dropdown-menu__item').click()
   await page.locator('.van-dropdown-item__option').filter({ hasText: name }).click()
   await expect(home.locator('[data-test="store-card"]')).toContainText(name)
-}
-
-async function pickOption(column: Locator, text: string) {
-  await column.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) }).first().dispatchEvent('click')
 }
 
 test('a new neighbour buys platform goods first, with a new address, and may then shop the community stores', async ({ page, server }) => {
@@ -93,13 +88,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await editor.getByPlaceholder('请输入内容').fill('陈小新')
   await editor.getByPlaceholder('请输入联系电话').fill(DEMO.mobiles.freshBuyer)
   await editor.locator('[data-test="region"]').click()
-  const sheet = page.locator('.region-sheet')
-  await expect(sheet.getByText('选择省市区')).toBeVisible()
-  const columns = sheet.locator('.van-picker-column')
-  await pickOption(columns.nth(0), '上海市')
-  await expect(columns.nth(2).getByText('浦东新区')).toHaveCount(1)
-  await pickOption(columns.nth(2), '浦东新区')
-  await sheet.getByRole('button', { name: '确定' }).click()
+  await pickPudong(page)
   await expect(editor.getByPlaceholder('请选择地址')).toHaveValue('上海市 / 上海市 / 浦东新区')
   await editor.getByPlaceholder('请填写具体地址').fill('阳光花园8号楼302')
   await editor.getByRole('button', { name: '立即保存' }).click()
