@@ -45,6 +45,24 @@ describe('withdrawal form', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/merchant_money/merchant_money'])
   })
 
+  it('stays where the merchant went when the form was closed before it could close itself', async () => {
+    const s = await mountScreen(ROUTE, {
+      below: ['pages/merchant_money/merchant_money', 'pages/merchant_money/merchant_money'],
+      replies: { 'ApiUserMoney/get_my_data': MONEY, 'ApiUser/applay_wallet_out': OK, 'ApiUser/my_applay_wallet_out_list': listReply([]) },
+    })
+    await s.wrapper.find('[data-test="amount"]').setValue('50')
+    await s.wrapper.find('[data-test="method-10"] .van-radio').trigger('click')
+    vi.useFakeTimers()
+    await s.wrapper.find('[data-test="submit"]').trigger('click')
+    await s.flush()
+    expect(toastTexts()).toContain('提现成功')
+    navigateBack()
+    await s.flush()
+    await vi.advanceTimersByTimeAsync(1500)
+    await s.flush()
+    expect(getCurrentPages()).toHaveLength(2)
+  })
+
   it('sends the amount as typed and takes no second tap while the request is on its way', async () => {
     const answer = held(OK)
     const s = await open({ 'ApiUser/applay_wallet_out': answer.reply })
