@@ -84,6 +84,16 @@ describe('address list', () => {
     expect(cards(s)[0].find('.van-radio__icon--checked').exists()).toBe(true)
   })
 
+  it('keeps the old default on when the server refuses the new one', async () => {
+    const s = await open(false)
+    s.reply('ApiUserAddress/set_my_address_default', { status: 0, info: '地址不存在' })
+    await cards(s)[0].find('[data-test="default"]').trigger('click')
+    await s.flush()
+    expect(toastTexts()).not.toContain('设置成功')
+    expect(cards(s)[1].find('.van-radio__icon--checked').exists()).toBe(true)
+    expect(cards(s)[0].find('.van-radio__icon--checked').exists()).toBe(false)
+  })
+
   it('deletes at once and removes the card', async () => {
     const s = await open(false)
     await cards(s)[1].find('[data-test="delete"]').trigger('click')
