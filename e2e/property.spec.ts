@@ -15,10 +15,10 @@ test('a property service follows its community\'s orders and its stores\' income
   await expect(list.locator('.van-nav-bar__title')).toHaveText('物业订单')
   await expect(list.locator('[data-test="order-card"]').first()).toBeVisible()
 
-  await list.locator('[data-test="tab"]', { hasText: '待收货' }).click()
+  await list.locator('[data-test="order-tab"]', { hasText: '待收货' }).click()
   await expect(list.locator('[data-test="order-state"]').first()).toHaveText('待收货')
   await expect(list.locator('[data-test="order-state"]').filter({ hasNotText: '待收货' })).toHaveCount(0)
-  await list.locator('[data-test="tab"]', { hasText: '已完成' }).click()
+  await list.locator('[data-test="order-tab"]', { hasText: '已完成' }).click()
   await expect(list.locator('[data-test="order-state"]').first()).toHaveText('确认收货')
   await snap(page, 'property-orders')
 

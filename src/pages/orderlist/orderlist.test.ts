@@ -37,7 +37,7 @@ async function open(query: Record<string, string | number> = {}, replies: Record
 
 const cards = (w: any) => w.findAll('[data-test=order-card]')
 const snOf = (card: any) => card.find('.order-card__sn-value').text()
-const activeTab = (w: any) => w.find('.orderlist__tab--on').text()
+const activeTab = (w: any) => w.find('.order-tabs__tab--on').text()
 
 describe('order list', () => {
   afterEach(unmountScreen)

@@ -23,12 +23,12 @@ describe('property order list', () => {
 
   it('opens on "全部", sends each tab\'s code and labels a completed order "确认收货"', async () => {
     const { wrapper, callsTo, flush } = await mountScreen(ROUTE, { replies: { [LIST]: (p) => reply(p) } })
-    expect(wrapper.findAll('[data-test="tab"]').map((t) => t.text())).toEqual(['全部', '待发货', '待收货', '已完成'])
+    expect(wrapper.findAll('[data-test="order-tab"]').map((t) => t.text())).toEqual(['全部', '待发货', '待收货', '已完成'])
     expect(callsTo(LIST)[0].params).toEqual({ nowPage: '1', onePage: '10', order_state_type: '0' })
     expect(wrapper.findAll('[data-test="order-state"]').map((s) => s.text())).toEqual(['确认收货', '待收货'])
 
     for (const [index, code] of [[1, '30'], [2, '40'], [3, '50'], [0, '0']] as const) {
-      await wrapper.findAll('[data-test="tab"]')[index].trigger('click')
+      await wrapper.findAll('[data-test="order-tab"]')[index].trigger('click')
       await flush()
       expect(callsTo(LIST).at(-1)!.params).toEqual({ nowPage: '1', onePage: '10', order_state_type: code })
       expect(wrapper.findAll('[data-test="order-card"]')).toHaveLength(2)
