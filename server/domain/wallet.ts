@@ -1,4 +1,4 @@
-import { BANK_ACCOUNT_FIELDS, CODE_ACCOUNT_FIELDS, payoutMethod, type PayoutType } from '../../src/domain/payout'
+import { BANK_ACCOUNT_FIELDS, CODE_ACCOUNT_FIELDS, payoutMethod, type PayoutAccounts, type PayoutType } from '../../src/domain/payout'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
 import { now, type Db } from '../db'
@@ -131,18 +131,8 @@ export function decideWithdrawal(db: Db, id: number, outcome: 'paid' | 'refused'
   })()
 }
 
-export interface AccountInput {
-  applay_out_pay_name_weixin: string
-  applay_out_pay_phone_weixin: string
-  applay_out_pay_img_weixin: string
-  applay_out_pay_alipay_name: string
-  applay_out_pay_alipay_phone: string
-  applay_out_pay_img_alipay: string
-  applay_out_bank_truename: string
-  applay_out_bank_card_num: string
-  applay_out_bank_detail: string
-  applay_out_bank_phone: string
-}
+/** The account fields as a client sends them: the payout accounts without their display addresses. */
+export type AccountInput = Omit<PayoutAccounts, 'applay_out_pay_img_weixin_url' | 'applay_out_pay_img_alipay_url'>
 
 const NAME_MAX = 30
 
