@@ -1,11 +1,7 @@
+import type { StoreBill } from '../../src/domain/site'
 import type { Db } from '../db'
 import { yuan } from '../money'
 import { dayAndMonthStart } from './zonedTime'
-
-export interface StoreBill {
-  store_data: { id: number; store_name: string }
-  bill_data: { today_money: string; month_money: string; total_money: string }
-}
 
 /**
  * Income of each store of a community: completed orders less what was refunded on them, counted by the

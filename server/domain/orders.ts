@@ -1,3 +1,4 @@
+import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db } from '../db'
 import { refuse } from '../envelope'
@@ -60,7 +61,7 @@ export const RETURN_STATE_TXT: Record<number, string> = {
 }
 
 /** The order head as every order screen reads it. */
-export function orderHead(row: OrderRow, _config?: Config) {
+export function orderHead(row: OrderRow, _config?: Config): OrderHead {
   return {
     id: row.id,
     order_sn: row.order_sn,
@@ -107,7 +108,10 @@ function linesWithOpenReturns(db: Db, orderGoodsIds: number[]): Set<number> {
   return new Set(ids)
 }
 
-function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, open: Set<number>, latest: Map<number, ReturnDbRow>) {
+/** A goods line as the screens read it, with the ids the server also answers. */
+export type OrderGoodsLine = OrderGoodsRow & { order_id: number; goods_id: number }
+
+function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, open: Set<number>, latest: Map<number, ReturnDbRow>): OrderGoodsLine {
   const ret = latest.get(g.id)
   return {
     id: g.id,
@@ -121,8 +125,6 @@ function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, open:
     return_state_txt: ret ? (RETURN_STATE_TXT[ret.chk_state] ?? '') : '',
   }
 }
-
-export type OrderGoodsLine = ReturnType<typeof goodsLine>
 
 /** The goods lines of several orders at once, keyed by order id, in line order. */
 export function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Map<number, OrderGoodsLine[]> {
@@ -177,7 +179,7 @@ export function orderRecord(db: Db, config: Config, row: OrderRow) {
 }
 
 /** Return records for a page of return rows: the goods line concerned and the order it belongs to. */
-export function returnRecords(db: Db, config: Config, rows: ReturnDbRow[]) {
+export function returnRecords(db: Db, config: Config, rows: ReturnDbRow[]): Array<ReturnRecord & { addtime: number; order_goods_id: number }> {
   if (!rows.length) return []
   const lineIds = [...new Set(rows.map((r) => r.order_goods_id))]
   const orderIds = [...new Set(rows.map((r) => r.order_id))]
