@@ -56,6 +56,12 @@ test('a buyer reads the announcements and reaches the customer service', async (
   // The first page does not fill the screen, so the list goes on to the next one by itself.
   const total = server.db.prepare('SELECT COUNT(*) FROM site_messages').pluck().get() as number
   await expect(messages.locator('[data-test="message"]')).toHaveCount(total)
+  // Each entry shows at most two lines of its text; the longest one is cut there.
+  const clamp = await messages.locator('[data-test="message-content"]').evaluateAll((els) =>
+    els.map((el) => ({ lines: Math.round(el.clientHeight / parseFloat(getComputedStyle(el).lineHeight)), cut: el.scrollHeight > el.clientHeight })),
+  )
+  expect(Math.max(...clamp.map((c) => c.lines))).toBe(2)
+  expect(clamp.some((c) => c.cut)).toBe(true)
 
   const first = server.db.prepare('SELECT content FROM site_messages ORDER BY addtime DESC, id DESC LIMIT 1').pluck().get() as string
   await messages.locator('[data-test="message"]').first().click()
@@ -72,6 +78,8 @@ test('a buyer reads the announcements and reaches the customer service', async (
   await expect(service.getByText('Hi 很高兴为您服务！')).toBeVisible()
   const article = server.db.prepare('SELECT content FROM articles WHERE type = 8').pluck().get() as string
   await expect(service.locator('[data-test="content"]')).toHaveText(article)
+  // As rendered, not only as text: its line breaks and runs of spaces stand.
+  expect(await service.locator('[data-test="content"]').innerText()).toBe(article)
   await snap(page, 'customer-service')
   await service.locator('.service__back').click()
   await expect(my).toBeVisible()
