@@ -82,6 +82,17 @@ describe('Cart tab', () => {
     expect(text(s, 'total-price')).toBe('￥39.60')
   })
 
+  it('sends no quantity change for a number that a reload brought in', async () => {
+    const s = await open([row(1, '9.9', 1)])
+    s.reply('ApiUserCart/my_list', listOf([row(1, '9.9', 2)]))
+    switchTab('pages/tabbar/my/my')
+    await s.flush()
+    switchTab(ROUTE)
+    await s.flush()
+    expect(s.wrapper.find('.van-stepper__input').element).toHaveProperty('value', '2')
+    expect(s.callsTo('ApiUserCart/edit_goods')).toHaveLength(0)
+  })
+
   it.each([
     { mode: 'order', manage: false, message: '请选择要结算的商品', path: 'ApiMallOrder/pre_submit_my_order_by_cart' },
     { mode: 'delete', manage: true, message: '请选择要删除的商品', path: 'ApiUserCart/bath_del_goods' },
