@@ -221,6 +221,8 @@ describe('order details', () => {
     expect(callsTo(DETAIL)).toHaveLength(2)
     expect(wrapper.find('[data-test=order-header-text]').text()).toBe('待发货')
     expect(routes()).toEqual([LIST, ROUTE])
+    // The list below no longer offers to pay it.
+    expect(updateData).toHaveBeenCalledExactlyOnceWith(3, 3, 30)
   })
 
   it.each([
