@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { now } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { WORLD, addOrder, addReturn, seedMerchantWorld, type MerchantWorld } from '../test/merchantFixture'
 
@@ -47,6 +48,25 @@ describe('store order list and details', () => {
       order_goods_list: { rows: [{ goods_price: '12.50', buy_number: 2 }, { goods_price: '3.00', buy_number: 1 }] },
     })
     expect(await t.call('ApiUserStore/my_order_detail', { order_id: o.orderId }, rival)).toMatchObject({ status: 0, info: '订单不存在' })
+  })
+
+  it('shows a lapsed unpaid order as cancelled in the list and the details, as the buyer sees it', async () => {
+    const lapsedInList = addOrder(t.db, own, 10, [line()])
+    const lapsedInDetail = addOrder(t.db, own, 10, [line()])
+    const waiting = addOrder(t.db, own, 10, [line()])
+    const foreign = addOrder(t.db, WORLD.rival.store, 10, [{ goods: world.goodsOf[WORLD.rival.store][0], price_fen: 500, buy_number: 1 }])
+    const lapse = t.db.prepare('UPDATE orders SET pay_expire_time = ? WHERE id = ?')
+    for (const o of [lapsedInDetail, foreign]) lapse.run(now() - 1, o.orderId)
+    const stateOf = (id: number) => t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(id)
+
+    const detail = await t.call('ApiUserStore/my_order_detail', { order_id: lapsedInDetail.orderId }, merchant)
+    expect(detail.data).toMatchObject({ order_data: { id: lapsedInDetail.orderId, order_state: 20 } })
+
+    lapse.run(now() - 1, lapsedInList.orderId)
+    const list = (await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 10 }, merchant)).data as ListData
+    expect(list.list.rows.map((r) => r.order_data.id)).toEqual([waiting.orderId])
+    expect(stateOf(lapsedInList.orderId)).toBe(20)
+    expect(stateOf(foreign.orderId)).toBe(10)
   })
 
   it('refuses callers without the merchant role', async () => {

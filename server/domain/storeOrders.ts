@@ -1,9 +1,11 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
+import { cancelExpiredOrders } from './expiry'
 import { orderRecord, orderRecords, returnRecord, returnRecords, type OrderRow, type ReturnDbRow } from './orders'
 
 /** A page of the store's orders, newest first; orders the buyer deleted stay on the store's side. */
 export function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
+  cancelExpiredOrders(db, { storeId })
   const where = state ? 'store_id = ? AND order_state = ?' : 'store_id = ?'
   const args = state ? [storeId, state] : [storeId]
   const rows = db
@@ -14,6 +16,7 @@ export function storeOrderPage(db: Db, config: Config, storeId: number, state: n
 }
 
 export function storeOrderRecord(db: Db, config: Config, storeId: number, orderId: number) {
+  cancelExpiredOrders(db, { storeId, orderId })
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as OrderRow | undefined
   return row ? orderRecord(db, config, row) : null
 }
