@@ -1,18 +1,12 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { cancelExpiredOrders } from './expiry'
-import { orderRecord, orderRecords, returnRecord, returnRecords, type OrderRow, type ReturnDbRow } from './orders'
+import { orderPage, orderRecord, returnRecord, returnRecords, type OrderRow, type ReturnDbRow } from './orders'
 
 /** A page of the store's orders, newest first; orders the buyer deleted stay on the store's side. */
 export function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
   cancelExpiredOrders(db, { storeId })
-  const where = state ? 'store_id = ? AND order_state = ?' : 'store_id = ?'
-  const args = state ? [storeId, state] : [storeId]
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
-  return { total, rows: orderRecords(db, config, rows) }
+  return orderPage(db, config, { where: 'store_id = ?', args: [storeId] }, state, nowPage, onePage)
 }
 
 export function storeOrderRecord(db: Db, config: Config, storeId: number, orderId: number) {
