@@ -96,7 +96,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
   const sn = (card: Locator) => card.locator('.order-card__sn-value').innerText()
   await test.step('ship a paid order from the list: it leaves "全部"', async () => {
     await my.getByText('我的订单').click()
-    await expect(list.locator('.shop-orderlist__tab--on')).toHaveText('全部')
+    await expect(list.locator('.order-tabs__tab--on')).toHaveText('全部')
     const paid = cards.filter({ has: page.locator('[data-test="ship"]') })
     await expect(paid.first()).toBeVisible()
     const first = await sn(paid.first())
@@ -114,7 +114,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
     const second = await sn(paid.first())
     await paid.first().locator('.order-card__sn-value').click()
     const details = screen(page, 'pages/shopOrderDetails/shopOrderDetails')
-    await expect(details.locator('[data-test="state-banner"]')).toHaveText('待发货')
+    await expect(details.locator('[data-test="order-header"]')).toHaveText('待发货')
     await expect(details.getByText('余额支付')).toBeVisible()
     await details.locator('[data-test="ship"]').click()
     await page.locator('.van-dialog__confirm').click()

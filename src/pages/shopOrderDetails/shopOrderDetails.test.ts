@@ -58,10 +58,10 @@ describe('store order details', () => {
     { state: 50, banner: '已完成', payTime: false, shipTime: false, ship: false },
     { state: 20, banner: '已取消', payTime: false, shipTime: false, ship: false },
     { state: 77, banner: null, payTime: false, shipTime: false, ship: false },
-  ])('state $state: banner, time lines and ship button', async ({ state, banner, payTime, shipTime, ship }) => {
+  ])('state $state: header, time lines and ship button', async ({ state, banner, payTime, shipTime, ship }) => {
     const s = await open(state)
     expect(s.callsTo('ApiUserStore/my_order_detail').map((c) => c.params)).toEqual([{ order_id: '31' }])
-    const shown = s.wrapper.find('[data-test="state-banner"]')
+    const shown = s.wrapper.find('[data-test="order-header"]')
     expect(shown.exists() ? shown.text() : null).toBe(banner)
     expect(s.wrapper.find('[data-test="pay-time"]').exists()).toBe(payTime)
     expect(s.wrapper.find('[data-test="ship-time"]').exists()).toBe(shipTime)
@@ -71,14 +71,14 @@ describe('store order details', () => {
     expect(info).toContain('备注:放门口')
     if (payTime) expect(info).toContain(`支付时间:${times(PAID_AT)}`)
     if (shipTime) expect(info).toContain(`发货时间:${times(SHIPPED_AT)}`)
-    expect(s.wrapper.find('[data-test="goods-money"]').text()).toBe('¥26.50')
-    expect(s.wrapper.find('[data-test="pay-money"]').text()).toBe('¥26.50')
+    expect(s.wrapper.find('[data-test="order-amounts"]').text()).toBe('商品金额¥26.50应付金额¥26.50')
     expect(s.wrapper.find('[data-test="order-goods-row"]').text()).toContain('x2')
   })
 
   it('counts an unpaid order down to its own payment deadline, not a fresh hour', async () => {
     const s = await open(10, { pay_expire_time: Math.floor(Date.now() / 1000) + 10 * 60 + 30 })
-    expect(s.wrapper.find('[data-test="state-banner"]').text()).toMatch(/^待付款\s*剩余支付时长：10:(2\d|30)$/)
+    expect(s.wrapper.find('[data-test="order-header-text"]').text()).toBe('待付款')
+    expect(s.wrapper.find('[data-test="pay-count-down"]').text()).toMatch(/^剩余支付时长：10:(2\d|30)$/)
   })
 
   it('copies the order number', async () => {

@@ -48,7 +48,7 @@ async function openAfterSales(s: Awaited<ReturnType<typeof open>>) {
 describe('store order list', () => {
   it('opens on "全部" with all orders, the merchant texts and no text for unknown codes', async () => {
     const s = await open([order(1, 30, 3), order(2, 50), order(3, 70), order(4, 10)])
-    expect(s.wrapper.find('.shop-orderlist__tab--on').text()).toBe('全部')
+    expect(s.wrapper.find('.order-tabs__tab--on').text()).toBe('全部')
     expect(s.callsTo(ORDERS)[0].params).toMatchObject({ nowPage: '1', order_state_type: '0' })
     expect(states(s.wrapper)).toEqual(['待发货', '确认收货', '', '待付款'])
     expect(cards(s.wrapper)[0].findAll('[data-test="order-goods-row"]')).toHaveLength(3)
