@@ -49,6 +49,7 @@ describe('the operation frame', () => {
     { why: 'a text too long', path: 'Probe/echo?n=1&word=abcde', info: '内容过长' },
     { why: 'a refusal', path: 'Probe/refusing', info: '库存不足' },
     { why: 'a thrown error', path: 'Probe/broken', info: '服务器繁忙，请稍后再试' },
+    { why: 'an address that is not valid percent-encoding', path: '%E4/echo', info: '接口不存在' },
   ])('answers $why with status 0 on HTTP 200', async ({ path, info }) => {
     const res = await t.app.inject({ method: 'GET', url: `/api/${path}` })
     expect(res.statusCode).toBe(200)

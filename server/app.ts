@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { userFromHeader } from './auth'
 import { areaModules } from './areas'
 import type { Config } from './config'
@@ -72,7 +72,15 @@ const SERVER_BUSY = '服务器繁忙，请稍后再试'
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const table = operationTable(opts.modules ?? areaModules)
-  const app = Fastify({ logger: loggerOptions(opts.logger), bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    bodyLimit: 1024 * 1024,
+    // Errors raised before routing (an address that does not decode, say) still answer /api/ with an envelope.
+    frameworkErrors: (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith('/api/')) return reply.code(200).send(refused('接口不存在'))
+      return reply.code(error.statusCode ?? 400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
+  })
 
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })
