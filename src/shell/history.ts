@@ -38,9 +38,7 @@ export function connectHistory(): () => void {
     if (kind === GUARD) return
     // A new address typed or opened while the app runs: a deep link.
     reLaunch(location.hash.replace(/^#\/?/, '') || undefined)
-    // Each screen keeps its own scroll position; the browser's restoring would undo it.
-  history.scrollRestoration = 'manual'
-  history.replaceState({ app: BASE }, '', address())
+    history.replaceState({ app: BASE }, '', address())
     history.pushState({ app: GUARD }, '', address())
   }
   window.addEventListener('popstate', onPop)
