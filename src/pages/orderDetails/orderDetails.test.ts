@@ -173,6 +173,22 @@ describe('order details', () => {
     expect(updateData).toHaveBeenCalledExactlyOnceWith(3, ...pair)
   })
 
+  it('leaves the list and its rows alone when the buyer went back to it during the pause', async () => {
+    const { wrapper, flush } = await mountScreen(ROUTE, {
+      below: [REFUND, LIST],
+      query: { order_id: 5, index: 3 },
+      replies: { [DETAIL]: detail(50), 'ApiMallOrder/hand_my_order_delete': ok },
+    })
+    await wrapper.find('[data-test=delete]').trigger('click')
+    await flush()
+    await answerDialog(true)
+    await flush()
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(routes()).toEqual([REFUND, LIST])
+    expect(updateData).not.toHaveBeenCalled()
+  })
+
   it('sends nothing when a dialog is dismissed, and stays when the server refuses', async () => {
     const { wrapper, callsTo, flush } = await open(40, { replies: { 'ApiMallOrder/hand_my_user_finish': { status: 0, info: '当前订单不能确认收货' } } })
     await wrapper.find('[data-test=finish]').trigger('click')

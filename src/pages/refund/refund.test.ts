@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { provideScreen } from '@/pages'
-import { getCurrentPages } from '@/shell/navigator'
+import { getCurrentPages, navigateBack } from '@/shell/navigator'
 import { held, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
 
 const ROUTE = 'pages/refund/refund'
 const BELOW = 'pages/orderDetails/orderDetails'
+const LIST = 'pages/orderlist/orderlist'
 const PAGE_DATA = 'ApiMallOrder/applay_return_goods_page_data'
 const APPLY = 'ApiMallOrder/applay_return_goods'
 
@@ -33,6 +34,7 @@ async function open(replies: Record<string, any> = {}) {
 describe('refund application', () => {
   // The details below stand still: only the road back to them matters here.
   provideScreen(BELOW, defineComponent({ setup: () => () => h('div', 'details') }))
+  provideScreen(LIST, defineComponent({ setup: () => () => h('div', 'list') }))
   // Loaded once up front: with fake timers the harness would not wait for the first import.
   beforeAll(() => import('./refund.vue'))
   beforeEach(() => vi.useFakeTimers())
@@ -66,6 +68,15 @@ describe('refund application', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual([BELOW, ROUTE])
     await vi.advanceTimersByTimeAsync(1500)
     expect(getCurrentPages().map((p) => p.route)).toEqual([BELOW])
+  })
+
+  it('leaves the details open when the buyer went back to them during the pause', async () => {
+    const { wrapper, flush } = await mountScreen(ROUTE, { below: [LIST, BELOW], query: { order_goods_id: 7 }, replies: { [PAGE_DATA]: pageData(), [APPLY]: ok } })
+    await wrapper.find('[data-test=submit]').trigger('click')
+    await flush()
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(getCurrentPages().map((p) => p.route)).toEqual([LIST, BELOW])
   })
 
   it('sends 20 and the explanation after choosing "退货退款" in the picker', async () => {
