@@ -1,6 +1,5 @@
 import type { SeedContext } from './context'
 import { seedGoods } from './goods'
-import { seedMerchant } from './merchant'
 import { seedOrders } from './orders'
 import { seedPartners } from './partners'
 import { seedProperty } from './property'
@@ -16,7 +15,6 @@ export function seedDemo(ctx: SeedContext): boolean {
     seedGoods(ctx)
     seedOrders(ctx)
     seedPartners(ctx)
-    seedMerchant(ctx)
     seedWallet(ctx)
     seedProperty(ctx)
   })()
