@@ -120,6 +120,8 @@ export async function open(page: Page, route = ''): Promise<void> {
 /** Saves a screenshot under the test's output folder. */
 export async function snap(page: Page, name: string): Promise<string> {
   const file = test.info().outputPath(`${name}.png`)
+  // The start-up splash fades out over the first screen; a picture taken meanwhile shows it through.
+  await page.locator('#splash').waitFor({ state: 'detached' })
   await page.screenshot({ path: file })
   return file
 }
