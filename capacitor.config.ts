@@ -1,15 +1,7 @@
-// Read by the native shells' command-line tool when the Android and iOS projects are built.
-interface NativeShellConfig {
-  appId: string
-  appName: string
-  webDir: string
-  android?: Record<string, unknown>
-  ios?: Record<string, unknown>
-  server?: Record<string, unknown>
-  plugins?: Record<string, Record<string, unknown>>
-}
+import type { CapacitorConfig } from '@capacitor/cli'
 
-const config: NativeShellConfig = {
+// Read by the native shells' command-line tool when the Android and iOS projects are built.
+const config: CapacitorConfig = {
   appId: 'app.tessaly.client',
   appName: 'Tessaly',
   webDir: 'dist',
@@ -17,8 +9,8 @@ const config: NativeShellConfig = {
   android: { backgroundColor: '#F8F8F8' },
   ios: { backgroundColor: '#F8F8F8', contentInset: 'never' },
   plugins: {
-    // The splash stays up until the first screen has been drawn; the app hides it then.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8' },
+    // The page draws its own splash until the first screen is up, so the launch screen may go at once.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 0, backgroundColor: '#F8F8F8' },
     StatusBar: { style: 'LIGHT', backgroundColor: '#F8F8F8', overlaysWebView: true },
   },
 }

@@ -6,6 +6,7 @@ import { startRoute } from './pages'
 import { reLaunch, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
 import { installServices } from './shell/services'
+import { installNativePlatform } from './platform/native'
 
 const app = createApp(App)
 
@@ -14,10 +15,13 @@ installServices(app)
 // 2. The control kit: the shell's own controls here; screens' controls are imported where used.
 for (const control of [Button, Cell, CellGroup, ConfigProvider, Dialog, Empty, Icon, List, Loading, NavBar, Popup, PullRefresh, Tabbar, TabbarItem, Toast]) app.use(control)
 // 3. Mount; the shell shows the start screen, or the screen the address names (deep link).
-app.mount('#app')
-const deepLink = location.hash.replace(/^#\/?/, '')
-reLaunch(deepLink || startRoute)
-connectHistory()
+// Inside the native shell its plugins come first: screens read storage as they start.
+void installNativePlatform().then(() => {
+  app.mount('#app')
+  const deepLink = location.hash.replace(/^#\/?/, '')
+  reLaunch(deepLink || startRoute)
+  connectHistory()
+})
 
 // The splash stays up until the first screen has been drawn (a screen that fails to draw lets it go after 3 s).
 const splashSince = Date.now()
