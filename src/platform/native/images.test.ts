@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { PickOptions } from '../images'
 
 const camera = vi.hoisted(() => ({
   getPhoto: vi.fn(),
@@ -54,14 +55,14 @@ describe('the native image picker', () => {
     }
   })
 
-  it.each([
-    ['the camera only', { count: 9, sourceType: ['camera'] as const }, null, 'CAMERA'],
-    ['one picture from the album', { count: 1, sourceType: ['album'] as const }, null, 'PHOTOS'],
-    ['both, the camera chosen', { count: 1 }, 'camera' as const, 'CAMERA'],
-    ['both, the album chosen for one picture', { count: 1, sourceType: ['album', 'camera'] as const }, 'album' as const, 'PHOTOS'],
+  it.each<[string, PickOptions, 'album' | 'camera' | null, string]>([
+    ['the camera only', { count: 9, sourceType: ['camera'] }, null, 'CAMERA'],
+    ['one picture from the album', { count: 1, sourceType: ['album'] }, null, 'PHOTOS'],
+    ['both, the camera chosen', { count: 1 }, 'camera', 'CAMERA'],
+    ['both, the album chosen for one picture', { count: 1, sourceType: ['album', 'camera'] }, 'album', 'PHOTOS'],
   ])('%s takes a single picture from that source', async (_, options, chosen, source) => {
     camera.chosen = chosen
-    const picked = await nativePickImages({ ...options, sourceType: options.sourceType && [...options.sourceType] })
+    const picked = await nativePickImages(options)
     expect(camera.chooseSource).toHaveBeenCalledTimes(chosen ? 1 : 0)
     expect(camera.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source, resultType: 'uri' }))
     expect(camera.pickImages).not.toHaveBeenCalled()
