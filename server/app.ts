@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { pipeline } from 'node:stream/promises'
+import { finished, pipeline } from 'node:stream/promises'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { userFromHeader } from './auth'
 import { areaModules } from './areas'
@@ -120,7 +120,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const drop = () => fs.rmSync(tmp, { force: true })
     try {
       const part = await req.file()
-      if (!part || part.fieldname !== 'file') return refused('请选择要上传的图片')
+      if (!part) return refused('请选择要上传的图片')
+      if (part.fieldname !== 'file') {
+        // Read the stray part to its end (up to the size limit): left unread, it holds the connection for good.
+        await finished(part.file.resume()).catch(() => {})
+        return refused('请选择要上传的图片')
+      }
       await pipeline(part.file, fs.createWriteStream(tmp))
       if (part.file.truncated) {
         drop()

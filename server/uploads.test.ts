@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { picture } from './db/seed/pictures'
@@ -119,6 +120,31 @@ describe('upload_one', () => {
     }
     expect(fileUrl(t.config, '')).toBe('')
   })
+})
+
+describe('upload_one over a real connection', () => {
+  let t: TestServer
+  let origin = ''
+  beforeAll(async () => {
+    t = await makeTestServer()
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(() => t.close())
+
+  const send = async (field: string, bytes: Buffer) => {
+    const form = new FormData()
+    form.append('user', 'test')
+    form.append(field, new Blob([new Uint8Array(bytes)]), 'a.png')
+    const res = await fetch(`${origin}/api/Upload/upload_one`, { method: 'POST', body: form, signal: AbortSignal.timeout(5000) })
+    return ((await res.json()) as { status: number }).status
+  }
+
+  // A part the server leaves unread holds its kept-alive connection, and the next request sent on it never gets an answer.
+  it('keeps answering after a picture came under another field name', async () => {
+    expect(await send('picture', Buffer.concat([png, Buffer.alloc(3 * 1024 * 1024)]))).toBe(0)
+    for (let i = 0; i < 3; i++) expect(await send('file', png)).toBe(1)
+  }, 30_000)
 })
 
 describe('imageKind', () => {
