@@ -1,4 +1,5 @@
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { readConfig, type Config } from './config'
 import { openDb } from './db'
@@ -35,8 +36,12 @@ export async function start(config: Config, opts: { seed: boolean; clientDir?: s
   return { app, db }
 }
 
-const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname)
-if (isMain) {
+/** Whether the module at `moduleUrl` is the script node was started with; compared as file paths, so a folder name with blanks or CJK letters still matches. */
+export function isEntry(scriptArg: string | undefined, moduleUrl: string): boolean {
+  return !!scriptArg && path.resolve(scriptArg) === fileURLToPath(moduleUrl)
+}
+
+if (isEntry(process.argv[1], import.meta.url)) {
   const config = readConfig()
   const seed = process.argv.includes('--seed')
   await start(config, { seed, clientDir: 'dist' })
