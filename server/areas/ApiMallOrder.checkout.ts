@@ -25,8 +25,8 @@ export default defineArea('ApiMallOrder', {
       address_id: id('请选择地址'),
       user_message_admin: text({ max: 200, tooLong: '备注不能超过200个字' }),
     },
-    handle: ({ db, user, params }) => ({
-      data: { order_id: submitPreOrder(db, user, { preOrderId: params.pre_order_id, addressId: params.address_id, message: params.user_message_admin }) },
+    handle: ({ db, config, user, params }) => ({
+      data: { order_id: submitPreOrder(db, config, user, { preOrderId: params.pre_order_id, addressId: params.address_id, message: params.user_message_admin }) },
     }),
   }),
   test_pay_order_aaa: op({

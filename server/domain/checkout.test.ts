@@ -93,6 +93,9 @@ describe('submitting a pre-order', () => {
     expect(o.pay_expire_time - o.addtime).toBe(3600)
     expect(t.db.prepare('SELECT buy_number FROM order_goods WHERE order_id = ?').pluck().all(orderId)).toEqual([2])
     expect(t.db.prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck().get(buyer.id)).toBe(0)
+    // The number reads the time of ordering in the platform's time zone (Shanghai, eight hours ahead of UTC).
+    const local = new Date((o.addtime + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
+    expect(String(o.order_sn)).toBe(`T${local}${String(orderId).padStart(6, '0')}`)
   })
 
   it('refuses an address of someone else and a pre-order of someone else', async () => {

@@ -6,6 +6,7 @@ import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { cancelExpiredOrders } from './expiry'
+import { serialNumber } from './orders'
 import { addressRecord, checkFirstPurchase, findStore, goodsOnSale, ownAddress, regionNames, type AddressRow, type GoodsRow } from './shopping'
 
 /** How long a submitted order waits for its payment. */
@@ -116,7 +117,7 @@ export interface SubmitInput {
 }
 
 /** Turns a pre-order into an unpaid order; a pre-order already submitted answers its order again. */
-export function submitPreOrder(db: Db, user: UserRow, input: SubmitInput): number {
+export function submitPreOrder(db: Db, config: Config, user: UserRow, input: SubmitInput): number {
   return db.transaction(() => {
     const pre = ownPreOrder(db, user.id, input.preOrderId)
     if (pre.order_id) return pre.order_id
@@ -145,7 +146,7 @@ export function submitPreOrder(db: Db, user: UserRow, input: SubmitInput): numbe
           t,
         ).lastInsertRowid,
     )
-    db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(orderSn(t, orderId), orderId)
+    db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(serialNumber('T', orderId, t, config.timeZone), orderId)
     const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (?, ?, ?, ?, ?, ?)')
     const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
     for (const i of items) {
@@ -155,12 +156,6 @@ export function submitPreOrder(db: Db, user: UserRow, input: SubmitInput): numbe
     db.prepare('UPDATE pre_orders SET order_id = ? WHERE id = ?').run(orderId, pre.id)
     return orderId
   })()
-}
-
-function orderSn(t: number, orderId: number): string {
-  const d = new Date(t * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${String(orderId).padStart(6, '0')}`
 }
 
 /**
