@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
+import { encodePng } from '../../png'
 
 /** Simple drawings for the demo world: a pale field in one hue with a shape in a stronger tone. */
 export type Shape = 'circle' | 'square' | 'triangle' | 'diamond' | 'ring' | 'stripes' | 'dots' | 'leaf' | 'sun'
@@ -24,55 +24,6 @@ function hsl(h: number, s: number, l: number): Rgb {
     return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))))
   }
   return [f(0), f(8), f(4)]
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** Encodes 8-bit RGB pixels (row after row) as a PNG file. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  // Filter "Up" on every row: flat drawings then become runs of zeros, which deflate quickly and small.
-  const stride = width * 3
-  const raw = Buffer.alloc((stride + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const out = y * (stride + 1)
-    raw[out] = 2
-    const row = y * stride
-    for (let i = 0; i < stride; i++) raw[out + 1 + i] = (rgb[row + i] - (y ? rgb[row - stride + i] : 0)) & 0xff
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(raw, { level: 6 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
 }
 
 const dist = (x: number, y: number) => Math.sqrt(x * x + y * y)
@@ -153,7 +104,7 @@ export function picture({ hue, shape = 'circle', width = 400, height = 400 }: Pi
       rgb[at + 2] = colour[2]
     }
   }
-  const png = encodePng(width, height, rgb)
+  const png = encodePng(width, height, rgb, 3)
   cache.set(key, png)
   toDisk(key, png)
   return png
