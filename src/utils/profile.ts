@@ -5,11 +5,18 @@ import { pickImages } from '@/platform'
 import { toast } from '@/shell/feedback'
 import { uploadFilePromise } from '@/utils/utils'
 
+export interface ProfileOptions {
+  /** Asked before the picker opens; false keeps the avatar as it is (the permission check on Android). */
+  mayPick?: () => Promise<boolean>
+  /** What the user is told when a picked avatar cannot be sent; by default nothing. */
+  onUploadFailed?: () => void
+}
+
 /**
- * The avatar and nickname of the merchant and property-service info screens: the User record,
- * the nickname input, and saving either one.
+ * The avatar and nickname of the personal, merchant and property-service info screens: the User
+ * record, the nickname input, and saving either one.
  */
-export function usePartnerProfile() {
+export function useProfile(options: ProfileOptions = {}) {
   const user_data = ref<Partial<User>>({})
   const value = ref('')
   // Leaving the input right after its confirm key must not send the same nickname twice.
@@ -38,6 +45,7 @@ export function usePartnerProfile() {
   }
 
   async function changeAvatar() {
+    if (options.mayPick && !(await options.mayPick())) return
     let file: File
     try {
       const [picked] = await pickImages({ count: 1, sourceType: ['album', 'camera'] })
@@ -50,7 +58,7 @@ export function usePartnerProfile() {
     try {
       reply = JSON.parse(await uploadFilePromise(file))
     } catch {
-      return toast('上传失败')
+      return options.onUploadFailed?.()
     }
     if (String(reply.status) !== '1') return toast(String(reply.info ?? ''))
     try {
