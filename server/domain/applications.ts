@@ -10,17 +10,11 @@ export type ApplicationKind = 'store' | 'service'
 /** 0 awaiting review, 1 granted, 2 refused. */
 export const APPLICATION_STATE = { waiting: 0, granted: 1, refused: 2 } as const
 
-export interface ApplicationRow {
-  id: number
-  user_id: number
-  kind: ApplicationKind
-  state: number
+/** What both application types carry, under the same names in the table and in the request. */
+interface ApplicationFields {
   name: string
   company_name: string
   company_license_code: string
-  province_code: string
-  city_code: string
-  district_code: string
   address_detail: string
   company_license_img: string
   company_person_name: string
@@ -34,31 +28,25 @@ export interface ApplicationRow {
   applay_out_pay_account_card: string
   applay_out_pay_account_alipay: string
   applay_out_pay_img_alipay: string
+}
+
+export interface ApplicationRow extends ApplicationFields {
+  id: number
+  user_id: number
+  kind: ApplicationKind
+  state: number
+  province_code: string
+  city_code: string
+  district_code: string
   addtime: number
   decided_at: number | null
 }
 
 /** The application as the client sends it (text values, image addresses as the upload gave them). */
-export interface ApplicationInput {
-  name: string
-  company_name: string
-  company_license_code: string
+export interface ApplicationInput extends ApplicationFields {
   province_id: string
   city_id: string
   district_id: string
-  address_detail: string
-  company_license_img: string
-  company_person_name: string
-  phone: string
-  company_person_idcard: string
-  company_person_idcard_img_1: string
-  company_person_idcard_img_2: string
-  applay_out_pay_name_card: string
-  applay_out_pay_bank_card: string
-  applay_out_pay_address_card: string
-  applay_out_pay_account_card: string
-  applay_out_pay_account_alipay: string
-  applay_out_pay_img_alipay: string
 }
 
 /** An identity card number: exactly 18 characters, of any kind. */
