@@ -8,6 +8,7 @@ import { areaModules } from './areas'
 import type { Config } from './config'
 import type { Db } from './db'
 import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
+import { registerHealth } from './http/health'
 import type { AreaModule, OpDef } from './ops'
 import { MAX_UPLOAD_BYTES, UPLOADS, fileUrl, imageKind, newUploadUri, recordUpload, uploadsDir } from './uploads'
 import { parse } from './validate'
@@ -87,6 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { default: multipart } = await import('@fastify/multipart')
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
+  registerHealth(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
     async (req): Promise<Envelope> => {

@@ -18,23 +18,50 @@ export function openDb(file: string): Db {
   return db
 }
 
-/** Applies the numbered SQL files of `migrations/` not applied yet, each in one transaction. */
-export function migrate(db: Db): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
-  const files = fs
+/** The numbered SQL files of `migrations/`, in the order they apply. */
+export function migrationFiles(): string[] {
+  return fs
     .readdirSync(migrationsDir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
+}
+
+/** Migration files not applied to this database yet. */
+export function pendingMigrations(db: Db): string[] {
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[])
+  return migrationFiles().filter((f) => !done.has(f))
+}
+
+/** How long an instance starting beside another waits for the other's migrations and seeding. */
+const STARTUP_LOCK_WAIT_MS = 60_000
+
+/**
+ * Runs `work` in a write transaction taken before its first read, so that instances started together on
+ * one database take turns: whoever comes second sees what the first did before deciding anything.
+ */
+export function underStartupLock<T>(db: Db, work: () => T): T {
+  const usual = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma(`busy_timeout = ${STARTUP_LOCK_WAIT_MS}`)
+  try {
+    return db.transaction(work).immediate()
+  } finally {
+    db.pragma(`busy_timeout = ${usual}`)
+  }
+}
+
+/** Applies the migration files not applied yet, each in one transaction; answers the ones it applied. */
+export function migrate(db: Db): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const applied: string[] = []
-  for (const file of files) {
-    if (done.has(file)) continue
+  for (const file of pendingMigrations(db)) {
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8')
-    db.transaction(() => {
+    const applies = underStartupLock(db, () => {
+      if (db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(file)) return false
       db.exec(sql)
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, now())
-    })()
-    applied.push(file)
+      return true
+    })
+    if (applies) applied.push(file)
   }
   return applied
 }

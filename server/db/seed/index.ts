@@ -1,3 +1,4 @@
+import { underStartupLock } from '..'
 import type { SeedContext } from './context'
 import { seedGoods } from './goods'
 import { seedOrders } from './orders'
@@ -6,17 +7,20 @@ import { seedProperty } from './property'
 import { seedWallet } from './wallet'
 import { seedWorld } from './world'
 
-/** Seeds the demo world once: a database that already holds users is left alone. Returns whether it seeded. */
+/**
+ * Seeds the demo world once: a database that already holds users is left alone. Returns whether it seeded.
+ * The check and the seeding hold the start-up lock, so instances started together seed one world.
+ */
 export function seedDemo(ctx: SeedContext): boolean {
-  const seeded = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
-  if (seeded > 0) return false
-  ctx.db.transaction(() => {
+  return underStartupLock(ctx.db, () => {
+    const seeded = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+    if (seeded > 0) return false
     seedWorld(ctx)
     seedGoods(ctx)
     seedOrders(ctx)
     seedPartners(ctx)
     seedWallet(ctx)
     seedProperty(ctx)
-  })()
-  return true
+    return true
+  })
 }

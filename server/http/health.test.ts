@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Db } from '../db'
+import { makeTestServer, type TestServer } from '../test/harness'
+
+describe('GET /healthz', () => {
+  let t: TestServer | undefined
+  afterEach(async () => {
+    await t?.close()
+    t = undefined
+  })
+
+  it.each([
+    { why: 'a migrated database', spoil: () => {}, code: 200, body: { status: 'ok', database: 'up', migrations: 'current' } },
+    {
+      why: 'a database that misses a migration',
+      spoil: (db: Db) => db.prepare("DELETE FROM schema_migrations WHERE name = (SELECT MAX(name) FROM schema_migrations)").run(),
+      code: 503,
+      body: { status: 'unavailable', database: 'up', migrations: 'pending' },
+    },
+    {
+      why: 'a database without a migration record',
+      spoil: (db: Db) => db.exec('DROP TABLE schema_migrations'),
+      code: 503,
+      body: { status: 'unavailable', database: 'up', migrations: 'pending' },
+    },
+    { why: 'a closed database', spoil: (db: Db) => db.close(), code: 503, body: { status: 'unavailable', database: 'down', migrations: 'unknown' } },
+  ])('answers $code for $why', async ({ spoil, code, body }) => {
+    t = await makeTestServer()
+    spoil(t.db)
+    const res = await t.app.inject({ method: 'GET', url: '/healthz' })
+    expect(res.statusCode).toBe(code)
+    expect(res.json()).toEqual(body)
+    expect(res.headers['cache-control']).toBe('no-store')
+  })
+})

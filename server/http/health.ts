@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify'
+import { pendingMigrations, type Db } from '../db'
+
+export interface Health {
+  status: 'ok' | 'unavailable'
+  database: 'up' | 'down'
+  /** `unknown` while the database is down. */
+  migrations: 'current' | 'pending' | 'unknown'
+}
+
+/** Whether this instance can serve: its database answers and holds every migration this build knows. */
+export function checkHealth(db: Db): Health {
+  try {
+    db.prepare('SELECT 1').get()
+  } catch {
+    return { status: 'unavailable', database: 'down', migrations: 'unknown' }
+  }
+  let current = false
+  try {
+    current = pendingMigrations(db).length === 0
+  } catch {
+    // No migration record at all: nothing is applied.
+  }
+  return current ? { status: 'ok', database: 'up', migrations: 'current' } : { status: 'unavailable', database: 'up', migrations: 'pending' }
+}
+
+/** `GET /healthz` for a load balancer: 200 when healthy, 503 otherwise. */
+export function registerHealth(app: FastifyInstance, db: Db): void {
+  // Polled every few seconds: only failures reach the log.
+  app.get('/healthz', { logLevel: 'warn' }, async (req, reply) => {
+    const health = checkHealth(db)
+    if (health.status !== 'ok') req.log.warn({ health }, 'health check failed')
+    return reply
+      .code(health.status === 'ok' ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send(health)
+  })
+}
