@@ -5,6 +5,7 @@ import { readConfig, type Config } from './config'
 import { openDb } from './db'
 import { seedDemo } from './db/seed'
 import { DEMO, createSeedContext } from './db/seed/context'
+import { stopOnSignals } from './http/shutdown'
 
 /** The demo logins, printed at start so that whoever started the server can sign in. */
 export function demoLogins(config: Config): string {
@@ -25,14 +26,8 @@ export async function start(config: Config, opts: { seed: boolean; clientDir?: s
     console.log(seeded ? 'Seeded the demo world.' : 'Demo world already in place.')
   }
   const app = await buildApp({ config, db, clientDir: opts.clientDir, logger: true })
+  stopOnSignals(app, () => db.close())
   await app.listen({ port: config.port, host: config.host })
-  const stop = async () => {
-    await app.close()
-    db.close()
-    process.exit(0)
-  }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
   return { app, db }
 }
 
