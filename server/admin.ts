@@ -6,7 +6,7 @@ import { runAdmin } from './admin/run'
 // The review tool works on the same database file as the server (WAL lets both run at once).
 const config = readConfig()
 const db = openDb(path.join(config.dataDir, 'tessaly.db'))
-const { code, output } = runAdmin(db, config, process.argv.slice(2))
+const { code, output } = await runAdmin(db, config, process.argv.slice(2))
 for (const line of output) console.log(line)
 db.close()
 process.exitCode = code

@@ -43,23 +43,23 @@ describe('admin applications, approve, refuse', () => {
   afterAll(() => t.close())
 
   it('lists what waits, approves and refuses by id', async () => {
-    expect(admin('applications').output).toEqual(['0 application(s) awaiting review'])
+    expect((await admin('applications')).output).toEqual(['0 application(s) awaiting review'])
     const storeId = await apply(DEMO.mobiles.buyer, 'ApiUserStore/applay_join', { store_name: '小林杂货', applay_out_pay_account_alipay: 'lin@example.com' })
     const serviceId = await apply(DEMO.mobiles.freshBuyer, 'ApiUserService/applay_join', { service_name: '新物业' })
-    const listed = admin('applications').output
+    const listed = (await admin('applications')).output
     expect(listed[0]).toMatch(new RegExp(`^#${storeId}  商家  小林杂货 .*${DEMO.mobiles.buyer}`))
     expect(listed.at(-1)).toBe('2 application(s) awaiting review')
 
-    expect(admin('approve', String(storeId))).toMatchObject({ code: 0, output: [`Approved #${storeId}: 商家 小林杂货 (user ${DEMO.users.buyer})`] })
+    expect(await admin('approve', String(storeId))).toMatchObject({ code: 0, output: [`Approved #${storeId}: 商家 小林杂货 (user ${DEMO.users.buyer})`] })
     expect(t.db.prepare('SELECT is_role_mall_store FROM users WHERE id = ?').pluck().get(DEMO.users.buyer)).toBe(1)
     // 阳光花园 already has its property service: the operator is told why and can refuse instead.
-    expect(admin('approve', String(serviceId)).output[0]).toBe('Error: 该小区已有物业服务')
-    expect(admin('refuse', String(serviceId)).code).toBe(0)
-    expect(admin('applications').output).toEqual(['0 application(s) awaiting review'])
+    expect((await admin('approve', String(serviceId))).output[0]).toBe('Error: 该小区已有物业服务')
+    expect((await admin('refuse', String(serviceId))).code).toBe(0)
+    expect((await admin('applications')).output).toEqual(['0 application(s) awaiting review'])
   })
 
-  it.each([[[]], [['abc']], [['999999']]])('refuses a bad id %j', (args) => {
-    const { code, output } = admin('approve', ...args)
+  it.each([[[]], [['abc']], [['999999']]])('refuses a bad id %j', async (args) => {
+    const { code, output } = await admin('approve', ...args)
     expect(code).toBe(1)
     expect(output[0]).toMatch(/^Error: /)
   })

@@ -12,7 +12,7 @@ export interface AdminCommand {
   /** Arguments as typed after the command name, e.g. `<mobile|id> <yuan>`. */
   usage: string
   help: string
-  run: (ctx: AdminContext, args: string[]) => void
+  run: (ctx: AdminContext, args: string[]) => void | Promise<void>
 }
 
 /** A topic module's commands, by name. */

@@ -1,12 +1,13 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { commands as applications } from './applications'
+import { commands as backup } from './backup'
 import { AdminError, type AdminCommands } from './command'
 import { commands as deletions } from './deletions'
 import { commands as users } from './users'
 import { commands as withdrawals } from './withdrawals'
 
-export const topics: Record<string, AdminCommands> = { users, applications, deletions, withdrawals }
+export const topics: Record<string, AdminCommands> = { users, applications, deletions, withdrawals, backup }
 
 export function allCommands(): AdminCommands {
   const all: AdminCommands = {}
@@ -31,14 +32,14 @@ export function helpText(): string {
 }
 
 /** Runs one command; answers the exit code and what it printed. */
-export function runAdmin(db: Db, config: Config, argv: string[]): { code: number; output: string[] } {
+export async function runAdmin(db: Db, config: Config, argv: string[]): Promise<{ code: number; output: string[] }> {
   const output: string[] = []
   const [name, ...args] = argv
   if (!name || name === 'help' || name === '--help') return { code: name ? 0 : 1, output: [helpText()] }
   const command = allCommands()[name]
   if (!command) return { code: 1, output: [`Unknown command: ${name}`, '', helpText()] }
   try {
-    command.run({ db, config, out: (line) => output.push(line) }, args)
+    await command.run({ db, config, out: (line) => output.push(line) }, args)
     return { code: 0, output }
   } catch (error) {
     if (error instanceof AdminError) return { code: 1, output: [...output, `Error: ${error.message}`, `Usage: ${name} ${command.usage}`] }

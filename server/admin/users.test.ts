@@ -12,18 +12,18 @@ describe('admin users and topup', () => {
   })
   afterAll(() => t.close())
 
-  it('lists the accounts with balance and roles', () => {
-    const { code, output } = admin('users')
+  it('lists the accounts with balance and roles', async () => {
+    const { code, output } = await admin('users')
     expect(code).toBe(0)
     expect(output.find((l) => l.includes(DEMO.mobiles.freshBuyer))).toMatch(/1000\.00/)
     expect(output.find((l) => l.includes(DEMO.mobiles.merchant))).toMatch(/merchant/)
     expect(output.at(-1)).toBe('4 account(s)')
-    expect(admin('users', '1380000000%').output.at(-1)).toBe('0 account(s)')
+    expect((await admin('users', '1380000000%')).output.at(-1)).toBe('0 account(s)')
   })
 
-  it('tops up by mobile or by id, adding to the balance it finds', () => {
-    expect(admin('topup', DEMO.mobiles.freshBuyer, '0.05').code).toBe(0)
-    expect(admin('topup', String(DEMO.users.freshBuyer), '20').output[0]).toContain('balance now 1020.05')
+  it('tops up by mobile or by id, adding to the balance it finds', async () => {
+    expect((await admin('topup', DEMO.mobiles.freshBuyer, '0.05')).code).toBe(0)
+    expect((await admin('topup', String(DEMO.users.freshBuyer), '20')).output[0]).toContain('balance now 1020.05')
     expect(balance(DEMO.users.freshBuyer)).toBe(102005)
   })
 
@@ -34,16 +34,16 @@ describe('admin users and topup', () => {
     { why: 'an absurd amount', args: [DEMO.mobiles.buyer, '100000000'] },
     { why: 'an unknown account', args: ['13999999999', '5'] },
     { why: 'no arguments', args: [] },
-  ])('refuses $why and changes nothing', ({ args }) => {
+  ])('refuses $why and changes nothing', async ({ args }) => {
     const before = balance(DEMO.users.buyer)
-    const { code, output } = admin('topup', ...args)
+    const { code, output } = await admin('topup', ...args)
     expect(code).toBe(1)
     expect(output.join('\n')).toMatch(/^Error: /m)
     expect(balance(DEMO.users.buyer)).toBe(before)
   })
 
-  it('names the commands when the command is unknown', () => {
-    const { code, output } = admin('frobnicate')
+  it('names the commands when the command is unknown', async () => {
+    const { code, output } = await admin('frobnicate')
     expect(code).toBe(1)
     expect(output.join('\n')).toContain('topup <mobile|id> <yuan>')
   })

@@ -18,33 +18,33 @@ describe('admin withdrawals', () => {
   }, 60000)
   afterAll(() => t.close())
 
-  it('lists the waiting withdrawals with the amount to pay out and the account to pay', () => {
-    const { code, output } = runAdmin(t.db, t.config, ['withdrawals'])
+  it('lists the waiting withdrawals with the amount to pay out and the account to pay', async () => {
+    const { code, output } = await runAdmin(t.db, t.config, ['withdrawals'])
     expect(code).toBe(0)
     expect(output).toHaveLength(waitingIds().length + 1)
     expect(output.at(-2)).toMatch(/提现到银行卡 100\.00元，手续费0\.60元，待打款\s+pay out 99\.40\s+to 王建国 \/ 6222021234567890123 \/ 工商银行 \/ 13800000002/)
     expect(output.at(-1)).toBe(`${waitingIds().length} withdrawal(s) awaiting payment`)
-    const all = runAdmin(t.db, t.config, ['withdrawals', 'all']).output
+    const all = (await runAdmin(t.db, t.config, ['withdrawals', 'all'])).output
     expect(all.at(-1)).toMatch(/^\d+ withdrawal\(s\)$/)
     expect(all.length).toBeGreaterThan(output.length)
   })
 
-  it('refuses one with its money returned, and pays another, each once', () => {
+  it('refuses one with its money returned, and pays another, each once', async () => {
     const [first, second] = waitingIds()
     const before = balance()
-    const refused = runAdmin(t.db, t.config, ['refuse-withdrawal', String(second)])
+    const refused = await runAdmin(t.db, t.config, ['refuse-withdrawal', String(second)])
     expect(refused.code).toBe(0)
     const amount = t.db.prepare('SELECT money_fen FROM withdrawals WHERE id = ?').pluck().get(second) as number
     expect(balance()).toBe(before + amount)
-    expect(runAdmin(t.db, t.config, ['refuse-withdrawal', String(second)])).toMatchObject({ code: 1, output: ['Error: 该提现已处理', expect.any(String)] })
+    expect(await runAdmin(t.db, t.config, ['refuse-withdrawal', String(second)])).toMatchObject({ code: 1, output: ['Error: 该提现已处理', expect.any(String)] })
     expect(balance()).toBe(before + amount)
 
-    expect(runAdmin(t.db, t.config, ['pay-withdrawal', String(first)]).output[0]).toContain('已打款')
+    expect((await runAdmin(t.db, t.config, ['pay-withdrawal', String(first)])).output[0]).toContain('已打款')
     expect(balance()).toBe(before + amount)
-    expect(runAdmin(t.db, t.config, ['pay-withdrawal', String(first)]).code).toBe(1)
+    expect((await runAdmin(t.db, t.config, ['pay-withdrawal', String(first)])).code).toBe(1)
   })
 
-  it.each([[['pay-withdrawal']], [['pay-withdrawal', 'x']], [['refuse-withdrawal', '999']], [['withdrawals', 'paid']]])('rejects %j', (argv) => {
-    expect(runAdmin(t.db, t.config, argv).code).toBe(1)
+  it.each([[['pay-withdrawal']], [['pay-withdrawal', 'x']], [['refuse-withdrawal', '999']], [['withdrawals', 'paid']]])('rejects %j', async (argv) => {
+    expect((await runAdmin(t.db, t.config, argv)).code).toBe(1)
   })
 })

@@ -1,0 +1,69 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readConfig, type Config } from '../config'
+import { openDb, type Db } from '../db'
+import { seedDemo } from '../db/seed'
+import { createSeedContext } from '../db/seed/context'
+import { runAdmin } from './run'
+
+describe('admin backup', () => {
+  let root: string
+  let config: Config
+  let server: Db
+  let admin: Db
+  const folder = (name: string) => {
+    const dir = path.join(root, name)
+    fs.mkdirSync(dir, { recursive: true })
+    return dir
+  }
+  const count = (db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number
+
+  beforeAll(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-backup-'))
+    config = readConfig({ DATA_DIR: folder('data') })
+    server = openDb(path.join(config.dataDir, 'tessaly.db'))
+    seedDemo(createSeedContext(server, config))
+    admin = openDb(path.join(config.dataDir, 'tessaly.db'))
+  })
+  afterAll(() => {
+    admin.close()
+    server.close()
+    fs.rmSync(root, { recursive: true, force: true })
+  })
+
+  it('copies what is committed while the server writes, and the copy restored into a fresh folder holds it', async () => {
+    server.prepare("INSERT INTO categories (name, sort) VALUES ('备份前', 1)").run()
+    server.exec('BEGIN IMMEDIATE')
+    server.prepare("INSERT INTO categories (name, sort) VALUES ('未提交', 2)").run()
+    const file = path.join(folder('backups'), 'tessaly-backup.db')
+    const { code, output } = await runAdmin(admin, config, ['backup', file])
+    server.exec('COMMIT')
+    expect(code).toBe(0)
+    expect(output[0]).toContain(file)
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['tessaly-backup.db'])
+
+    // The restore road: the backup copied over the database file of a data folder that has no -wal/-shm files.
+    const restoredFile = path.join(folder('restored'), 'tessaly.db')
+    fs.copyFileSync(file, restoredFile)
+    const restored = openDb(restoredFile)
+    expect(restored.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(count(restored, 'SELECT COUNT(*) FROM users')).toBe(count(server, 'SELECT COUNT(*) FROM users'))
+    expect(count(restored, 'SELECT COUNT(*) FROM orders')).toBeGreaterThan(0)
+    expect(restored.prepare('SELECT name FROM categories WHERE name IN (?, ?)').pluck().all('备份前', '未提交')).toEqual(['备份前'])
+    restored.close()
+  })
+
+  it.each([
+    { why: 'no file named', args: () => [], error: /name the file/ },
+    { why: 'a file that exists (the database itself)', args: () => [path.join(config.dataDir, 'tessaly.db')], error: /exists already/ },
+    { why: 'a folder that does not exist', args: () => [path.join(root, 'nowhere', 'b.db')], error: /no folder/ },
+  ])('refuses $why', async ({ args, error }) => {
+    const { code, output } = await runAdmin(admin, config, ['backup', ...args()])
+    expect(code).toBe(1)
+    expect(output[0]).toMatch(error)
+    expect(fs.existsSync(path.join(root, 'nowhere'))).toBe(false)
+    expect(fs.readdirSync(config.dataDir).filter((f) => f.startsWith('tessaly.db.'))).toEqual([])
+  })
+})
