@@ -13,7 +13,7 @@ export const commands: AdminCommands = {
       const target = path.resolve(process.env.INIT_CWD ?? process.cwd(), file)
       if (fs.existsSync(target)) throw new AdminError(`${target} exists already: name a new file`)
       if (!fs.existsSync(path.dirname(target))) throw new AdminError(`no folder ${path.dirname(target)}`)
-      // Written under a passing name first, so that a backup cut short never looks whole.
+      // Written under a temporary name first, so that a backup cut short never passes for a whole one.
       const partial = `${target}.${crypto.randomBytes(6).toString('hex')}.part`
       try {
         await ctx.db.backup(partial)
