@@ -13,18 +13,24 @@ const fail = (info: string): never => {
 export const MOBILE = /^1[3-9]\d{9}$/
 
 export interface TextOptions {
-  /** Refusal message when absent or empty; absent means optional (''). */
+  /** Refusal message when absent or empty (blank or invisible characters only); absent means optional (''). */
   required?: string
   max?: number
   tooLong?: string
   pattern?: RegExp
   invalid?: string
+  /** Keeps line breaks, tabs and other control characters, which a single-line text drops. */
+  multiline?: boolean
 }
+
+const CONTROL = /\p{Cc}/gu
+// Spaces of every kind and characters that draw nothing (zero-width spaces and joiners, byte-order marks).
+const INVISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u
 
 export function text(opts: TextOptions = {}): Rule<string> {
   return (raw, name) => {
-    const v = (raw ?? '').trim()
-    if (!v) return opts.required ? fail(opts.required) : ''
+    const v = (opts.multiline ? (raw ?? '') : (raw ?? '').replace(CONTROL, '')).trim()
+    if (INVISIBLE.test(v)) return opts.required ? fail(opts.required) : ''
     if (opts.max !== undefined && [...v].length > opts.max) fail(opts.tooLong ?? `${name}过长`)
     if (opts.pattern && !opts.pattern.test(v)) fail(opts.invalid ?? `${name}格式不正确`)
     return v

@@ -8,6 +8,7 @@ import {
   orderPage,
   orderGoodsRows,
   orderHead,
+  orderStateType,
   returnRecords,
   serialNumber,
   type OrderGoodsDbRow,
@@ -16,14 +17,7 @@ import {
 } from '../domain/orders'
 import { yuan } from '../money'
 import { defineArea, op } from '../ops'
-import { id, int, oneOf, paging, text, type Rule } from '../validate'
-
-const ORDER_STATE_TYPES = [0, 10, 20, 30, 40, 50] as const
-
-const orderStateType: Rule<number> = (raw, name) => {
-  const n = int({ fallback: 0, invalid: '订单状态参数错误' })(raw, name)
-  return (ORDER_STATE_TYPES as readonly number[]).includes(n) ? n : refuse('订单状态参数错误')
-}
+import { id, oneOf, paging, text } from '../validate'
 
 const orderId = id('订单不存在')
 const returnType = oneOf<10 | 20>([10, 20], '请选择退款类型')
@@ -124,7 +118,7 @@ export default defineArea('ApiMallOrder', {
     params: {
       order_goods_id: id('订单商品不存在'),
       return_type: returnType,
-      user_message: text({ max: 200, tooLong: '申请说明不能超过200个字' }),
+      user_message: text({ max: 200, tooLong: '申请说明不能超过200个字', multiline: true }),
     },
     handle: ({ db, config, user, params }) => {
       const { line, order } = ownLine(db, user.id, params.order_goods_id)

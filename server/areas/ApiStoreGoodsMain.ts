@@ -115,7 +115,7 @@ export default defineArea('ApiStoreGoodsMain', {
       id: optionalId,
       goods_name: text({ required: '请输入商品名称', max: 60, tooLong: '商品名称不能超过60个字' }),
       price: money('请输入正确的商品价格', { min: 1, max: 9999999 }),
-      goods_desc: text({ required: '请输入商品描述', max: 5000, tooLong: '商品描述不能超过5000个字' }),
+      goods_desc: text({ required: '请输入商品描述', max: 5000, tooLong: '商品描述不能超过5000个字', multiline: true }),
       use_state: useState,
       category_id: id('请选择商品类型'),
       goods_img: text(),

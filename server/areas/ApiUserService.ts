@@ -4,7 +4,8 @@ import { communityStoreBills } from '../domain/bills'
 import { communityOrderPage, communityOrderRecord } from '../domain/propertyOrders'
 import { Refusal } from '../envelope'
 import { defineArea, op } from '../ops'
-import { id, int, paging } from '../validate'
+import { id, paging } from '../validate'
+import { orderStateType } from '../domain/orders'
 
 interface ServiceRow {
   id: number
@@ -24,7 +25,7 @@ export function callerService(db: Db, user: UserRow): ServiceRow {
 export default defineArea('ApiUserService', {
   my_order_list: op({
     access: 'service',
-    params: { ...paging, order_state_type: int({ fallback: 0, invalid: '订单状态错误' }) },
+    params: { ...paging, order_state_type: orderStateType },
     handle: ({ db, user, config, params }) => {
       const service = callerService(db, user)
       const page = communityOrderPage(db, config, service.community_id, params.order_state_type, params.nowPage, params.onePage)

@@ -164,27 +164,111 @@ describe('hand_my_return_order', () => {
     expect(balance(own)).toBe(before + 2000)
   })
 
-  it('takes the refund back from the store when the order was completed before the decision', async () => {
-    const o = addOrder(t.db, own, 40, [line(2000, 1), line(500, 3)])
-    const r = addReturn(t.db, own, o.orderId, o.lineIds[1])
-    const buyer = t.loginAs(WORLD.buyer.mobile)
-    await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.orderId }, buyer)
-    expect(balance(own)).toBe(3500)
-    const before = wallet(WORLD.buyer.id)
-    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 1 })
-    expect(balance(own)).toBe(2000)
-    expect(wallet(WORLD.buyer.id)).toBe(before + 1500)
-  })
-
-  it('refuses the refund, moving nothing, when the completed order left the store short of it', async () => {
-    const o = addOrder(t.db, own, 40, [line(2000, 1)])
+  it('refuses the refund of an order completed before amounts were held, moving nothing, when the store is short of it', async () => {
+    const o = addOrder(t.db, own, 50, [line(2000, 1)])
     const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
-    await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.orderId }, t.loginAs(WORLD.buyer.mobile))
     t.db.prepare('UPDATE stores SET balance_fen = 100 WHERE id = ?').run(own)
     const before = wallet(WORLD.buyer.id)
-    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 0 })
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 0, info: '店铺余额不足，无法退款' })
     expect(wallet(WORLD.buyer.id)).toBe(before)
     expect(t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(10)
     expect(t.db.prepare('SELECT refunded_fen FROM order_goods WHERE id = ?').pluck().get(o.lineIds[0])).toBe(0)
+  })
+
+  it('decides a return agreed and refused at once only once', async () => {
+    const o = addOrder(t.db, own, 40, [line(1500, 2)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
+    const before = wallet(WORLD.buyer.id)
+    const answers = await Promise.all([100, 50, 100, 50].map((hand_type) => t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type }, merchant)))
+    expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
+    const decided = t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)
+    expect(wallet(WORLD.buyer.id)).toBe(decided === 100 ? before + 3000 : before)
+  })
+})
+
+describe('a return still awaiting review when the buyer confirms receipt', () => {
+  const score = (userId: number) => t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number
+  const decide = (id: number, hand_type: number) => t.call('ApiUserStore/hand_my_return_order', { id, hand_type }, merchant)
+  const finish = (orderId: number) => t.call('ApiMallOrder/hand_my_user_finish', { order_id: orderId }, t.loginAs(WORLD.buyer.mobile))
+
+  /** 20.00 + 3 × 5.00, with a return asking back the second line, completed. */
+  async function completedWithReturn() {
+    const o = addOrder(t.db, own, 40, [line(2000, 1), line(500, 3)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[1])
+    expect(await finish(o.orderId)).toMatchObject({ status: 1 })
+    return { ...o, returnId: r }
+  }
+
+  it('credits the store without the line, and refunds the buyer from the held amount after the store withdrew everything', async () => {
+    const o = await completedWithReturn()
+    expect(balance(own)).toBe(2000)
+    t.db.prepare('UPDATE stores SET balance_fen = 0 WHERE id = ?').run(own)
+    const before = wallet(WORLD.buyer.id)
+    expect(await decide(o.returnId, 100)).toMatchObject({ status: 1 })
+    expect(wallet(WORLD.buyer.id)).toBe(before + 1500)
+    expect(balance(own)).toBe(0)
+    expect(t.db.prepare('SELECT held_fen FROM returns WHERE id = ?').pluck().get(o.returnId)).toBe(0)
+  })
+
+  it('credits the held amount to the store when the return is refused', async () => {
+    const o = await completedWithReturn()
+    const before = wallet(WORLD.buyer.id)
+    expect(await decide(o.returnId, 50)).toMatchObject({ status: 1 })
+    expect(balance(own)).toBe(3500)
+    expect(wallet(WORLD.buyer.id)).toBe(before)
+    expect(score(WORLD.buyer.id)).toBe(35)
+  })
+
+  it('ends the same whichever of receipt and refund comes first, also at once', async () => {
+    const o = addOrder(t.db, own, 40, [line(2000, 1), line(500, 3)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[1])
+    const before = wallet(WORLD.buyer.id)
+    const answers = await Promise.all([decide(r, 100), finish(o.orderId)])
+    expect(answers.map((a) => a.status)).toEqual([1, 1])
+    expect(balance(own)).toBe(2000)
+    expect(wallet(WORLD.buyer.id)).toBe(before + 1500)
+    expect(score(WORLD.buyer.id)).toBe(20)
+  })
+
+  it.each([
+    { why: 'takes back the points of the refunded amount', scoreBefore: 35, taken: 15 },
+    { why: 'takes back no more points than the buyer has left', scoreBefore: 4, taken: 4 },
+  ])('$why, and the points records show it', async ({ scoreBefore, taken }) => {
+    const o = await completedWithReturn()
+    expect(score(WORLD.buyer.id)).toBe(35)
+    t.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(scoreBefore, WORLD.buyer.id)
+    expect(await decide(o.returnId, 100)).toMatchObject({ status: 1 })
+    expect(score(WORLD.buyer.id)).toBe(scoreBefore - taken)
+    const reply = await t.call('ApiUserScore/get_my_score_data', {}, t.loginAs(WORLD.buyer.mobile))
+    const rows = (reply as unknown as { score_record_list: { rows: Array<{ title: string; score_num: number; chk_state: number }> } }).score_record_list.rows
+    expect(rows).toContainEqual(expect.objectContaining({ title: '订单退款扣回积分', score_num: taken, chk_state: 10 }))
+  })
+})
+
+describe('an unshipped order refunded line by line', () => {
+  it('closes once every line is refunded, leaves the 待发货 lists and refuses shipping', async () => {
+    const o = addOrder(t.db, own, 30, [line(2000, 1), line(500, 3)])
+    const [first, second] = o.lineIds.map((lineId) => addReturn(t.db, own, o.orderId, lineId))
+    const stateOf = () => t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)
+    const listed = async (path: string, token: string) =>
+      ((await t.call(path, { order_state_type: 30 }, token)).data as ListData).list.rows.map((r) => r.order_data.id)
+
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: first, hand_type: 100 }, merchant)).toMatchObject({ status: 1 })
+    expect(stateOf()).toBe(30)
+    expect(await t.call('ApiUserStore/hand_my_return_order', { id: second, hand_type: 100 }, merchant)).toMatchObject({ status: 1 })
+    expect(stateOf()).toBe(20)
+    expect(await listed('ApiUserStore/my_order_list', merchant)).toEqual([])
+    expect(await listed('ApiMallOrder/my_order_list', t.loginAs(WORLD.buyer.mobile))).toEqual([])
+    expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant)).toMatchObject({ status: 0, info: '该订单已全部退款，无需发货' })
+    expect(balance(own)).toBe(0)
+  })
+
+  it('stays awaiting shipment while a line is not refunded', async () => {
+    const o = addOrder(t.db, own, 30, [line(2000, 1), line(500, 3)])
+    const [first, second] = o.lineIds.map((lineId) => addReturn(t.db, own, o.orderId, lineId))
+    await t.call('ApiUserStore/hand_my_return_order', { id: first, hand_type: 100 }, merchant)
+    await t.call('ApiUserStore/hand_my_return_order', { id: second, hand_type: 50 }, merchant)
+    expect(t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)).toBe(30)
+    expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant)).toMatchObject({ status: 1 })
   })
 })

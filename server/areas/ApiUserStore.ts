@@ -1,17 +1,15 @@
-import { now } from '../db'
 import { refuse } from '../envelope'
 import { defineArea, op } from '../ops'
-import { id, int, oneOf, paging } from '../validate'
+import { id, int, paging } from '../validate'
+import { orderStateType } from '../domain/orders'
 import { callerStore } from '../domain/merchantStore'
-import { storeOrderPage, storeOrderRecord, storeReturnPage, storeReturnRecord } from '../domain/storeOrders'
+import { shipOrder, storeOrderPage, storeOrderRecord, storeReturnPage, storeReturnRecord } from '../domain/storeOrders'
 import { RETURN_REFUNDED, RETURN_REFUSED, decideReturn } from '../domain/returns'
-
-const orderStateType = oneOf([0, 10, 20, 30, 40, 50] as const, '订单状态参数错误')
 
 export default defineArea('ApiUserStore', {
   my_order_list: op({
     access: 'store',
-    params: { ...paging, order_state_type: (raw, name) => (raw?.trim() ? orderStateType(raw, name) : 0) },
+    params: { ...paging, order_state_type: orderStateType },
     handle: ({ db, user, params, config }) => {
       const store = callerStore(db, user)
       return { data: { list: storeOrderPage(db, config, store.id, params.order_state_type, params.nowPage, params.onePage) } }
@@ -31,15 +29,7 @@ export default defineArea('ApiUserStore', {
     access: 'store',
     params: { order_id: id('订单不存在') },
     handle: ({ db, user, params }) => {
-      const store = callerStore(db, user)
-      const order = db.prepare('SELECT id, order_state FROM orders WHERE id = ? AND store_id = ?').get(params.order_id, store.id) as
-        | { id: number; order_state: number }
-        | undefined
-      if (!order) refuse('订单不存在')
-      const shipped = db
-        .prepare('UPDATE orders SET order_state = 40, over_time = ? WHERE id = ? AND store_id = ? AND order_state = 30')
-        .run(now(), params.order_id, store.id)
-      if (shipped.changes !== 1) refuse('该订单当前不能发货')
+      shipOrder(db, callerStore(db, user).id, params.order_id)
       return { info: '发货成功' }
     },
   }),

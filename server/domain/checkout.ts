@@ -110,6 +110,17 @@ export function preOrderData(db: Db, config: Config, user: UserRow, preOrderId: 
   }
 }
 
+export const GOODS_CHANGED = '商品信息已变动，请重新下单'
+
+/** The goods of a pre-order must still be on sale at the price it was made with. */
+function checkItemsUnchanged(db: Db, items: PreOrderItemRow[]): void {
+  const current = db.prepare('SELECT price_fen, use_state FROM goods WHERE id = ?')
+  for (const i of items) {
+    const goods = current.get(i.goods_id) as Pick<GoodsRow, 'price_fen' | 'use_state'> | undefined
+    if (!goods || goods.use_state !== '1' || goods.price_fen !== i.price_fen) refuse(GOODS_CHANGED)
+  }
+}
+
 export interface SubmitInput {
   preOrderId: number
   addressId: number
@@ -123,7 +134,7 @@ export function submitPreOrder(db: Db, config: Config, user: UserRow, input: Sub
     if (pre.order_id) return pre.order_id
     const address = ownAddress(db, user.id, input.addressId)
     const items = preOrderItems(db, pre.id)
-    for (const i of items) goodsOnSale(db, i.goods_id)
+    checkItemsUnchanged(db, items)
     const [province, city, district] = regionNames(db, [address.province_code, address.city_code, address.district_code])
     const t = now()
     const orderId = Number(

@@ -4,6 +4,7 @@ import { now, type Db } from '../db'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
+import { oneOf, type Rule } from '../validate'
 import { zonedParts } from './zonedTime'
 
 export interface OrderRow {
@@ -77,6 +78,11 @@ export function orderHead(row: OrderRow, _config?: Config): OrderHead {
     user_message: row.user_message,
   }
 }
+
+const ORDER_STATE_FILTER = oneOf([0, 10, 20, 30, 40, 50] as const, '订单状态参数错误')
+
+/** `order_state_type` of every order list: 0 (or nothing) for all states, else one state code. */
+export const orderStateType: Rule<number> = (raw, name) => (raw?.trim() ? ORDER_STATE_FILTER(raw, name) : 0)
 
 function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(',')
@@ -229,27 +235,48 @@ export const POINTS_TITLE = '订单完成获得积分'
 
 /**
  * Completes a shipped order on the buyer's confirmation, in one transaction: the state moves 40 → 50,
- * the store's balance rises by the total less what was refunded, and the buyer earns points once
- * (the points record is unique per order).
+ * the store's balance rises by the total less what was refunded and less the lines whose return still
+ * awaits review (held on the return until it is decided), and the buyer earns points once on what they
+ * paid for and were not refunded (the points record is unique per order).
  */
 export function completeOrder(db: Db, orderId: number, at: number = now()): { credited_fen: number; points: number } {
   return db.transaction(() => {
     const moved = db.prepare('UPDATE orders SET order_state = 50, finish_time = ? WHERE id = ? AND order_state = 40').run(at, orderId)
     if (moved.changes !== 1) refuse('当前订单不能确认收货')
     const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-    const refunded = db.prepare('SELECT COALESCE(SUM(refunded_fen), 0) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
-    const credited = Math.max(0, order.total_fen - refunded)
+    const kept = order.total_fen - refundedOf(db, orderId)
+    const held = holdAwaitingReturns(db, orderId)
+    const credited = Math.max(0, kept - held)
     db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(credited, order.store_id)
-    const points = pointsFor(credited)
+    const points = pointsFor(kept)
     if (points > 0) {
       const recorded = db
         .prepare(
           `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime)
-           VALUES (?, 'earn', ?, ?, ?, ?) ON CONFLICT(order_id) DO NOTHING`,
+           VALUES (?, 'earn', ?, ?, ?, ?) ON CONFLICT(order_id) WHERE kind = 'earn' DO NOTHING`,
         )
         .run(order.user_id, POINTS_TITLE, points, order.id, at)
       if (recorded.changes === 1) db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id)
     }
     return { credited_fen: credited, points }
   })()
+}
+
+/** What has been refunded on an order's lines so far. */
+export function refundedOf(db: Db, orderId: number): number {
+  return db.prepare('SELECT COALESCE(SUM(refunded_fen), 0) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+}
+
+/** Notes on each return of the order still awaiting review what is left of its line, and answers the sum. */
+function holdAwaitingReturns(db: Db, orderId: number): number {
+  const awaiting = db
+    .prepare(
+      `SELECT r.id, g.price_fen * g.buy_number - g.refunded_fen AS left_fen
+       FROM returns r JOIN order_goods g ON g.id = r.order_goods_id
+       WHERE r.order_id = ? AND r.chk_state = 10`,
+    )
+    .all(orderId) as Array<{ id: number; left_fen: number }>
+  const hold = db.prepare('UPDATE returns SET held_fen = ? WHERE id = ?')
+  for (const r of awaiting) hold.run(Math.max(0, r.left_fen), r.id)
+  return awaiting.reduce((sum, r) => sum + Math.max(0, r.left_fen), 0)
 }

@@ -2,12 +2,14 @@ import type { UserRow } from '../auth'
 import { now, type Db } from '../db'
 import { refuse } from '../envelope'
 import type { Rule } from '../validate'
+import { pointsFor, refundedOf } from './orders'
 
 export const EXCHANGE_WAITING = 0
 export const EXCHANGE_AGREED = 10
 export const EXCHANGE_REFUSED = 20
 
 export const EXCHANGE_TITLE = '兑换物业费'
+export const TAKEN_BACK_TITLE = '订单退款扣回积分'
 
 const EXCHANGE_STATE_TEXT: Record<number, string> = {
   [EXCHANGE_WAITING]: '待物业处理',
@@ -18,7 +20,8 @@ const EXCHANGE_STATE_TEXT: Record<number, string> = {
 export interface ScoreRecordRow {
   id: number
   user_id: number
-  kind: 'earn' | 'exchange'
+  kind: 'earn' | 'exchange' | 'deduct'
+  return_id: number | null
   title: string
   score_num: number
   chk_state: number | null
@@ -45,8 +48,8 @@ export const exchangeAmount: Rule<number> = (raw) => {
 }
 
 function recordView(r: ScoreRecordRow) {
-  if (r.kind === 'earn') {
-    // Earned points are settled when credited; they read as a completed record on the points screen.
+  if (r.kind !== 'exchange') {
+    // Earned and taken-back points are settled at once; they read as a completed record on the points screen.
     return { id: r.id, addtime: r.addtime, title: r.title, score_num: r.score_num, chk_state: EXCHANGE_AGREED, kind: r.kind }
   }
   const state = r.chk_state ?? EXCHANGE_WAITING
@@ -94,6 +97,28 @@ export function requestExchange(db: Db, user: UserRow, useNum: number): ScoreRec
       .run(user.id, EXCHANGE_TITLE, useNum, service.community_id, service.id, now())
     return db.prepare('SELECT * FROM score_records WHERE id = ?').get(lastInsertRowid) as ScoreRecordRow
   })()
+}
+
+/**
+ * After a refund on a completed order, takes back the points the refunded amount had earned: the order
+ * keeps the points of what is still paid for. Never more than the buyer has left, and recorded once per
+ * return. Runs inside the refund's transaction. Answers the points taken.
+ */
+export function takeBackPoints(db: Db, order: { id: number; user_id: number; total_fen: number }, returnId: number, at: number = now()): number {
+  const granted = db
+    .prepare("SELECT COALESCE(SUM(CASE kind WHEN 'earn' THEN score_num ELSE -score_num END), 0) FROM score_records WHERE order_id = ? AND kind IN ('earn', 'deduct')")
+    .pluck()
+    .get(order.id) as number
+  const due = pointsFor(order.total_fen - refundedOf(db, order.id))
+  const score = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(order.user_id) as number
+  const taken = Math.min(granted - due, score)
+  if (taken <= 0) return 0
+  db.prepare('UPDATE users SET score = score - ? WHERE id = ?').run(taken, order.user_id)
+  db.prepare(
+    `INSERT INTO score_records (user_id, kind, title, score_num, order_id, return_id, addtime)
+     VALUES (?, 'deduct', ?, ?, ?, ?, ?)`,
+  ).run(order.user_id, TAKEN_BACK_TITLE, taken, order.id, returnId, at)
+  return taken
 }
 
 /** The property service the caller runs. */

@@ -1,5 +1,6 @@
 import type { Config } from '../config'
-import type { Db } from '../db'
+import { now, type Db } from '../db'
+import { refuse } from '../envelope'
 import { cancelExpiredOrders } from './expiry'
 import { orderPage, orderRecord, returnRecord, returnRecords, type OrderRow, type ReturnDbRow } from './orders'
 
@@ -26,4 +27,21 @@ export function storeReturnPage(db: Db, config: Config, storeId: number, nowPage
 export function storeReturnRecord(db: Db, config: Config, storeId: number, returnId: number) {
   const row = db.prepare('SELECT * FROM returns WHERE id = ? AND store_id = ?').get(returnId, storeId) as ReturnDbRow | undefined
   return row ? returnRecord(db, config, row) : null
+}
+
+/** Ships a paid order of the store (30 → 40). An order closed because every line was refunded says so. */
+export function shipOrder(db: Db, storeId: number, orderId: number): void {
+  const order = db.prepare('SELECT id, order_state FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as
+    | { id: number; order_state: number }
+    | undefined
+  if (!order) refuse('订单不存在')
+  const shipped = db
+    .prepare('UPDATE orders SET order_state = 40, over_time = ? WHERE id = ? AND store_id = ? AND order_state = 30')
+    .run(now(), orderId, storeId)
+  if (shipped.changes === 1) return
+  const unrefunded = db
+    .prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ? AND refunded_fen < price_fen * buy_number')
+    .pluck()
+    .get(orderId) as number
+  refuse(unrefunded === 0 ? '该订单已全部退款，无需发货' : '该订单当前不能发货')
 }
