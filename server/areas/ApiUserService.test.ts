@@ -36,6 +36,10 @@ describe('property orders', () => {
     expect(new Set(states)).toEqual(new Set([40]))
   })
 
+  it.each([60, 99, -10, 'x'])('refuses the unknown state filter %s, as the buyer and store lists do', async (order_state_type) => {
+    expect(await t.call('ApiUserService/my_order_list', { order_state_type }, service)).toMatchObject({ status: 0, info: '订单状态参数错误' })
+  })
+
   it('refuses the details of another community\'s order, and a caller without the role', async () => {
     const foreign = await t.call('ApiUserService/my_order_detail', { order_id: 900 }, service)
     expect(foreign).toMatchObject({ status: 0, info: '订单不存在' })

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '.'
 
@@ -42,6 +44,38 @@ describe('openDb and migrations', () => {
   it('refuses rows that break a reference', () => {
     const db = openDb(':memory:')
     expect(() => db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).toThrow(/FOREIGN KEY/)
+    db.close()
+  })
+
+  it('upgrades a database of the earlier schema, keeping its points records and closing fully refunded unshipped orders', () => {
+    const db = new Database(':memory:')
+    const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+    const earlier = fs.readdirSync(dir).filter((f) => /^0\d\d_.+\.sql$/.test(f)).sort()
+    db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    for (const f of earlier) {
+      db.exec(fs.readFileSync(path.join(dir, f), 'utf8'))
+      db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
+    }
+    db.exec(`
+      INSERT INTO users (id, mobile, password_hash, score, addtime) VALUES (1, '13900000001', 'x', 7, 0);
+      INSERT INTO stores (id, store_name, addtime) VALUES (1, '小店', 0);
+      INSERT INTO categories (id, name) VALUES (1, '水果');
+      INSERT INTO goods (id, store_id, category_id, goods_name, price_fen, goods_img, addtime, updated_at) VALUES (1, 1, 1, '苹果', 500, 'a.png', 0, 0);
+      INSERT INTO orders (id, order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+        VALUES (1, 'T1', 1, 1, 30, 1000, '李明', '1', '地址', 0, 0), (2, 'T2', 1, 1, 30, 1000, '李明', '1', '地址', 0, 0), (3, 'T3', 1, 1, 50, 700, '李明', '1', '地址', 0, 0);
+      INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number, refunded_fen)
+        VALUES (1, 1, '苹果', 'a.png', 500, 2, 1000), (2, 1, '苹果', 'a.png', 500, 2, 500);
+      INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', '订单完成获得积分', 7, 3, 0);
+    `)
+    expect(migrate(db).length).toBeGreaterThan(0)
+    expect(db.prepare('SELECT id, order_state FROM orders ORDER BY id').all()).toEqual([
+      { id: 1, order_state: 20 },
+      { id: 2, order_state: 30 },
+      { id: 3, order_state: 50 },
+    ])
+    expect(db.prepare('SELECT kind, score_num, order_id FROM score_records').all()).toEqual([{ kind: 'earn', score_num: 7, order_id: 3 }])
+    const again = db.prepare("INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', 'x', 1, 3, 0)")
+    expect(() => again.run()).toThrow(/UNIQUE/)
     db.close()
   })
 })

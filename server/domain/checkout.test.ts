@@ -98,6 +98,44 @@ describe('submitting a pre-order', () => {
     expect(String(o.order_sn)).toBe(`T${local}${String(orderId).padStart(6, '0')}`)
   })
 
+  describe('when the goods changed after the pre-order was made', () => {
+    /** A platform goods of its own at this price, so that changing it touches no other test. */
+    const goodsAt = (priceFen: number) =>
+      Number(
+        t.db
+          .prepare(
+            `INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, use_state, addtime, updated_at)
+             SELECT store_id, category_id, '特价商品', ?, goods_img, '1', addtime, updated_at FROM goods WHERE id = ?`,
+          )
+          .run(priceFen, goodsOf(t, 1).id).lastInsertRowid,
+      )
+
+    it.each([
+      { why: 'its price rose', madeAt: 1, change: 'UPDATE goods SET price_fen = 9900 WHERE id = ?' },
+      { why: 'its price fell', madeAt: 500, change: 'UPDATE goods SET price_fen = 1 WHERE id = ?' },
+      { why: 'it went off sale', madeAt: 1, change: "UPDATE goods SET use_state = '0' WHERE id = ?" },
+    ])('refuses the submission when $why, and makes no order', async ({ madeAt, change }) => {
+      const buyer = newShopper(t, { walletFen: 100000 })
+      const goodsId = goodsAt(madeAt)
+      const pre = await t.call('ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId }, buyer.token)
+      t.db.prepare(change).run(goodsId)
+      const params = { pre_order_id: (pre.data as any).pre_order_id, address_id: giveAddress(t, buyer.id), user_message_admin: '' }
+      expect(await t.call('ApiMallOrder/end_submit_my_order', params, buyer.token)).toMatchObject({ status: 0, info: '商品信息已变动，请重新下单' })
+      expect(t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(buyer.id)).toBe(0)
+      expect(wallet(buyer.id)).toBe(100000)
+    })
+
+    it('takes a new pre-order at the new price', async () => {
+      const buyer = newShopper(t, { walletFen: 100000 })
+      const goodsId = goodsAt(1)
+      await t.call('ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId }, buyer.token)
+      t.db.prepare('UPDATE goods SET price_fen = 9900 WHERE id = ?').run(goodsId)
+      const { orderId } = await placeOrder(buyer.token, buyer.id, goodsId)
+      expect(await t.call('ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, buyer.token)).toMatchObject({ status: 1 })
+      expect(wallet(buyer.id)).toBe(100000 - 9900)
+    })
+  })
+
   it('refuses an address of someone else and a pre-order of someone else', async () => {
     const buyer = newShopper(t, { lifted: true })
     const other = newShopper(t, { lifted: true })
