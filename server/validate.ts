@@ -27,10 +27,16 @@ const CONTROL = /\p{Cc}/gu
 // Spaces of every kind and characters that draw nothing (zero-width spaces and joiners, byte-order marks).
 const INVISIBLE = /^[\p{White_Space}\p{Default_Ignorable_Code_Point}]*$/u
 
+/** Text as stored: trimmed, without control characters unless multi-line, and '' when nothing in it shows. */
+export function cleanText(raw: string, multiline = false): string {
+  const v = (multiline ? raw : raw.replace(CONTROL, '')).trim()
+  return INVISIBLE.test(v) ? '' : v
+}
+
 export function text(opts: TextOptions = {}): Rule<string> {
   return (raw, name) => {
-    const v = (opts.multiline ? (raw ?? '') : (raw ?? '').replace(CONTROL, '')).trim()
-    if (INVISIBLE.test(v)) return opts.required ? fail(opts.required) : ''
+    const v = cleanText(raw ?? '', opts.multiline)
+    if (!v) return opts.required ? fail(opts.required) : ''
     if (opts.max !== undefined && [...v].length > opts.max) fail(opts.tooLong ?? `${name}过长`)
     if (opts.pattern && !opts.pattern.test(v)) fail(opts.invalid ?? `${name}格式不正确`)
     return v

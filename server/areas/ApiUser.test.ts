@@ -283,6 +283,12 @@ describe('edit_my_data', () => {
     expect((await profile()).nickname).toBe(name)
   })
 
+  it('takes an invisible nickname as none, and keeps no control characters', async () => {
+    expect(await t.call('ApiUser/edit_my_data', { nickname: '\u200B\u3000\u200D' }, token)).toEqual({ status: 0, info: '请输入昵称' })
+    expect((await t.call('ApiUser/edit_my_data', { nickname: '林\u001B[2J晓\n已审核' }, token)).status).toBe(1)
+    expect((await profile()).nickname).toBe('林[2J晓已审核')
+  })
+
   it('takes an avatar only at an address the upload endpoint gave', async () => {
     recordUpload(t.db, 'uploads/avatar.png', { mime: 'image/png', ext: 'png' }, 10, null)
     const given = `${t.config.publicUrl}/uploads/avatar.png`

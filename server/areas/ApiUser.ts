@@ -13,7 +13,7 @@ import { now } from '../db'
 import { Refusal } from '../envelope'
 import { defineArea, op } from '../ops'
 import { storedUpload } from '../uploads'
-import { MOBILE, id, text, type Rule } from '../validate'
+import { MOBILE, cleanText, id, text, type Rule } from '../validate'
 
 const NICKNAME_MAX = 20
 
@@ -24,7 +24,7 @@ const smsCode = text({ required: '请输入验证码' })
 const secret = (): Rule<string> => (raw) => raw ?? ''
 
 /** The parameter as sent, or undefined when it was not sent at all (an empty value is a value). */
-const optional = (): Rule<string | undefined> => (raw) => (raw === undefined ? undefined : raw.trim())
+const optional = (): Rule<string | undefined> => (raw) => (raw === undefined ? undefined : cleanText(raw))
 
 function checkNewPassword(password: string, again: string): void {
   if (!password) throw new Refusal('请设置您的登录密码')
