@@ -110,7 +110,7 @@ export function preOrderData(db: Db, config: Config, user: UserRow, preOrderId: 
   }
 }
 
-export const GOODS_CHANGED = '商品信息已变动，请重新下单'
+const GOODS_CHANGED = '商品信息已变动，请重新下单'
 
 /** The goods of a pre-order must still be on sale at the price it was made with. */
 function checkItemsUnchanged(db: Db, items: PreOrderItemRow[]): void {

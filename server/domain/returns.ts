@@ -28,7 +28,6 @@ interface LineRow {
 interface OrderMoneyRow {
   id: number
   user_id: number
-  store_id: number
   order_state: number
   total_fen: number
 }
@@ -57,7 +56,7 @@ export function decideReturn(db: Db, storeId: number, returnId: number, decision
       .run(decision, now(), ret.id, RETURN_AWAITING)
     // A concurrent decision on another connection got there first.
     if (claimed.changes !== 1) throw new Refusal('该售后申请已处理')
-    const order = db.prepare('SELECT id, user_id, store_id, order_state, total_fen FROM orders WHERE id = ?').get(ret.order_id) as OrderMoneyRow
+    const order = db.prepare('SELECT id, user_id, order_state, total_fen FROM orders WHERE id = ?').get(ret.order_id) as OrderMoneyRow
     if (decision === RETURN_REFUSED) {
       creditStore(db, storeId, ret.held_fen)
       return
