@@ -4,7 +4,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
-import { migrate, openDb } from '.'
+import { migrate, migrationFiles, openDb } from '.'
 
 describe('openDb and migrations', () => {
   const dirs: string[] = []
@@ -50,7 +50,7 @@ describe('openDb and migrations', () => {
   it('upgrades a database of the earlier schema, keeping its points records and closing fully refunded unshipped orders', () => {
     const db = new Database(':memory:')
     const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
-    const earlier = fs.readdirSync(dir).filter((f) => /^0\d\d_.+\.sql$/.test(f)).sort()
+    const earlier = migrationFiles().filter((f) => f < '100_held_refunds.sql')
     db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
     for (const f of earlier) {
       db.exec(fs.readFileSync(path.join(dir, f), 'utf8'))
