@@ -263,6 +263,18 @@ describe('an unshipped order refunded line by line', () => {
     expect(balance(own)).toBe(0)
   })
 
+  it('either ships or closes when the last refund and shipping come at once, never both', async () => {
+    const o = addOrder(t.db, own, 30, [line(2000, 1)])
+    const r = addReturn(t.db, own, o.orderId, o.lineIds[0])
+    const [refund, ship] = await Promise.all([
+      t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant),
+      t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant),
+    ])
+    expect(refund.status).toBe(1)
+    const state = t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)
+    expect({ state, ship: ship.status }).toEqual(state === 40 ? { state: 40, ship: 1 } : { state: 20, ship: 0 })
+  })
+
   it('stays awaiting shipment while a line is not refunded', async () => {
     const o = addOrder(t.db, own, 30, [line(2000, 1), line(500, 3)])
     const [first, second] = o.lineIds.map((lineId) => addReturn(t.db, own, o.orderId, lineId))
