@@ -12,7 +12,12 @@ test('a goods description that tries to cover the buy button or watch its reader
     '<p data-test="tracked" style="color: rgb(200, 0, 0); background-image: url(http://tracker.invalid/bg.gif)">好评如潮</p>' +
     '<img src="http://tracker.invalid/pixel.gif" data-test="foreign">' +
     `<img src="${server.url}/static/imgs/kefu.png" data-test="own">` +
-    '<a href="https://example.invalid/sale" data-test="link">活动详情</a>'
+    '<a href="https://example.invalid/sale" ping="http://tracker.invalid/ping" data-test="link">活动详情</a>' +
+    // Other ways of fetching an address: none of them may reach the tracker.
+    `<img src="${server.url}/static/imgs/kefu.png" srcset="http://tracker.invalid/2x.png 2x">` +
+    '<table background="http://tracker.invalid/table.png"><tr><td>规格</td></tr></table>' +
+    '<video poster="http://tracker.invalid/poster.png" src="http://tracker.invalid/v.mp4" autoplay></video>' +
+    '<svg><image href="http://tracker.invalid/svg.png" width="10" height="10" /></svg>'
   server.db.prepare('UPDATE goods SET goods_desc = ? WHERE id = ?').run(description, goodsId)
   const outside: string[] = []
   page.on('request', (request) => {
