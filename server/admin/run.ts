@@ -4,10 +4,11 @@ import { commands as applications } from './applications'
 import { commands as backup } from './backup'
 import { AdminError, type AdminCommands } from './command'
 import { commands as deletions } from './deletions'
+import { commands as demo } from './demoOrders'
 import { commands as users } from './users'
 import { commands as withdrawals } from './withdrawals'
 
-export const topics: Record<string, AdminCommands> = { users, applications, deletions, withdrawals, backup }
+export const topics: Record<string, AdminCommands> = { users, applications, deletions, withdrawals, backup, demo }
 
 export function allCommands(): AdminCommands {
   const all: AdminCommands = {}

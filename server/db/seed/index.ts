@@ -1,4 +1,5 @@
 import { underStartupLock } from '..'
+import { seedAddresses } from './addresses'
 import type { SeedContext } from './context'
 import { seedGoods } from './goods'
 import { seedOrders } from './orders'
@@ -16,6 +17,7 @@ export function seedDemo(ctx: SeedContext): boolean {
     const seeded = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
     if (seeded > 0) return false
     seedWorld(ctx)
+    seedAddresses(ctx)
     seedGoods(ctx)
     seedOrders(ctx)
     seedPartners(ctx)

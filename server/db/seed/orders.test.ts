@@ -36,7 +36,7 @@ describe('demo orders', () => {
     expect(count('SELECT COUNT(*) FROM (SELECT order_id FROM order_goods GROUP BY order_id HAVING COUNT(*) > 1)')).toBeGreaterThan(1)
     expect(count('SELECT COUNT(*) FROM orders WHERE order_state = 10 AND pay_expire_time <= ?', now())).toBe(0)
     expect(count('SELECT COUNT(*) FROM orders WHERE total_fen <> (SELECT SUM(price_fen * buy_number) FROM order_goods g WHERE g.order_id = orders.id)')).toBe(0)
-    expect(count("SELECT COUNT(*) FROM orders WHERE order_sn LIKE 'seed-%'")).toBe(0)
+    expect(count("SELECT COUNT(*) FROM orders WHERE order_sn LIKE 'pending-%'")).toBe(0)
 
     // What the buyer sees through the real operations.
     const token = t.loginAs(DEMO.mobiles.buyer)

@@ -1,5 +1,8 @@
-import { now } from '..'
+import { now, type Db } from '..'
+import type { Config } from '../../config'
+import { PAY_WINDOW_SECONDS } from '../../domain/checkout'
 import { serialNumber } from '../../domain/orders'
+import { BUYER_HOME } from './addresses'
 import { DEMO, type SeedContext } from './context'
 
 interface SeedGoods {
@@ -11,7 +14,7 @@ interface SeedGoods {
 
 type Review = 10 | 50 | 100
 
-interface SeedOrder {
+export interface SeedOrder {
   state: 10 | 20 | 30 | 40 | 50
   /** Hours before now that the order was placed. */
   age: number
@@ -43,20 +46,22 @@ const ORDERS: SeedOrder[] = [
   { state: 10, age: 0.02, lines: [[5, 1]], note: '晚上送' },
 ]
 
-/** Unpaid orders wait this long for payment. */
-const PAY_WINDOW = 30 * 60
-
-const CONTACT = { real_name: '林晓', phone: '13800000001', address_all: '上海市上海市浦东新区张杨路1288弄阳光花园3号楼501室' }
-
 /** Seeds the demo buyer's orders at the merchant's store, in every state, with returns in each review state. */
 export function seedOrders(ctx: SeedContext): void {
-  const { db, config } = ctx
+  placeDemoOrders(ctx.db, ctx.config, ORDERS)
+}
+
+/**
+ * Places orders of the history buyer at the merchant's store, dated back from now by their age.
+ * Answers how many were placed: none while the buyer, the store or its goods on sale are missing.
+ */
+export function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrder[]): number {
   const buyer = db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO.users.buyer)
   const store = db.prepare('SELECT id FROM stores WHERE id = ?').get(DEMO.stores.merchant)
   const goods = db
     .prepare("SELECT id, goods_name, goods_img, price_fen FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY sort, id LIMIT 6")
     .all(DEMO.stores.merchant) as SeedGoods[]
-  if (!buyer || !store || !goods.length) return
+  if (!buyer || !store || !goods.length) return 0
 
   const t = now()
   const insertOrder = db.prepare(
@@ -74,7 +79,7 @@ export function seedOrders(ctx: SeedContext): void {
   const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?')
   const setReturnSn = db.prepare('UPDATE returns SET return_order_sn = ? WHERE id = ?')
 
-  ORDERS.forEach((o, n) => {
+  orders.forEach((o, n) => {
     const addtime = Math.round(t - o.age * HOUR)
     const lines = o.lines.map(([pos, qty]) => ({ g: goods[pos % goods.length], qty }))
     const total = lines.reduce((sum, l) => sum + l.g.price_fen * l.qty, 0)
@@ -84,16 +89,16 @@ export function seedOrders(ctx: SeedContext): void {
     const cancelled = o.state === 20 ? addtime + 10 * 60 : null
     const orderId = Number(
       insertOrder.run(
-        `seed-${n}`,
+        `pending-${n}`,
         DEMO.users.buyer,
         DEMO.stores.merchant,
         o.state,
         total,
-        CONTACT.real_name,
-        CONTACT.phone,
-        CONTACT.address_all,
+        BUYER_HOME.real_name,
+        BUYER_HOME.phone,
+        BUYER_HOME.address_all,
         o.note ?? '',
-        addtime + PAY_WINDOW,
+        addtime + PAY_WINDOW_SECONDS,
         addtime,
         paid,
         shipped,
@@ -111,7 +116,7 @@ export function seedOrders(ctx: SeedContext): void {
       const applied = addtime + 2 * HOUR
       const returnId = Number(
         insertReturn.run(
-          `seed-r-${n}`,
+          `pending-r-${n}`,
           orderId,
           lineId,
           DEMO.users.buyer,
@@ -127,4 +132,5 @@ export function seedOrders(ctx: SeedContext): void {
       setReturnSn.run(serialNumber('R', returnId, applied, config.timeZone), returnId)
     })
   })
+  return orders.length
 }

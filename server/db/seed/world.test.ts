@@ -44,6 +44,16 @@ describe('the demo world', () => {
     expect(count()).toBe(before)
   })
 
+  it("gives the history buyer a default address in 阳光花园 and the fresh buyer none", async () => {
+    const addresses = async (mobile: string) =>
+      ((await t.call('ApiUserAddress/get_my_address_list', { nowPage: 1, onePage: 10 }, t.loginAs(mobile))).list as any).rows as Array<Record<string, unknown>>
+    const [home, ...others] = await addresses(DEMO.mobiles.buyer)
+    expect(others).toEqual([])
+    expect(home).toMatchObject({ is_default: 1 })
+    expect(JSON.stringify(home)).toContain('阳光花园')
+    expect(await addresses(DEMO.mobiles.freshBuyer)).toEqual([])
+  })
+
   it('lets every demo account log in with the demo password', async () => {
     for (const mobile of Object.values(DEMO.mobiles)) {
       const reply = await t.call('ApiUser/login_by_password', { username: mobile, password: t.config.demoPassword })
