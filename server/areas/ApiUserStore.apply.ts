@@ -1,6 +1,5 @@
 import {
-  applicationRecord,
-  ownApplication,
+  ownApplicationData,
   storeApplicationParams,
   submitApplication,
 } from '../domain/applications'
@@ -17,10 +16,9 @@ export default defineArea('ApiUserStore', {
       return { info: '提交成功，请等待审核' }
     },
   }),
+  // Open to applicants too: the onboarding screen shows what they sent and how the review stands.
   my_login_data: op({
-    access: 'store',
-    handle: ({ db, config, user }) => ({
-      data: { self_user_data: applicationRecord(db, config, 'store', ownApplication(db, user.id, 'store')) },
-    }),
+    access: 'user',
+    handle: ({ db, config, user }) => ({ data: ownApplicationData(db, config, user.id, 'store') }),
   }),
 })

@@ -128,7 +128,7 @@ describe('review', () => {
     await t.call('ApiUserStore/applay_join', storeApplication({ store_name: '翠湖小卖部' }), token)
     const appId = lastApplicationId(id)
     expect(waitingApplications(t.db).map((a) => a.id)).toContain(appId)
-    expect(await t.call('ApiUserStore/my_login_data', {}, token)).toMatchObject({ status: 0, info: '无权限' })
+    expect(await t.call('ApiUserStore/my_login_data', {}, token)).toMatchObject({ status: 1, data: { apply_state: 0, self_user_data: { store_name: '翠湖小卖部' } } })
 
     approveApplication(t.db, appId)
     expect(() => approveApplication(t.db, appId)).toThrow('该申请已处理')
@@ -180,8 +180,26 @@ describe('my_login_data of the partner areas', () => {
     const other = (await t.call('ApiUserStore/my_login_data', {}, b.token)).data as { self_user_data: Record<string, string> }
     expect(other.self_user_data).toMatchObject({ store_name: 'B店', address_all: '广东省东莞市' })
 
-    // A merchant holds no property-service record.
-    expect(await t.call('ApiUserService/my_login_data', {}, a.token)).toMatchObject({ status: 0, info: '无权限' })
+    // A merchant that never applied as a property service reads an empty record.
+    const none = (await t.call('ApiUserService/my_login_data', {}, a.token)).data as { self_user_data: Record<string, string>; apply_state: number | null }
+    expect(none.apply_state).toBeNull()
+    expect(none.self_user_data).toMatchObject({ service_name: '', company_name: '', company_license_img_url: '' })
+  })
+
+  it('answers an applicant its latest application with its state, and the granted one once there is one', async () => {
+    const { id, token } = account(2)
+    const read = async () => (await t.call('ApiUserService/my_login_data', {}, token)).data as { self_user_data: Record<string, string>; apply_state: number | null }
+    await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '第一次' }), token)
+    refuseApplication(t.db, lastApplicationId(id))
+    expect(await read()).toMatchObject({ apply_state: 2, self_user_data: { service_name: '第一次', province_id: '310000', district_id: '310115' } })
+
+    await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '第二次' }), token)
+    expect(await read()).toMatchObject({ apply_state: 0, self_user_data: { service_name: '第二次' } })
+    approveApplication(t.db, lastApplicationId(id))
+    expect(await read()).toMatchObject({ apply_state: 1, self_user_data: { service_name: '第二次' } })
+    // Another account reads nothing of it.
+    const stranger = account(2)
+    expect(((await t.call('ApiUserService/my_login_data', {}, stranger.token)).data as { apply_state: unknown }).apply_state).toBeNull()
   })
 })
 

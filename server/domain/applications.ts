@@ -285,6 +285,16 @@ export function ownApplication(db: Db, userId: number, kind: ApplicationKind): A
     .get(userId, kind) as ApplicationRow | undefined
 }
 
+/**
+ * What an account reads back about its applications of one kind: the granted one, else the latest
+ * whatever its state, so that an applicant sees the one awaiting review or the one turned down.
+ * `apply_state` is that application's state, null while the account has never applied.
+ */
+export function ownApplicationData(db: Db, config: Config, userId: number, kind: ApplicationKind) {
+  const row = ownApplication(db, userId, kind)
+  return { self_user_data: applicationRecord(db, config, kind, row), apply_state: row ? row.state : null }
+}
+
 /** The Partner application record as replies carry it, with display addresses beside stored ones. */
 export function applicationRecord(db: Db, config: Config, kind: ApplicationKind, row: ApplicationRow | undefined): Record<string, string> {
   const r = row ?? blankApplication(kind)
