@@ -1,6 +1,6 @@
 import { isMobile } from '@/utils/rules'
 import { extractImageUrls } from '@/utils/utils'
-import type { ImageItem } from '@/utils/imageList'
+import { storedImage, type ImageItem } from '@/utils/imageList'
 
 /** The application types of the onboarding form, as the type picker shows them. */
 export const APPLICATION_TYPES = ['商家', '物业'] as const
@@ -113,6 +113,9 @@ export interface PartnerRecord {
   company_name: string
   company_license_code: string
   company_license_img_url: string
+  province_id: string
+  city_id: string
+  district_id: string
   address_all: string
   address_detail: string
   company_person_name: string
@@ -123,12 +126,44 @@ export interface PartnerRecord {
   applay_out_pay_name_card: string
   applay_out_pay_bank_card: string
   applay_out_pay_address_card: string
+  applay_out_pay_account_card: string
   applay_out_pay_account_alipay: string
   applay_out_pay_img_alipay: string
 }
 
+/** The review state of an account's latest application of a kind: 0 awaiting review, 1 granted, 2 refused. */
+export type ApplyState = 0 | 1 | 2
+
 export interface PartnerPayload {
-  data: { self_user_data: Partial<PartnerRecord> }
+  /** `apply_state` is null (or absent) while the account never applied for that kind. */
+  data: { self_user_data: Partial<PartnerRecord>; apply_state?: ApplyState | null }
+}
+
+const picture = (url: string | undefined): ImageItem[] => (url ? [storedImage(url)] : [])
+
+/** The onboarding form as a sent application fills it; `address_name` is the region as the form writes it. */
+export function partnerFormFrom(r: Partial<PartnerRecord>, address_name: string): PartnerForm {
+  return {
+    store_name: r.store_name ?? '',
+    service_name: r.service_name ?? '',
+    company_name: r.company_name ?? '',
+    credit_code: r.company_license_code ?? '',
+    fileList1: picture(r.company_license_img_url),
+    address_name,
+    details: r.address_detail ?? '',
+    name: r.company_person_name ?? '',
+    phone: r.phone ?? '',
+    id_number: r.company_person_idcard ?? '',
+    fileList2: picture(r.company_person_idcard_img_1_url),
+    fileList3: picture(r.company_person_idcard_img_2_url),
+    applay_out_pay_name_card: r.applay_out_pay_name_card ?? '',
+    applay_out_pay_bank_card: r.applay_out_pay_bank_card ?? '',
+    applay_out_pay_address_card: r.applay_out_pay_address_card ?? '',
+    applay_out_pay_account_card: r.applay_out_pay_account_card ?? '',
+    applay_out_pay_account_alipay: r.applay_out_pay_account_alipay ?? '',
+    // This field carries the display address itself.
+    fileList4: picture(r.applay_out_pay_img_alipay),
+  }
 }
 
 /** The fields of the User record the info hubs show. */

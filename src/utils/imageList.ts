@@ -66,6 +66,11 @@ export function imagesBusyMessage(list: readonly ImageItem[] | null | undefined)
   return ''
 }
 
+/** Whether a field holds a picture for its rule: one that failed to go up does not count. */
+export function hasPictures(list: readonly ImageItem[] | null | undefined): boolean {
+  return Array.isArray(list) && list.some((item) => item.status !== 'failed')
+}
+
 /** The first busy message over several image fields, for a form's submit guard. */
 export function firstBusyMessage(...lists: ReadonlyArray<readonly ImageItem[] | null | undefined>): string {
   const messages = lists.map((l) => imagesBusyMessage(l))

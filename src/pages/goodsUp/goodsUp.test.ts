@@ -171,6 +171,12 @@ describe('goods editor: new mode', () => {
     await addTile(s.wrapper, 0).trigger('click')
     s.reply('Upload/upload_one', { status: 0, info: '文件格式错误' })
     await pickInto(s, 1, 'bad.png')
+    // A picture that failed to go up does not fill its field.
+    await submit(s.wrapper)
+    await s.flush()
+    expect(fieldErrors(s.wrapper)).toEqual(['请上传商品详情图'])
+    s.reply('Upload/upload_one', uploadReply)
+    await pickInto(s, 1, 'good.png')
     await submit(s.wrapper)
     await s.flush()
     expect(toastTexts()).toContain('图片上传中，请稍候')
@@ -183,8 +189,6 @@ describe('goods editor: new mode', () => {
     expect(s.callsTo('ApiStoreGoodsMain/save_my_goods_data')).toHaveLength(0)
 
     await s.wrapper.findAll('[data-test="fileList2"] [data-test="image-delete"]')[0].trigger('click')
-    s.reply('Upload/upload_one', uploadReply)
-    await pickInto(s, 1, 'good.png')
     const save = held(SAVED)
     s.reply('ApiStoreGoodsMain/save_my_goods_data', save.reply)
     await submit(s.wrapper)

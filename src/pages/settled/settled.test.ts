@@ -49,6 +49,8 @@ const TREE = {
   },
 }
 
+const NEVER_APPLIED = { status: 1, info: '', data: { self_user_data: {}, apply_state: null } }
+
 let uploads = 0
 const okUpload = () => ({ status: 1, info: '', file_url: `http://127.0.0.1/uploads/${++uploads}.png` })
 
@@ -60,6 +62,8 @@ function open(extra: Record<string, Reply> = {}) {
       'Upload/upload_one': okUpload,
       'ApiUserStore/applay_join': { status: 1, info: '提交成功，请等待审核' },
       'ApiUserService/applay_join': { status: 1, info: '提交成功，请等待审核' },
+      'ApiUserStore/my_login_data': NEVER_APPLIED,
+      'ApiUserService/my_login_data': NEVER_APPLIED,
       ...extra,
     },
   })
@@ -294,14 +298,15 @@ describe('onboarding pictures', () => {
     const s = await open({ 'Upload/upload_one': () => (++n === 1 ? { raw: 'Bad Gateway', httpStatus: 502 } : okUpload()) })
     await pick(s, 1)
     // Uploading one picture shows the messages of the other picture fields still empty.
-    expect(errors(s)).toEqual(['请上传身份证正面照', '请上传身份证反面照', '请上传支付宝收款码'])
+    // A picture that failed to go up does not fill its field either.
+    expect(errors(s)).toEqual(['请上传营业执照', '请上传身份证正面照', '请上传身份证反面照', '请上传支付宝收款码'])
     expect(s.wrapper.find('[data-test="uploader-1"]').text()).toContain('上传失败')
     expect(toastTexts()).toContain('上传失败')
     await fillAll(s, '商家', { licence: false })
     // The licence uploader holds one picture: its add tile is gone until the failed one is deleted.
     expect(s.wrapper.find('[data-test="uploader-1"] [data-test="image-add"]').exists()).toBe(false)
     await submit(s)
-    expect(toastTexts()).toContain('请删除上传失败的图片')
+    expect(errors(s)).toEqual(['请上传营业执照'])
     expect(s.callsTo('ApiUserStore/applay_join')).toHaveLength(0)
 
     await s.wrapper.find('[data-test="uploader-1"] [data-test="image-delete"]').trigger('click')
@@ -333,5 +338,85 @@ describe('onboarding pictures', () => {
     join.release()
     await s.flush()
     expect(s.callsTo('ApiUserStore/applay_join')).toHaveLength(1)
+  })
+})
+
+describe('onboarding after applying', () => {
+  const RECORD = {
+    store_name: '阳光小店',
+    company_name: '阳光公司',
+    company_license_code: '91310115MA1K000001',
+    company_license_img_url: 'http://127.0.0.1/uploads/licence.png',
+    province_id: '310000',
+    city_id: '310100',
+    district_id: '310104',
+    address_all: '上海市上海市徐汇区',
+    address_detail: '天钥桥路1号',
+    company_person_name: '张三',
+    phone: '13912345678',
+    company_person_idcard: '31011519800101123X',
+    company_person_idcard_img_1_url: 'http://127.0.0.1/uploads/front.png',
+    company_person_idcard_img_2_url: 'http://127.0.0.1/uploads/back.png',
+    applay_out_pay_name_card: '张三',
+    applay_out_pay_bank_card: '工行张杨路支行',
+    applay_out_pay_address_card: '上海',
+    applay_out_pay_account_card: '6222000011112222',
+    applay_out_pay_account_alipay: 'shop@example.com',
+    applay_out_pay_img_alipay: 'http://127.0.0.1/uploads/alipay.png',
+  }
+  const applied = (apply_state: number, record: Record<string, string> = RECORD) => ({ status: 1, info: '', data: { self_user_data: record, apply_state } })
+  const value = (s: MountedScreen, placeholder: string) => (byPlaceholder(s, placeholder).element as HTMLInputElement).value
+
+  it('shows an application awaiting review as sent, read only, with nothing to send', async () => {
+    const s = await open({ 'ApiUserStore/my_login_data': applied(0) })
+    expect(s.wrapper.find('[data-test="review-state"]').text()).toContain('审核中')
+    expect(value(s, '请输入公司名称')).toBe('阳光公司')
+    expect(value(s, '请选择地址')).toBe('上海市上海市徐汇区')
+    expect(byPlaceholder(s, '请输入公司名称').attributes('readonly')).toBeDefined()
+    expect(s.wrapper.findAll('[data-test="image-item"] img').map((i) => i.attributes('src'))).toEqual([
+      RECORD.company_license_img_url,
+      RECORD.company_person_idcard_img_1_url,
+      RECORD.company_person_idcard_img_2_url,
+      RECORD.applay_out_pay_img_alipay,
+    ])
+    expect(s.wrapper.findAll('[data-test="image-add"], [data-test="image-delete"]')).toHaveLength(0)
+    expect(s.wrapper.find('[data-test="submit"]').exists()).toBe(false)
+    await s.wrapper.find('[data-test="region-row"]').trigger('click')
+    expect((s.wrapper.vm as unknown as { region: { show: boolean } }).region.show).toBe(false)
+
+    // The other type has not been applied for: its form is open and empty.
+    await chooseType(s, '物业')
+    expect(s.wrapper.find('[data-test="review-state"]').exists()).toBe(false)
+    expect(value(s, '请输入公司名称')).toBe('')
+    expect(s.wrapper.find('[data-test="submit"]').exists()).toBe(true)
+  })
+
+  it('opens on the property-service application when that is the only one', async () => {
+    const s = await open({ 'ApiUserService/my_login_data': applied(0, { ...RECORD, store_name: undefined, service_name: '阳光物业' } as Record<string, string>) })
+    expect(s.wrapper.find('[data-test="type-row"]').text()).toContain('我是物业')
+    expect(value(s, '请输入物业名称')).toBe('阳光物业')
+  })
+
+  it('after a refusal says so and fills the form with the last application, ready to be corrected and sent', async () => {
+    const s = await open({ 'ApiUserStore/my_login_data': applied(2) })
+    expect(s.wrapper.find('[data-test="review-state"]').text()).toContain('审核未通过')
+    expect(value(s, '请选择地址')).toBe('上海市 / 上海市 / 徐汇区')
+    await type(s, '请输入公司名称', '阳光新公司')
+    await submit(s)
+    const [call] = s.callsTo('ApiUserStore/applay_join')
+    expect(call.params).toMatchObject({
+      store_name: '阳光小店',
+      company_name: '阳光新公司',
+      province_id: '310000',
+      city_id: '310100',
+      district_id: '310104',
+      address_detail: '天钥桥路1号',
+      company_license_img: RECORD.company_license_img_url,
+      company_person_idcard_img_1: RECORD.company_person_idcard_img_1_url,
+      company_person_idcard_img_2: RECORD.company_person_idcard_img_2_url,
+      applay_out_pay_account_card: '6222000011112222',
+      applay_out_pay_account_alipay: 'shop@example.com',
+      applay_out_pay_img_alipay: RECORD.applay_out_pay_img_alipay,
+    })
   })
 })
