@@ -47,11 +47,16 @@ describe('shop details', () => {
     expect(s.wrapper.find('.load-more--nomore').exists()).toBe(true)
   })
 
-  it('a category without goods shows no grid and no footer', async () => {
+  it('a category without goods shows the empty state instead of a grid and a footer', async () => {
     const s = await open(undefined, (pid) => (pid === '1' ? [] : goods(10)))
+    expect(s.wrapper.find('[data-test="goods-empty"]').exists()).toBe(false)
     await s.wrapper.findAll('[data-test="tab"]')[1].trigger('click')
     await s.flush()
     expect(s.wrapper.find('.goods-grid').exists()).toBe(false)
     expect(s.wrapper.find('.load-more').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="goods-empty"]').text()).toBe('暂无数据')
+    await s.wrapper.findAll('[data-test="tab"]')[0].trigger('click')
+    await s.flush()
+    expect(s.wrapper.find('[data-test="goods-empty"]').exists()).toBe(false)
   })
 })

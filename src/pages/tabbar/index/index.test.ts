@@ -110,6 +110,45 @@ describe('Home tab', () => {
     expect(s.callsTo('ApiGoodsMain/get_home_list').at(-1)!.params).toMatchObject({ nowPage: '2', kw: '苹果' })
   })
 
+  it.each([
+    { why: 'a store of the list', store: STORE, title: '阳光便利店' },
+    { why: 'a store outside the list', store: { ...STORE, id: 1, store_name: '泰萨里自营商城' }, title: '泰萨里自营商城' },
+  ])('names the shown store in the selector before any choice: $why', async ({ store, title }) => {
+    const s = await mountScreen(ROUTE, { replies: replies({ 'ApiMallStore/getNowStoreData': { status: 1, info: '', data: { store_data: store } } }) })
+    expect(s.wrapper.find('.van-dropdown-menu__title').text()).toBe(title)
+    expect(s.wrapper.find('[data-test="store-card"]').text()).toContain(title)
+    expect(storage.get('now_store_id')).toBeFalsy()
+  })
+
+  it('sends each search once however the box reports it, and shows the empty state when nothing is found', async () => {
+    const s = await mountScreen(ROUTE, { replies: replies({ 'ApiGoodsMain/get_home_list': (p) => listReply(p.kw ? [] : goods(3)) }) })
+    expect(s.wrapper.find('[data-test="goods-empty"]').exists()).toBe(false)
+    const input = s.wrapper.find('.van-search input')
+    await input.setValue('火星土豆')
+    await input.trigger('keypress', { keyCode: 13 })
+    await input.trigger('blur')
+    await s.flush()
+    expect(s.callsTo('ApiGoodsMain/get_home_list').map((c) => c.params.kw)).toEqual(['', '火星土豆'])
+    expect(s.wrapper.find('[data-test="goods-grid"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="goods-empty"]').text()).toBe('暂无数据')
+    expect(s.wrapper.find('[data-test="goods-empty"] .van-empty__image').exists()).toBe(true)
+
+    await s.wrapper.find('.van-search input').setValue('')
+    await s.flush()
+    expect(s.wrapper.findAll('[data-test="goods-grid"] [data-test="goods-cell"]')).toHaveLength(3)
+    expect(s.wrapper.find('[data-test="goods-empty"]').exists()).toBe(false)
+  })
+
+  it('lets the same words be tried again after the search failed', async () => {
+    const s = await mountScreen(ROUTE, { replies: replies({ 'ApiGoodsMain/get_home_list': (p) => (p.kw ? { raw: 'Bad Gateway', httpStatus: 502 } : listReply(goods(3))) }) })
+    const input = s.wrapper.find('.van-search input')
+    await input.setValue('苹果')
+    await s.flush()
+    await input.trigger('keypress', { keyCode: 13 })
+    await s.flush()
+    expect(s.callsTo('ApiGoodsMain/get_home_list').map((c) => c.params.kw)).toEqual(['', '苹果', '苹果'])
+  })
+
   it('shows no footer under 10 goods', async () => {
     const s = await mountScreen(ROUTE, { replies: replies({ 'ApiGoodsMain/get_home_list': listReply(goods(9)) }) })
     expect(s.wrapper.findAll('[data-test="goods-grid"] [data-test="goods-cell"]')).toHaveLength(9)
