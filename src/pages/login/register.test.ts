@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import RegionSheet from '@/components/RegionSheet.vue'
-import { listReply, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
+import { held, listReply, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
 import { resetCountdowns } from '@/utils/smsCountdown'
 
@@ -108,12 +108,26 @@ describe('registration: region then community', () => {
     expect(s.callsTo('ApiCommunity/getListByAddress').map((c) => c.params)).toEqual([{ district_id: '' }])
   })
 
-  it('keeps the community picked before when the region changes, until another is picked', async () => {
+  it('clears the community picked before when another region is confirmed, and keeps it when the same one is', async () => {
     const s = await open()
     await chooseRegion(s.wrapper, s.flush)
     await chooseCommunity(s.wrapper, s.flush)
-    await chooseRegion(s.wrapper, s.flush, [0, 0, 1])
+    await chooseRegion(s.wrapper, s.flush)
     expect((input(s.wrapper, 'community_name').element as HTMLInputElement).value).toBe('阳光花园')
+    await chooseRegion(s.wrapper, s.flush, [0, 0, 1])
+    expect((input(s.wrapper, 'community_name').element as HTMLInputElement).value).toBe('')
+    expect(await communityOptions(s.wrapper)).toEqual(['丰台小区'])
+  })
+
+  it('lists the communities of the district shown even when an earlier answer comes in last', async () => {
+    const s = await open()
+    const late = held(listReply(communitiesOf['110105']))
+    const answerLate = late.reply as () => Promise<ReturnType<typeof listReply>>
+    s.reply('ApiCommunity/getListByAddress', (p) => (p.district_id === '110105' ? answerLate() : listReply(communitiesOf[p.district_id] ?? [])))
+    await chooseRegion(s.wrapper, s.flush)
+    await chooseRegion(s.wrapper, s.flush, [0, 0, 1])
+    late.release()
+    await s.flush()
     expect(await communityOptions(s.wrapper)).toEqual(['丰台小区'])
   })
 })
