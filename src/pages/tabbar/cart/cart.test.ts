@@ -82,6 +82,22 @@ describe('Cart tab', () => {
     expect(text(s, 'total-price')).toBe('￥39.60')
   })
 
+  it.each([
+    { typed: '0', was: 3, shown: '1', sent: [{ goods_id: '10', buy_number: '1' }] },
+    { typed: '', was: 3, shown: '1', sent: [{ goods_id: '10', buy_number: '1' }] },
+    { typed: '0', was: 1, shown: '1', sent: [] },
+  ])('takes a typed "$typed" as 1 when the box is left, sending no quantity below 1', async ({ typed, was, shown, sent }) => {
+    const s = await open([row(1, '9.9', was)])
+    const input = s.wrapper.find('.van-stepper__input')
+    await input.setValue(typed)
+    await s.flush()
+    expect(s.callsTo('ApiUserCart/edit_goods')).toEqual([])
+    await input.trigger('blur')
+    await s.flush()
+    expect(input.element).toHaveProperty('value', shown)
+    expect(s.callsTo('ApiUserCart/edit_goods').map((c) => c.params)).toEqual(sent)
+  })
+
   it('sends no quantity change for a number that a reload brought in', async () => {
     const s = await open([row(1, '9.9', 1)])
     s.reply('ApiUserCart/my_list', listOf([row(1, '9.9', 2)]))
