@@ -364,7 +364,11 @@ describe('onboarding after applying', () => {
     applay_out_pay_account_alipay: 'shop@example.com',
     applay_out_pay_img_alipay: 'http://127.0.0.1/uploads/alipay.png',
   }
-  const applied = (apply_state: number, record: Record<string, string> = RECORD) => ({ status: 1, info: '', data: { self_user_data: record, apply_state } })
+  const applied = (apply_state: number, record: Record<string, string | undefined> = RECORD) => ({ status: 1, info: '', data: { self_user_data: record, apply_state } })
+  const withoutStoreName = () => {
+    const { store_name: _, ...rest } = RECORD
+    return rest
+  }
   const value = (s: MountedScreen, placeholder: string) => (byPlaceholder(s, placeholder).element as HTMLInputElement).value
 
   it('shows an application awaiting review as sent, read only, with nothing to send', async () => {
@@ -392,7 +396,7 @@ describe('onboarding after applying', () => {
   })
 
   it('opens on the property-service application when that is the only one', async () => {
-    const s = await open({ 'ApiUserService/my_login_data': applied(0, { ...RECORD, store_name: undefined, service_name: '阳光物业' } as Record<string, string>) })
+    const s = await open({ 'ApiUserService/my_login_data': applied(0, { ...withoutStoreName(), service_name: '阳光物业' }) })
     expect(s.wrapper.find('[data-test="type-row"]').text()).toContain('我是物业')
     expect(value(s, '请输入物业名称')).toBe('阳光物业')
   })
