@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import { Button, Cell, CellGroup, ConfigProvider, Dialog, Empty, Icon, List, Loading, NavBar, Popup, PullRefresh, Tabbar, TabbarItem, Toast } from 'vant'
 import './theme.css'
 import App from './App.vue'
+// After the app's own styles: the wide-screen column overrides them.
+import './phone-column.css'
 import { startRoute } from './pages'
 import { reLaunch, top } from './shell/navigator'
 import { connectHistory } from './shell/history'

@@ -18,19 +18,35 @@ export function connectHistory(): () => void {
   history.replaceState({ app: BASE }, '', address())
   history.pushState({ app: GUARD }, '', address())
 
+  // The back action below moves the stack itself and puts the spare entry back on its own.
+  let popping = false
   const stop = onStackChange(() => {
     if (history.state?.app === GUARD || history.state?.app === BASE) history.replaceState(history.state, '', address())
+    // Back from the bottom screen found no page before the app: put the spare entry back once
+    // there is a screen to go back to.
+    if (!popping && history.state?.app === BASE && state.stack.length > 1) history.pushState({ app: GUARD }, '', address())
     const page = top()
     if (page) document.title = page.title || 'Tessaly'
   })
 
   const onPop = (event: PopStateEvent) => {
+    popping = true
+    try {
+      handlePop(event)
+    } finally {
+      popping = false
+    }
+  }
+  const handlePop = (event: PopStateEvent) => {
     const kind = (event.state as { app?: string } | null)?.app
     if (kind === BASE) {
       if (state.stack.length > 1) {
         navigateBack()
         history.pushState({ app: GUARD }, '', address())
       } else {
+        // This entry still names the screen the app started on, which a restart (a logout) may have
+        // dropped: it must name the screen shown, also when there is no page before the app to leave to.
+        history.replaceState({ app: BASE }, '', address())
         history.back()
       }
       return

@@ -2,14 +2,13 @@ import { ref } from 'vue'
 import { reqApi } from '@/api/catalogue'
 import type { LoginDataPayload, User } from '@/domain/user'
 import { pickImages } from '@/platform'
-import { toast } from '@/shell/feedback'
+import { toast, toastRefusal } from '@/shell/feedback'
+import { FAILED_MESSAGE } from '@/utils/imageList'
 import { uploadFilePromise } from '@/utils/utils'
 
 export interface ProfileOptions {
   /** Asked before the picker opens; false keeps the avatar as it is (the permission check on Android). */
   mayPick?: () => Promise<boolean>
-  /** What the user is told when a picked avatar cannot be sent; by default nothing. */
-  onUploadFailed?: () => void
 }
 
 /**
@@ -58,9 +57,11 @@ export function useProfile(options: ProfileOptions = {}) {
     try {
       reply = JSON.parse(await uploadFilePromise(file))
     } catch {
-      return options.onUploadFailed?.()
+      // No answer, or one that is not the upload's reply: told as every picture field tells it.
+      return toast(FAILED_MESSAGE)
     }
-    if (String(reply.status) !== '1') return toast(String(reply.info ?? ''))
+    // A refusal is told the way the request layer tells one.
+    if (String(reply.status) !== '1') return toastRefusal(String(reply.info ?? ''))
     try {
       await reqApi.edit_my_data({ faceimg: reply.file_url })
       toast('修改头像成功')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/api/types'
-import { answerDialog, dialogText, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
+import { answerDialog, dialogText, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
 import { storage, useDevice, useImagePicker, webDevice, webPickImages, type PermissionAnswer } from '@/platform'
 import { IDENTITY_TYPE, NOW_STORE_ID, TOKEN } from '@/utils/session'
@@ -19,7 +19,7 @@ afterEach(() => {
   useImagePicker(webPickImages)
 })
 
-function open(edit: Envelope = { status: 1, info: '修改成功' }, extra: Record<string, Envelope> = {}) {
+function open(edit: Envelope = { status: 1, info: '修改成功' }, extra: Record<string, Reply> = {}) {
   return mountScreen(INFO, {
     below: ['pages/tabbar/my/my'],
     storage: { [TOKEN]: 'tok', [IDENTITY_TYPE]: 2, [NOW_STORE_ID]: 3 },
@@ -90,12 +90,15 @@ describe('personal info: avatar', () => {
     expect(s.wrapper.find('.info-row__face img').attributes('src')).toBe('http://srv/uploads/a.png')
   })
 
-  it('shows a failed upload reply and saves nothing', async () => {
+  it.each<{ why: string; reply: Reply; told: string }>([
+    { why: 'a refusal', reply: { status: 0, info: '图片太大' }, told: '图片太大' },
+    { why: 'an error page', reply: { raw: '<html>Bad Gateway</html>', httpStatus: 502 }, told: '上传失败' },
+  ])('tells $why of the upload and saves nothing', async ({ reply, told }) => {
     useImagePicker(pickOne)
-    const s = await open(undefined, { 'Upload/upload_one': { status: 0, info: '图片太大' } })
+    const s = await open(undefined, { 'Upload/upload_one': reply })
     await s.wrapper.find('[data-test="avatar"]').trigger('click')
     await s.flush()
-    expect(toastTexts()).toEqual(['图片太大'])
+    expect(toastTexts()).toEqual([told])
     expect(s.callsTo(EDIT)).toHaveLength(0)
   })
 
