@@ -85,7 +85,7 @@ test('registration: the region sheet shows whole rows above "确定", and a new 
   const sheet = page.locator('.region-sheet')
   await expect(sheet.getByText('选择省市区')).toBeVisible()
   // Measured once the sheet has slid all the way up.
-  await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(812 - (await sheet.evaluate((el) => el.offsetHeight)))
+  await expect.poll(async () => (await sheet.boundingBox())?.y).toBe(812 - (await sheet.evaluate((el) => (el as HTMLElement).offsetHeight)))
   const view = (await sheet.locator('.van-picker__columns').boundingBox())!
   const ok = (await sheet.getByRole('button', { name: '确定' }).boundingBox())!
   expect(view.y + view.height).toBeLessThanOrEqual(ok.y)
