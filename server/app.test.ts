@@ -127,11 +127,14 @@ describe('role guards of the real areas', () => {
   }
   const guarded = [...operationTable(areaModules)].filter(([key]) => roleOf[key.split('/')[0]])
 
+  // Applicants send and read back their own applications before any role is granted.
+  const applicantActions = new Set(['applay_join', 'my_login_data'])
+
   it('asks the merchant or property role for every operation of those areas but the applications', () => {
     expect(guarded.length).toBeGreaterThan(5)
     for (const [key, def] of guarded) {
       const [area, action] = key.split('/')
-      expect({ key, access: def.access }).toEqual({ key, access: action === 'applay_join' ? 'user' : roleOf[area] })
+      expect({ key, access: def.access }).toEqual({ key, access: applicantActions.has(action) ? 'user' : roleOf[area] })
     }
   })
 
