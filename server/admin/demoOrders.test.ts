@@ -20,7 +20,7 @@ describe('admin demo-orders', () => {
     const toShip = () => t.db.prepare('SELECT COUNT(*) FROM orders WHERE store_id = ? AND order_state = 30').pluck().get(DEMO.stores.merchant) as number
     const before = toShip()
 
-    const { code, output } = runAdmin(t.db, t.config, ['demo-orders'])
+    const { code, output } = await runAdmin(t.db, t.config, ['demo-orders'])
     expect(code).toBe(0)
     expect(output[0]).toMatch(/^Placed 5 orders/)
     expect(await unpaid()).toHaveLength(3)
@@ -30,11 +30,11 @@ describe('admin demo-orders', () => {
     expect(sns.every((sn) => /^T\d{20}$/.test(sn))).toBe(true)
   })
 
-  it('says what is missing when the merchant store has nothing on sale', () => {
+  it('says what is missing when the merchant store has nothing on sale', async () => {
     t.db.prepare("UPDATE goods SET use_state = '0' WHERE store_id = ?").run(DEMO.stores.merchant)
     const count = () => t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
     const before = count()
-    const { code, output } = runAdmin(t.db, t.config, ['demo-orders'])
+    const { code, output } = await runAdmin(t.db, t.config, ['demo-orders'])
     expect(code).toBe(1)
     expect(output.join('\n')).toMatch(/^Error: .*goods on sale/m)
     expect(count()).toBe(before)
