@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { User } from '../src/domain/user'
 import type { UserRow } from './auth'
-import type { Config } from './config'
+import type { Config, SmsSettings } from './config'
 import { now, type Db } from './db'
 import { Refusal } from './envelope'
 import { yuan } from './money'
@@ -18,21 +18,33 @@ export const PASSWORD_MIN_LENGTH = 6
 
 const codeHash = (mobile: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 
-/** Sends a new six-digit code to a number, at most once a minute. */
-export function issueSmsCode(db: Db, mobile: string): void {
+const HOUR = 3600
+
+/**
+ * Sends a new six-digit code to a number: at most once a minute per number, and within the hourly
+ * ceilings per requesting address and in all.
+ */
+export async function issueSmsCode(db: Db, sms: SmsSettings, mobile: string, address: string): Promise<void> {
   const t = now()
-  const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as
-    | { created_at: number }
-    | undefined
-  if (last && t - last.created_at < SMS_RESEND_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  db.prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    mobile,
-    codeHash(mobile, code),
-    t,
-    t + SMS_CODE_TTL_SECONDS,
-  )
-  sendSmsCode(mobile, code)
+  // Checked and written at once, so that parallel requests cannot pass the ceilings together.
+  const id = db.transaction(() => {
+    const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as number | undefined
+    if (last !== undefined && t - last < SMS_RESEND_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    const fromAddress = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck().get(address, t - HOUR) as number
+    const total = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck().get(t - HOUR) as number
+    if (fromAddress >= sms.perAddressHourly || total >= sms.totalHourly) throw new Refusal('验证码发送过于频繁，请稍后再试')
+    return db
+      .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)')
+      .run(mobile, codeHash(mobile, code), t, t + SMS_CODE_TTL_SECONDS, address).lastInsertRowid
+  })()
+  try {
+    await sendSmsCode(sms.template, mobile, code)
+  } catch (error) {
+    // Not sent: the user may ask again at once. The failure is logged as the operation's.
+    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    throw error
+  }
 }
 
 /**
@@ -57,27 +69,37 @@ export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
-/** Seconds left on a number's login lock (0 when not locked). */
-export function loginLockLeft(db: Db, mobile: string): number {
-  const row = db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ?').get(mobile) as { locked_until: number } | undefined
-  return Math.max(0, (row?.locked_until ?? 0) - now())
+/**
+ * Seconds left on a number's login lock from one client address (0 when not locked).
+ * Failures count per number and address, so that guesses from elsewhere never lock the owner's own phone out.
+ */
+export function loginLockLeft(db: Db, mobile: string, address: string): number {
+  const until = db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
+    | number
+    | undefined
+  return Math.max(0, (until ?? 0) - now())
 }
 
-/** Counts a failed login; the fifth one in a row locks the number. */
-export function recordLoginFailure(db: Db, mobile: string): void {
+/** Counts a failed login; the fifth one in a row from one address locks the number there. */
+export function recordLoginFailure(db: Db, mobile: string, address: string): void {
   db.transaction(() => {
-    const row = db.prepare('SELECT failures FROM login_failures WHERE mobile = ?').get(mobile) as { failures: number } | undefined
-    const failures = (row?.failures ?? 0) + 1
+    const before = db.prepare('SELECT failures FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
+      | number
+      | undefined
+    const failures = (before ?? 0) + 1
     const locked = failures >= LOGIN_MAX_FAILURES
+    const t = now()
     db.prepare(
-      `INSERT INTO login_failures (mobile, failures, locked_until) VALUES (?, ?, ?)
-       ON CONFLICT(mobile) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-    ).run(mobile, locked ? 0 : failures, locked ? now() + LOGIN_LOCK_SECONDS : 0)
+      `INSERT INTO login_failures (mobile, address, failures, locked_until, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(mobile, address) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
+    ).run(mobile, address, locked ? 0 : failures, locked ? t + LOGIN_LOCK_SECONDS : 0, t)
   })()
 }
 
-export function clearLoginFailures(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+/** After a good login only that address starts again; a password reset clears every address. */
+export function clearLoginFailures(db: Db, mobile: string, address?: string): void {
+  if (address === undefined) db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  else db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(mobile, address)
 }
 
 /** The User record as the client reads it. */
@@ -104,4 +126,14 @@ export function userRecord(config: Config, u: UserRow): User {
     applay_out_bank_detail: u.applay_out_bank_detail,
     applay_out_bank_phone: u.applay_out_bank_phone,
   }
+}
+
+/** Drops lapsed logins, codes past every use (expiry, resend and hourly counts) and stale failure counters. */
+export function pruneAccounts(db: Db): void {
+  const t = now()
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?').run(t)
+    db.prepare('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?').run(t - HOUR, t)
+    db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND updated_at <= ?').run(t, t - LOGIN_LOCK_SECONDS)
+  })()
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { finished, pipeline } from 'node:stream/promises'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { userFromHeader } from './auth'
+import { bearerToken, userFromHeader } from './auth'
 import { areaModules } from './areas'
 import type { Config } from './config'
 import type { Db } from './db'
@@ -11,6 +11,8 @@ import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } fro
 import { registerHealth } from './http/health'
 import type { AreaModule, OpDef } from './ops'
 import { MAX_UPLOAD_BYTES, UPLOADS, fileUrl, imageKind, newUploadUri, recordUpload, uploadsDir } from './uploads'
+import { registerRateLimits } from './http/rate-limit'
+import { transportOptions, type ConnectionTimes } from './http/transport'
 import { parse } from './validate'
 
 export interface AppOptions {
@@ -21,6 +23,8 @@ export interface AppOptions {
   /** true: log requests to stdout; a stream: log there (tests read it). */
   logger?: boolean | NodeJS.WritableStream
   modules?: AreaModule[]
+  /** Shorter connection time limits (tests of the limits themselves). */
+  connectionTimes?: ConnectionTimes
 }
 
 /** `Area/action` → operation, from every area module. */
@@ -74,6 +78,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const table = operationTable(opts.modules ?? areaModules)
   const app = Fastify({
+    ...transportOptions(config, opts.connectionTimes),
     logger: loggerOptions(opts.logger),
     bodyLimit: 1024 * 1024,
     // Errors raised before routing (an address that does not decode, say) still answer /api/ with an envelope.
@@ -83,6 +88,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  await registerRateLimits(app, config)
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })
   const { default: multipart } = await import('@fastify/multipart')
@@ -100,7 +106,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (def.access === 'store' && maybeUser && !maybeUser.is_role_mall_store) throw new Refusal('无权限')
         if (def.access === 'service' && maybeUser && !maybeUser.is_role_mall_service) throw new Refusal('无权限')
         const params = parse(def.params ?? {}, req.query ?? {})
-        const result = def.handle({ db, config, params, user: maybeUser!, maybeUser }) ?? {}
+        const token = bearerToken(req.headers['access-token'])
+        const result = (await def.handle({ db, config, params, user: maybeUser!, maybeUser, address: req.ip, token })) ?? {}
         const { info, ...payload } = result as { info?: string }
         return ok(payload, info)
       } catch (error) {

@@ -28,18 +28,30 @@ export interface UserRow {
 }
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
+const SCRYPT_COST = { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }
 
-export function hashPassword(password: string): string {
+// Hashing takes tens of milliseconds: in a request it runs on libuv's thread pool, never on the event loop.
+const scrypt = (password: string, salt: Buffer, keylen: number): Promise<Buffer> =>
+  new Promise((resolve, reject) => crypto.scrypt(password, salt, keylen, SCRYPT_COST, (err, key) => (err ? reject(err) : resolve(key))))
+
+const encodeHash = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+
+export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16)
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`
+  return encodeHash(salt, await scrypt(password, salt, SCRYPT.keylen))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** For seeding and fixtures, where no request is waiting. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return encodeHash(salt, crypto.scryptSync(password, salt, SCRYPT.keylen, SCRYPT_COST))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltB64, hashB64] = stored.split('$')
   if (scheme !== 'scrypt' || !saltB64 || !hashB64) return false
   const expected = Buffer.from(hashB64, 'base64')
-  const actual = crypto.scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  const actual = await scrypt(password, Buffer.from(saltB64, 'base64'), expected.length)
   return crypto.timingSafeEqual(expected, actual)
 }
 
@@ -58,21 +70,31 @@ export function issueToken(db: Db, config: Config, userId: number): string {
   return token
 }
 
+/** Ends one login: the token stops working at once. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(sha256(token))
+}
+
 /** Ends every login of an account (after a password reset). */
 export function endLogins(db: Db, userId: number): void {
   db.prepare('DELETE FROM login_tokens WHERE user_id = ?').run(userId)
 }
 
+/** The token of `access-token: Bearer <token>` ('' when there is none). */
+export function bearerToken(header: string | string[] | undefined): string {
+  const value = Array.isArray(header) ? header[0] : header
+  return /^Bearer\s+(\S+)$/.exec(value ?? '')?.[1] ?? ''
+}
+
 /** The caller named by `access-token: Bearer <token>`, or null when missing, unknown or lapsed. */
 export function userFromHeader(db: Db, header: string | string[] | undefined): UserRow | null {
-  const value = Array.isArray(header) ? header[0] : header
-  const m = /^Bearer\s+(\S+)$/.exec(value ?? '')
-  if (!m) return null
+  const token = bearerToken(header)
+  if (!token) return null
   const row = db
     .prepare(
       `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,
     )
-    .get(sha256(m[1]), now()) as UserRow | undefined
+    .get(sha256(token), now()) as UserRow | undefined
   return row ?? null
 }

@@ -14,6 +14,53 @@ export interface Config {
   timeZone: string
   /** Login tokens lapse after this many seconds. */
   tokenTtlSeconds: number
+  /** Fastify's `trustProxy`: false, true, or the proxies' addresses; only then does X-Forwarded-For name the client. */
+  trustProxy: boolean | string[]
+  /** Requests per minute and client address for the operations that cost the server or a user. */
+  rateLimits: RateLimits
+  sms: SmsSettings
+}
+
+export interface RateLimits {
+  login: number
+  register: number
+  resetPassword: number
+  sms: number
+  upload: number
+}
+
+export interface SmsSettings {
+  /** Codes sent per hour to requests from one address, and in all. */
+  perAddressHourly: number
+  totalHourly: number
+  /** Where codes go; empty: printed on the console (development only). */
+  gatewayUrl: string
+  gatewayKey: string
+  /** The message text; `{code}` stands for the code. */
+  template: string
+}
+
+export const SMS_DEFAULT_TEMPLATE = '您的验证码是{code}，5分钟内有效，请勿告诉他人。'
+
+function trustProxy(raw: string | undefined): boolean | string[] {
+  const v = (raw ?? '').trim()
+  if (!v || v === 'false') return false
+  if (v === 'true') return true
+  return v.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const gatewayUrl = (env.SMS_GATEWAY_URL ?? '').trim()
+  if (gatewayUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(gatewayUrl)) throw new Error(`SMS_GATEWAY_URL must be an http(s) address, not "${gatewayUrl}"`)
+  const template = env.SMS_TEMPLATE || SMS_DEFAULT_TEMPLATE
+  if (!template.includes('{code}')) throw new Error('SMS_TEMPLATE must contain {code}')
+  return {
+    perAddressHourly: wholeNumber(env, 'SMS_PER_ADDRESS_HOURLY', 60, 1, 1_000_000),
+    totalHourly: wholeNumber(env, 'SMS_TOTAL_HOURLY', 1000, 1, 10_000_000),
+    gatewayUrl,
+    gatewayKey: env.SMS_GATEWAY_KEY ?? '',
+    template,
+  }
 }
 
 /** A whole number setting within bounds; a wrong value stops the start with a clear message. */
@@ -51,5 +98,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     withdrawFeeRate: fraction(env, 'WITHDRAW_FEE_RATE', 0.006),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
     tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 60, 10 * 365 * 24 * 3600),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    rateLimits: {
+      login: wholeNumber(env, 'RATE_LIMIT_LOGIN', 60, 1, 1_000_000),
+      register: wholeNumber(env, 'RATE_LIMIT_REGISTER', 20, 1, 1_000_000),
+      resetPassword: wholeNumber(env, 'RATE_LIMIT_RESET_PASSWORD', 20, 1, 1_000_000),
+      sms: wholeNumber(env, 'RATE_LIMIT_SMS', 20, 1, 1_000_000),
+      upload: wholeNumber(env, 'RATE_LIMIT_UPLOAD', 60, 1, 1_000_000),
+    },
+    sms: smsSettings(env),
   }
 }

@@ -14,13 +14,19 @@ export interface OpContext<P> {
   user: UserRow
   /** The caller if a valid token came along (for `optional`). */
   maybeUser: UserRow | null
+  /** The client's address (from X-Forwarded-For only when TRUST_PROXY says so). */
+  address: string
+  /** The login token sent ('' when none). */
+  token: string
 }
+
+export type OpResult = Record<string, unknown> | void | { info?: string; [k: string]: unknown }
 
 export interface OpDef<S extends Schema = Schema> {
   access: Access
   params?: S
-  /** Returns the payload placed beside `status` and `info`, and optionally the `info` text. */
-  handle: (ctx: OpContext<Parsed<NoInfer<S>>>) => Record<string, unknown> | void | { info?: string; [k: string]: unknown }
+  /** Returns (or resolves to) the payload placed beside `status` and `info`, and optionally the `info` text. */
+  handle: (ctx: OpContext<Parsed<NoInfer<S>>>) => OpResult | Promise<OpResult>
 }
 
 export interface AreaModule {

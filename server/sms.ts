@@ -1,24 +1,54 @@
-/**
- * The one place that sends text messages. There is no SMS gateway here: the message goes to the server
- * console, and the last code per number is kept in memory so that tests can read what a user would receive.
- * A real gateway takes the place of `deliver`.
- */
-export type SmsDeliver = (mobile: string, text: string) => void
+import type { SmsSettings } from './config'
 
+/** Delivers one text message; rejects when it could not be handed over. */
+export interface SmsSender {
+  /** Says at start where codes go. */
+  describe: string
+  send(mobile: string, text: string): Promise<void>
+}
+
+/** Development only: the message is printed on the server console. */
+export const consoleSender: SmsSender = {
+  describe: 'WARNING: no SMS gateway is set (SMS_GATEWAY_URL): verification codes are printed on this console',
+  async send(mobile, text) {
+    console.log(`[sms] to ${mobile}: ${text}`)
+  },
+}
+
+const GATEWAY_TIMEOUT_MS = 10_000
+
+/** Posts `{ mobile, text }` as JSON to the gateway, with the key as a bearer token; any 2xx answer is a delivery. */
+export function gatewaySender(url: string, key: string): SmsSender {
+  return {
+    describe: `SMS codes go to the gateway at ${new URL(url).origin}`,
+    async send(mobile, text) {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(key ? { authorization: `Bearer ${key}` } : {}) },
+        body: JSON.stringify({ mobile, text }),
+        signal: AbortSignal.timeout(GATEWAY_TIMEOUT_MS),
+      })
+      await res.body?.cancel()
+      if (!res.ok) throw new Error(`SMS gateway answered HTTP ${res.status}`)
+    },
+  }
+}
+
+export const senderFor = (sms: SmsSettings): SmsSender => (sms.gatewayUrl ? gatewaySender(sms.gatewayUrl, sms.gatewayKey) : consoleSender)
+
+let sender: SmsSender = consoleSender
+// The last code per number in this process, so that tests can read what a user would receive.
 const lastCodes = new Map<string, string>()
 
-let deliver: SmsDeliver = (mobile, text) => {
-  console.log(`[sms] to ${mobile}: ${text}`)
+/** Chooses where messages go (at start, or a silent one in tests). */
+export function useSmsSender(next: SmsSender): void {
+  sender = next
 }
 
-/** Replaces the delivery (a gateway, or a silent one in tests). */
-export function useSmsDelivery(fn: SmsDeliver): void {
-  deliver = fn
-}
-
-export function sendSmsCode(mobile: string, code: string): void {
+/** Sends a code in the message `template` (`{code}` marks where it goes). */
+export async function sendSmsCode(template: string, mobile: string, code: string): Promise<void> {
+  await sender.send(mobile, template.replaceAll('{code}', code))
   lastCodes.set(mobile, code)
-  deliver(mobile, `您的验证码是${code}，5分钟内有效，请勿告诉他人。`)
 }
 
 /** The last code sent to a number in this process ('' when none). */

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { hashPassword } from '../auth'
+import { hashPasswordSync } from '../auth'
 import { now } from '../db'
-import { lastSmsCode, useSmsDelivery } from '../sms'
+import { lastSmsCode, useSmsSender } from '../sms'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { recordUpload } from '../uploads'
 
@@ -13,7 +13,7 @@ const COMMUNITY = 7
 const PASSWORD = 'secret123'
 
 beforeAll(async () => {
-  useSmsDelivery(() => {})
+  useSmsSender({ describe: 'silent', send: async () => {} })
   t = await makeTestServer()
   t.db.exec(`
     INSERT INTO regions (code, name, parent_code, level) VALUES ('110000', '北京市', NULL, 1), ('110100', '北京市', '110000', 2), ('110105', '朝阳区', '110100', 3);
@@ -49,7 +49,7 @@ function addUser(mobile: string, password = PASSWORD, fields: Record<string, str
   const cols = ['mobile', 'password_hash', 'nickname', 'addtime', ...Object.keys(fields)]
   const info = t.db
     .prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(mobile, hashPassword(password), '老用户', now(), ...Object.values(fields))
+    .run(mobile, hashPasswordSync(password), '老用户', now(), ...Object.values(fields))
   return Number(info.lastInsertRowid)
 }
 

@@ -8,7 +8,7 @@ import {
   recordLoginFailure,
   userRecord,
 } from '../accounts'
-import { endLogins, hashPassword, issueToken, verifyPassword } from '../auth'
+import { endLogins, hashPassword, hashPasswordSync, issueToken, revokeToken, verifyPassword } from '../auth'
 import { now } from '../db'
 import { Refusal } from '../envelope'
 import { defineArea, op } from '../ops'
@@ -33,14 +33,14 @@ function checkNewPassword(password: string, again: string): void {
 }
 
 // Checked against when a number is unknown, so that a wrong number takes as long as a wrong password.
-const DUMMY_HASH = hashPassword('not a password')
+const DUMMY_HASH = hashPasswordSync('not a password')
 
 export default defineArea('ApiUser', {
   common_send_sms: op({
     access: 'public',
     params: { mobile },
-    handle: ({ db, params }) => {
-      issueSmsCode(db, params.mobile)
+    handle: async ({ db, config, params, address }) => {
+      await issueSmsCode(db, config.sms, params.mobile, address)
       return { info: '验证码已发送' }
     },
   }),
@@ -48,15 +48,16 @@ export default defineArea('ApiUser', {
   reg_user: op({
     access: 'public',
     params: { mobile, sms_code: smsCode, password: secret(), password_2: secret(), community_id: id('请选择所在小区') },
-    handle: ({ db, params }) => {
+    handle: async ({ db, params }) => {
       checkNewPassword(params.password, params.password_2)
       const community = db.prepare('SELECT id FROM communities WHERE id = ?').get(params.community_id)
       if (!community) throw new Refusal('所选小区不存在')
       if (findUserByMobile(db, params.mobile)) throw new Refusal('该手机号已注册')
       consumeSmsCode(db, params.mobile, params.sms_code)
+      const passwordHash = await hashPassword(params.password)
       db.prepare('INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (?, ?, ?, ?, ?)').run(
         params.mobile,
-        hashPassword(params.password),
+        passwordHash,
         `用户${params.mobile.slice(-4)}`,
         params.community_id,
         now(),
@@ -68,18 +69,18 @@ export default defineArea('ApiUser', {
   login_by_password: op({
     access: 'public',
     params: { username: optional(), password: secret() },
-    handle: ({ db, config, params }) => {
+    handle: async ({ db, config, params, address }) => {
       const username = params.username ?? ''
       if (!MOBILE.test(username) || !params.password) throw new Refusal('账号或密码错误')
-      const lockLeft = loginLockLeft(db, username)
+      const lockLeft = loginLockLeft(db, username, address)
       if (lockLeft > 0) throw new Refusal(`登录失败次数过多，请${Math.ceil(lockLeft / 60)}分钟后再试`)
       const user = findUserByMobile(db, username)
-      const matches = verifyPassword(params.password, user?.password_hash ?? DUMMY_HASH)
+      const matches = await verifyPassword(params.password, user?.password_hash ?? DUMMY_HASH)
       if (!user || !matches) {
-        recordLoginFailure(db, username)
+        recordLoginFailure(db, username, address)
         throw new Refusal('账号或密码错误')
       }
-      clearLoginFailures(db, username)
+      clearLoginFailures(db, username, address)
       return { info: '登录成功', userData: { user_access_token: issueToken(db, config, user.id) } }
     },
   }),
@@ -87,17 +88,26 @@ export default defineArea('ApiUser', {
   user_reset_password: op({
     access: 'public',
     params: { mobile, sms_code: smsCode, password: secret(), password_2: secret() },
-    handle: ({ db, params }) => {
+    handle: async ({ db, params }) => {
       const user = findUserByMobile(db, params.mobile)
       if (!user) throw new Refusal('该手机号未注册')
       checkNewPassword(params.password, params.password_2)
       consumeSmsCode(db, params.mobile, params.sms_code)
+      const passwordHash = await hashPassword(params.password)
       db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(params.password), user.id)
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
         endLogins(db, user.id)
         clearLoginFailures(db, user.mobile)
       })()
       return { info: '修改密码成功' }
+    },
+  }),
+
+  logout: op({
+    access: 'user',
+    handle: ({ db, token }) => {
+      revokeToken(db, token)
+      return { info: '已退出登录' }
     },
   }),
 

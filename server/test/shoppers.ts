@@ -1,9 +1,9 @@
-import { hashPassword } from '../auth'
+import { hashPasswordSync } from '../auth'
 import { now } from '../db'
 import type { TestServer } from './harness'
 
 let nextMobile = 13900000000
-const passwordHash = hashPassword('unused-password')
+const passwordHash = hashPasswordSync('unused-password')
 
 export interface Shopper {
   id: number

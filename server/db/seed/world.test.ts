@@ -11,14 +11,14 @@ describe('the demo world', () => {
   })
   afterAll(() => t.close())
 
-  it('holds the four demo accounts as the story tells them, all with the demo password', () => {
+  it('holds the four demo accounts as the story tells them, all with the demo password', async () => {
     const users = t.db
       .prepare('SELECT id, mobile, password_hash, community_id, wallet_fen, chk_user_has_buy_admin_goods, is_role_mall_store, is_role_mall_service FROM users WHERE id <= 4 ORDER BY id')
       .all() as Array<Record<string, number | string>>
     expect(users.map((u) => u.mobile)).toEqual(Object.values(DEMO.mobiles))
     for (const u of users) {
       expect(u.community_id).toBe(DEMO.community.sunshine)
-      expect(verifyPassword(t.config.demoPassword, String(u.password_hash))).toBe(true)
+      expect(await verifyPassword(t.config.demoPassword, String(u.password_hash))).toBe(true)
     }
     expect(users.map((u) => [u.is_role_mall_store, u.is_role_mall_service])).toEqual([[0, 0], [1, 0], [0, 1], [0, 0]])
     expect(users[0].chk_user_has_buy_admin_goods).not.toBe(0)

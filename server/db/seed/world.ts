@@ -1,5 +1,5 @@
 import { areaList } from '@vant/area-data'
-import { hashPassword } from '../../auth'
+import { hashPasswordSync } from '../../auth'
 import { now } from '..'
 import { DEMO, type SeedContext } from './context'
 import { picture } from './pictures'
@@ -132,7 +132,7 @@ export function seedWorld(ctx: SeedContext): void {
   )
 
   // One hash for the shared demo password keeps seeding fast; every real account gets its own salt.
-  const passwordHash = hashPassword(config.demoPassword)
+  const passwordHash = hashPasswordSync(config.demoPassword)
   const addUser = db.prepare(
     `INSERT INTO users (id, mobile, password_hash, nickname, faceimg, community_id, wallet_fen, chk_user_has_buy_admin_goods,
        is_role_mall_store, is_role_mall_service, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
