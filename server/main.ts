@@ -2,7 +2,9 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { readConfig, type Config } from './config'
-import { openDb } from './db'
+import { pruneAccounts } from './accounts'
+import { DatabaseFault, openDb } from './db'
+import { consoleSender, senderFor, useSmsSender } from './sms'
 import { seedDemo } from './db/seed'
 import { DEMO, createSeedContext } from './db/seed/context'
 import { stopOnSignals } from './http/shutdown'
@@ -19,14 +21,26 @@ export function demoLogins(config: Config): string {
     (config.demoPassword === 'tessaly123' ? '' : '\n  (DEMO_PASSWORD is set: the password is the value given)')
 }
 
+const PRUNE_EVERY_MS = 60 * 60 * 1000
+
 export async function start(config: Config, opts: { seed: boolean; clientDir?: string }) {
   const db = openDb(path.join(config.dataDir, 'tessaly.db'))
+  const sender = senderFor(config.sms)
+  useSmsSender(sender)
+  if (sender === consoleSender) console.warn(sender.describe)
+  else console.log(sender.describe)
+  pruneAccounts(db)
+  const pruning = setInterval(() => pruneAccounts(db), PRUNE_EVERY_MS)
+  pruning.unref()
   if (opts.seed) {
     const seeded = seedDemo(createSeedContext(db, config))
     console.log(seeded ? 'Seeded the demo world.' : 'Demo world already in place.')
   }
   const app = await buildApp({ config, db, clientDir: opts.clientDir, logger: true })
-  stopOnSignals(app, () => db.close())
+  stopOnSignals(app, () => {
+    clearInterval(pruning)
+    db.close()
+  })
   await app.listen({ port: config.port, host: config.host })
   return { app, db }
 }
@@ -36,10 +50,21 @@ export function isEntry(scriptArg: string | undefined, moduleUrl: string): boole
   return !!scriptArg && path.resolve(scriptArg) === fileURLToPath(moduleUrl)
 }
 
+/** A fault of the setting or the data file ends the start with its one line, without a stack. */
+async function startOrExit(config: Config, seed: boolean): Promise<void> {
+  try {
+    await start(config, { seed, clientDir: 'dist' })
+  } catch (error) {
+    if (!(error instanceof DatabaseFault)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+}
+
 if (isEntry(process.argv[1], import.meta.url)) {
   const config = readConfig()
   const seed = process.argv.includes('--seed')
-  await start(config, { seed, clientDir: 'dist' })
+  await startOrExit(config, seed)
   console.log(`Tessaly is running at http://${config.host}:${config.port}/  (data: ${config.dataDir})`)
   if (seed) console.log(demoLogins(config))
 }

@@ -12,8 +12,10 @@ const freshMobile = () => String(++nextMobile)
 const COMMUNITY = 7
 const PASSWORD = 'secret123'
 
+const silent = { describe: 'silent', send: async () => {} }
+
 beforeAll(async () => {
-  useSmsSender({ describe: 'silent', send: async () => {} })
+  useSmsSender(silent)
   t = await makeTestServer()
   t.db.exec(`
     INSERT INTO regions (code, name, parent_code, level) VALUES ('110000', '北京市', NULL, 1), ('110100', '北京市', '110000', 2), ('110105', '朝阳区', '110100', 3);
@@ -71,11 +73,44 @@ describe('common_send_sms', () => {
     expect(lastSmsCode(mobile)).toBe('')
   })
 
+  it('keeps no code the sender did not take, so that the user may ask again at once', async () => {
+    const mobile = freshMobile()
+    useSmsSender({ describe: 'down', send: async () => Promise.reject(new Error('gateway down')) })
+    try {
+      expect(await t.call('ApiUser/common_send_sms', { mobile })).toEqual({ status: 0, info: '服务器繁忙，请稍后再试' })
+    } finally {
+      useSmsSender(silent)
+    }
+    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(await sendCode(mobile)).toMatch(/^\d{6}$/)
+  })
+
   it('stores only a hash of the code', async () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
     const stored = t.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as string
     expect(stored).not.toContain(code)
+  })
+})
+
+describe('common_send_sms ceilings per hour', () => {
+  let capped: TestServer
+  beforeAll(async () => {
+    capped = await makeTestServer({ env: { SMS_PER_ADDRESS_HOURLY: '2', SMS_TOTAL_HOURLY: '3' } })
+  })
+  afterAll(() => capped.close())
+
+  const sendFrom = (address: string, mobile: string) =>
+    capped.app.inject({ method: 'GET', url: '/api/ApiUser/common_send_sms', query: { mobile }, remoteAddress: address }).then((r) => r.json())
+
+  it('caps the codes one address asks for, and all codes, within an hour', async () => {
+    expect((await sendFrom('198.51.100.1', freshMobile())).status).toBe(1)
+    expect((await sendFrom('198.51.100.1', freshMobile())).status).toBe(1)
+    expect(await sendFrom('198.51.100.1', freshMobile())).toEqual({ status: 0, info: '验证码发送过于频繁，请稍后再试' })
+    expect((await sendFrom('198.51.100.2', freshMobile())).status).toBe(1)
+    expect(await sendFrom('198.51.100.3', freshMobile())).toEqual({ status: 0, info: '验证码发送过于频繁，请稍后再试' })
+    later(3600)
+    expect((await sendFrom('198.51.100.1', freshMobile())).status).toBe(1)
   })
 })
 
@@ -175,6 +210,18 @@ describe('login_by_password', () => {
     expect((await login(mobile, PASSWORD)).status).toBe(1)
   })
 
+  it('counts failures per number and address: guesses from elsewhere do not lock the owner out', async () => {
+    const mobile = freshMobile()
+    addUser(mobile)
+    const fromStranger = (password: string) =>
+      t.app
+        .inject({ method: 'GET', url: '/api/ApiUser/login_by_password', query: { username: mobile, password }, remoteAddress: '203.0.113.9' })
+        .then((r) => r.json())
+    for (let i = 0; i < 5; i++) expect((await fromStranger('wrong')).info).toBe('账号或密码错误')
+    expect(await fromStranger(PASSWORD)).toEqual({ status: 0, info: '登录失败次数过多，请15分钟后再试' })
+    expect((await login(mobile, PASSWORD)).status).toBe(1)
+  })
+
   it('counts only failures in a row: a success starts the count again', async () => {
     const mobile = freshMobile()
     addUser(mobile)
@@ -219,6 +266,19 @@ describe('user_reset_password', () => {
     expect((await reset(mobile, code)).status).toBe(1)
     expect(await reset(mobile, code, 'another1')).toEqual({ status: 0, info: '验证码已失效，请重新获取' })
     expect((await login(mobile, 'newpass1')).status).toBe(1)
+  })
+})
+
+describe('logout', () => {
+  it('ends the login it was sent with, and only that one', async () => {
+    const mobile = freshMobile()
+    addUser(mobile)
+    const phone = t.loginAs(mobile)
+    const tablet = t.loginAs(mobile)
+    expect(await t.call('ApiUser/logout', {}, phone)).toEqual({ status: 1, info: '已退出登录' })
+    expect((await t.call('ApiUser/my_login_data', {}, phone)).status).toBe(-1)
+    expect((await t.call('ApiUser/logout', {}, phone)).status).toBe(-1)
+    expect((await t.call('ApiUser/my_login_data', {}, tablet)).status).toBe(1)
   })
 })
 

@@ -7,11 +7,55 @@ export type Db = Database.Database
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** The database file cannot be used; the message names the file and the fault in one line. */
+export class DatabaseFault extends Error {
+  constructor(
+    readonly file: string,
+    fault: string,
+  ) {
+    super(`Cannot use the database ${file}: ${fault}`)
+    this.name = 'DatabaseFault'
+  }
+}
+
+function faultOf(error: unknown): string | undefined {
+  const code = (error as { code?: string }).code ?? ''
+  if (code === 'SQLITE_NOTADB') return 'the file is not a SQLite database'
+  if (code.startsWith('SQLITE_CORRUPT')) return 'the file is damaged (corrupt)'
+  if (code.startsWith('SQLITE_READONLY') || code === 'EACCES' || code === 'EPERM' || code === 'EROFS') return 'the file is read-only'
+  if (code.startsWith('SQLITE_CANTOPEN')) return 'the file cannot be opened'
+  return undefined
+}
+
+/** Refuses a file that is read-only, is not a database or fails SQLite's quick check, before anything is written. */
+function checkFile(file: string, db: Db): void {
+  if (fs.existsSync(file)) fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK)
+  const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>
+  const first = problems[0]?.quick_check
+  if (first !== 'ok') throw new DatabaseFault(file, `the integrity check failed (${(first ?? 'no answer').replace(/\s+/g, ' ')})`)
+  // Takes and drops the write lock: a file SQLite could open only for reading fails here.
+  db.exec('BEGIN IMMEDIATE; ROLLBACK')
+}
+
 /** Opens (or creates) the database: WAL, foreign keys on, migrations applied. `:memory:` for tests. */
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file === ':memory:') return prepare(new Database(file))
+  fs.mkdirSync(path.dirname(file), { recursive: true })
+  let db: Db | undefined
+  try {
+    db = new Database(file)
+    checkFile(file, db)
+    db.pragma('journal_mode = WAL')
+    return prepare(db)
+  } catch (error) {
+    db?.close()
+    if (error instanceof DatabaseFault) throw error
+    const fault = faultOf(error)
+    throw fault ? new DatabaseFault(file, fault) : error
+  }
+}
+
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   migrate(db)
