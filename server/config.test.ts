@@ -19,12 +19,25 @@ describe('readConfig', () => {
   })
 
   it.each([
+    { raw: undefined, trust: false },
+    { raw: 'false', trust: false },
+    { raw: 'true', trust: true },
+    { raw: '10.0.0.1, 10.0.0.0/8', trust: ['10.0.0.1', '10.0.0.0/8'] },
+  ])('reads TRUST_PROXY $raw', ({ raw, trust }) => {
+    expect(readConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trust)
+  })
+
+  it.each([
     { env: { PORT: 'eighty' }, message: /PORT/ },
     { env: { PORT: '70000' }, message: /PORT/ },
     { env: { TOKEN_TTL_SECONDS: '-5' }, message: /TOKEN_TTL_SECONDS/ },
     { env: { WITHDRAW_FEE_RATE: '2' }, message: /WITHDRAW_FEE_RATE/ },
     { env: { PUBLIC_URL: 'ftp://x' }, message: /PUBLIC_URL/ },
     { env: { DEMO_PASSWORD: '123' }, message: /DEMO_PASSWORD/ },
+    { env: { RATE_LIMIT_LOGIN: '0' }, message: /RATE_LIMIT_LOGIN/ },
+    { env: { SMS_TOTAL_HOURLY: 'many' }, message: /SMS_TOTAL_HOURLY/ },
+    { env: { SMS_GATEWAY_URL: 'sms.example' }, message: /SMS_GATEWAY_URL/ },
+    { env: { SMS_TEMPLATE: '验证码' }, message: /SMS_TEMPLATE/ },
   ])('stops on a wrong setting: $env', ({ env, message }) => {
     expect(() => readConfig(env)).toThrow(message)
   })
