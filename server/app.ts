@@ -12,6 +12,7 @@ import { registerHealth } from './http/health'
 import type { AreaModule, OpDef } from './ops'
 import { MAX_UPLOAD_BYTES, UPLOADS, fileUrl, imageKind, newUploadUri, recordUpload, uploadsDir } from './uploads'
 import { registerRateLimits } from './http/rate-limit'
+import { registerSecurityHeaders } from './http/security-headers'
 import { transportOptions, type ConnectionTimes } from './http/transport'
 import { parse } from './validate'
 
@@ -88,6 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  await registerSecurityHeaders(app, config)
   await registerRateLimits(app, config)
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })

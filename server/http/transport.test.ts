@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { readConfig } from '../config'
 import { openDb, type Db } from '../db'
+import type { Envelope } from '../envelope'
 import { CONNECTION_TIMES, TOO_LARGE, type ConnectionTimes } from './transport'
 
 const SHORT: ConnectionTimes = { idleMs: 300, headersMs: 600, requestMs: 800, keepAliveMs: 200, checkEveryMs: 100 }
@@ -33,6 +34,7 @@ describe('connections and sizes on a listening server', () => {
   // A write racing the server's close fails with EPIPE: that close is what is awaited.
   const closed = (socket: net.Socket) => new Promise<void>((resolve) => socket.on('error', () => {}).once('close', () => resolve()))
   const article = (extra = '') => fetch(`http://127.0.0.1:${port}/api/ApiHome/get_site_article?type=1${extra}`)
+  const envelope = async (res: Response) => (await res.json()) as Envelope
 
   it('closes a connection that sends nothing, and one that drips its headers, while others are served', async () => {
     const silent = net.connect(port, '127.0.0.1')
@@ -41,24 +43,24 @@ describe('connections and sizes on a listening server', () => {
     dripping.write('GET /api/ApiHome/get_site_article?type=1 HTTP/1.1\r\nHost: x\r\n')
     const drip = setInterval(() => dripping.writable && dripping.write('X-Slow: 1\r\n'), 50)
     try {
-      expect((await (await article()).json()).status).toBe(1)
+      expect((await envelope(await article())).status).toBe(1)
       await bothClosed
     } finally {
       clearInterval(drip)
     }
-    expect((await (await article()).json()).status).toBe(1)
+    expect((await envelope(await article())).status).toBe(1)
   })
 
   it('takes the longest allowed text in the query: 5000 Chinese characters with the rest', async () => {
     const res = await article(`&goods_desc=${encodeURIComponent('中'.repeat(5000))}&goods_name=${encodeURIComponent('名'.repeat(60))}`)
     expect(res.status).toBe(200)
-    expect((await res.json()).status).toBe(1)
+    expect((await envelope(res)).status).toBe(1)
   })
 
   it('answers a query still too large with the envelope', async () => {
     const res = await article(`&goods_desc=${encodeURIComponent('中'.repeat(20000))}`)
     expect(res.status).toBe(431)
-    expect(await res.json()).toEqual({ status: 0, info: TOO_LARGE })
+    expect(await envelope(res)).toEqual({ status: 0, info: TOO_LARGE })
   })
 })
 

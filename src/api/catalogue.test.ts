@@ -17,6 +17,7 @@ const table: Array<[OperationKey, string, 'set' | 'none' | `single ${string}`]> 
   ['my_login_data', 'ApiUser/my_login_data', 'set'],
   ['edit_my_data', 'ApiUser/edit_my_data', 'set'],
   ['applay_cancel_account', 'ApiUser/applay_cancel_account', 'none'],
+  ['logout', 'ApiUser/logout', 'none'],
   ['edit_my_wallet_data', 'ApiUser/edit_my_wallet_data', 'set'],
   ['my_applay_wallet_out_list', 'ApiUser/my_applay_wallet_out_list', 'set'],
   ['applay_wallet_out', 'ApiUser/applay_wallet_out', 'set'],

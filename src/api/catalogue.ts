@@ -30,6 +30,7 @@ export const operations = {
   my_login_data: set('ApiUser/my_login_data', []),
   edit_my_data: set('ApiUser/edit_my_data', ['nickname', 'faceimg']),
   applay_cancel_account: none('ApiUser/applay_cancel_account'),
+  logout: none('ApiUser/logout'),
   edit_my_wallet_data: set('ApiUser/edit_my_wallet_data', [
     'type',
     'applay_out_pay_name_weixin',

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { provideScreen } from '@/pages'
-import { answerDialog, dialogText, mountScreen, unmountScreen } from '@/test/harness'
+import { answerDialog, dialogText, held, mountScreen, unmountScreen } from '@/test/harness'
 import { storage } from '@/platform/storage'
 import { logout, NOW_STORE_ID, TOKEN } from '@/utils/session'
 import { onLoad, onReady, onShow } from './lifecycle'
@@ -128,16 +128,29 @@ describe('the navigator', () => {
 describe('logout', () => {
   afterEach(unmountScreen)
 
-  it('after the confirm clears all storage and restarts at the login screen', async () => {
-    await mountScreen(A, { below: [HOME], storage: { [TOKEN]: 't', [NOW_STORE_ID]: 2 } })
+  it('after the confirm ends the login on the server, clears all storage and restarts at the login screen', async () => {
+    const { callsTo } = await mountScreen(A, { below: [HOME], storage: { [TOKEN]: 't', [NOW_STORE_ID]: 2 }, replies: { 'ApiUser/logout': { status: 1, info: '已退出登录' } } })
     const done = logout()
     await Promise.resolve()
     await new Promise((r) => setTimeout(r, 5))
     expect(dialogText()).toBe('确定要退出登录吗？')
     await answerDialog(true)
     expect(await done).toBe(true)
+    expect(callsTo('ApiUser/logout').map((c) => c.headers['access-token'])).toEqual(['Bearer t'])
     expect([storage.get(TOKEN), storage.get(NOW_STORE_ID)]).toEqual(['', ''])
     expect(stack()).toEqual(['pages/login/login'])
+  })
+
+  it('does not wait for the server: a logout that never answers still logs out', async () => {
+    const { release, reply } = held({ status: 1, info: '已退出登录' })
+    await mountScreen(A, { storage: { [TOKEN]: 't' }, replies: { 'ApiUser/logout': reply } })
+    const done = logout()
+    await new Promise((r) => setTimeout(r, 5))
+    await answerDialog(true)
+    expect(await done).toBe(true)
+    expect(storage.get(TOKEN)).toBe('')
+    expect(stack()).toEqual(['pages/login/login'])
+    release()
   })
 
   it('keeps everything when the user cancels', async () => {
