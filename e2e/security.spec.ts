@@ -1,0 +1,51 @@
+import { DEMO, expect, open, test } from './fixtures'
+import { screen } from './roads'
+
+const HOME = 'pages/tabbar/index/index'
+
+test('the app runs under its content policy: pictures show, nothing of its own is refused, an injected script does not run', async ({
+  page,
+  loginAs,
+  server,
+}) => {
+  const refused: string[] = []
+  page.on('console', (message) => {
+    if (message.text().startsWith('refused: ')) refused.push(message.text().slice('refused: '.length))
+  })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => console.log(`refused: ${e.effectiveDirective} ${e.blockedURI}`))
+  })
+  await loginAs(page, DEMO.mobiles.buyer)
+  const [document] = await Promise.all([page.waitForResponse((r) => r.request().resourceType() === 'document'), open(page)])
+  const policy = document.headers()['content-security-policy']
+  expect(policy).toContain("script-src 'self'")
+  expect(policy).toContain("frame-ancestors 'none'")
+  expect(document.headers()['x-content-type-options']).toBe('nosniff')
+  expect(document.headers()['referrer-policy']).toBe('same-origin')
+
+  const home = screen(page, HOME)
+  const banner = home.locator('.home__banner img').first()
+  await expect(banner).toBeVisible()
+  await expect.poll(() => banner.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect(home.locator('[data-test="goods-grid"] [data-test="goods-cell"]').first()).toBeVisible()
+  await home.locator('[data-test="goods-grid"] [data-test="goods-cell"]').first().click()
+  await expect(screen(page, 'pages/goodDetails/goodDetails').locator('.goods__name')).toBeVisible()
+
+  const upload = await page.request.get((await banner.getAttribute('src')) ?? '')
+  expect(upload.headers()['content-security-policy']).toBe(policy)
+  expect(upload.headers()['x-content-type-options']).toBe('nosniff')
+
+  // The app's own scripts, styles, pictures and calls all passed; only outside hosts may have been refused
+  // (the control kit names a font on a CDN as a fallback).
+  expect(refused.filter((what) => what.includes(server.url) || / (inline|eval)$/.test(what))).toEqual([])
+
+  const ran = await page.evaluate(async () => {
+    const script = window.document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    window.document.body.append(script)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return (window as { __injected?: boolean }).__injected ?? false
+  })
+  expect(ran).toBe(false)
+  await expect.poll(() => refused.some((what) => what.startsWith('script-src-elem inline'))).toBe(true)
+})
