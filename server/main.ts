@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { readConfig, type Config } from './config'
 import { pruneAccounts } from './accounts'
-import { DatabaseFault, openDb } from './db'
+import { openDbOrExit } from './db'
 import { consoleSender, senderFor, useSmsSender } from './sms'
 import { seedDemo } from './db/seed'
 import { DEMO, createSeedContext } from './db/seed/context'
@@ -24,7 +24,7 @@ export function demoLogins(config: Config): string {
 const PRUNE_EVERY_MS = 60 * 60 * 1000
 
 export async function start(config: Config, opts: { seed: boolean; clientDir?: string }) {
-  const db = openDb(path.join(config.dataDir, 'tessaly.db'))
+  const db = openDbOrExit(path.join(config.dataDir, 'tessaly.db'))
   const sender = senderFor(config.sms)
   useSmsSender(sender)
   if (sender === consoleSender) console.warn(sender.describe)
@@ -50,21 +50,10 @@ export function isEntry(scriptArg: string | undefined, moduleUrl: string): boole
   return !!scriptArg && path.resolve(scriptArg) === fileURLToPath(moduleUrl)
 }
 
-/** A fault of the setting or the data file ends the start with its one line, without a stack. */
-async function startOrExit(config: Config, seed: boolean): Promise<void> {
-  try {
-    await start(config, { seed, clientDir: 'dist' })
-  } catch (error) {
-    if (!(error instanceof DatabaseFault)) throw error
-    console.error(error.message)
-    process.exit(1)
-  }
-}
-
 if (isEntry(process.argv[1], import.meta.url)) {
   const config = readConfig()
   const seed = process.argv.includes('--seed')
-  await startOrExit(config, seed)
+  await start(config, { seed, clientDir: 'dist' })
   console.log(`Tessaly is running at http://${config.host}:${config.port}/  (data: ${config.dataDir})`)
   if (seed) console.log(demoLogins(config))
 }

@@ -20,3 +20,16 @@ export type AdminCommands = Record<string, AdminCommand>
 
 /** Thrown for a mistake of the operator (bad argument, unknown record): printed without a stack. */
 export class AdminError extends Error {}
+
+// C0 and C1 controls, DEL, and the marks that reorder text on screen.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/g
+const NAMED: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t' }
+
+/**
+ * A line as the operator's terminal should show it: applicants' texts can carry escape sequences
+ * (clearing the screen) or newlines (forging a line of the report), so every control character is written out.
+ */
+export function printable(line: string): string {
+  return line.replace(CONTROL, (c) => NAMED[c] ?? (c.charCodeAt(0) <= 0xff ? `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}` : `\\u${c.charCodeAt(0).toString(16)}`))
+}

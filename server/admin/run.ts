@@ -2,7 +2,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { commands as applications } from './applications'
 import { commands as backup } from './backup'
-import { AdminError, type AdminCommands } from './command'
+import { AdminError, printable, type AdminCommands } from './command'
 import { commands as deletions } from './deletions'
 import { commands as demo } from './demoOrders'
 import { commands as users } from './users'
@@ -32,18 +32,20 @@ export function helpText(): string {
   return lines.join('\n')
 }
 
-/** Runs one command; answers the exit code and what it printed. */
+/** Runs one command; answers the exit code (1 whenever it failed) and what it printed, control characters written out. */
 export async function runAdmin(db: Db, config: Config, argv: string[]): Promise<{ code: number; output: string[] }> {
   const output: string[] = []
+  const out = (line: string) => output.push(printable(line))
   const [name, ...args] = argv
   if (!name || name === 'help' || name === '--help') return { code: name ? 0 : 1, output: [helpText()] }
   const command = allCommands()[name]
-  if (!command) return { code: 1, output: [`Unknown command: ${name}`, '', helpText()] }
+  if (!command) return { code: 1, output: [`Unknown command: ${printable(name)}`, '', helpText()] }
   try {
-    await command.run({ db, config, out: (line) => output.push(line) }, args)
+    await command.run({ db, config, out }, args)
     return { code: 0, output }
   } catch (error) {
-    if (error instanceof AdminError) return { code: 1, output: [...output, `Error: ${error.message}`, `Usage: ${name} ${command.usage}`] }
-    throw error
+    out(`Error: ${error instanceof Error ? error.message : String(error)}`)
+    if (error instanceof AdminError) out(`Usage: ${name} ${command.usage}`)
+    return { code: 1, output }
   }
 }

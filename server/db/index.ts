@@ -55,6 +55,17 @@ export function openDb(file: string): Db {
   }
 }
 
+/** For the command line: a file that cannot be used ends the process with its one line and status 1, without a stack. */
+export function openDbOrExit(file: string): Db {
+  try {
+    return openDb(file)
+  } catch (error) {
+    if (!(error instanceof DatabaseFault)) throw error
+    console.error(error.message)
+    process.exit(1)
+  }
+}
+
 function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
