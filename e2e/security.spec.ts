@@ -16,12 +16,12 @@ test('the app runs under its content policy: pictures show, nothing of its own i
     document.addEventListener('securitypolicyviolation', (e) => console.log(`refused: ${e.effectiveDirective} ${e.blockedURI}`))
   })
   await loginAs(page, DEMO.mobiles.buyer)
-  const [document] = await Promise.all([page.waitForResponse((r) => r.request().resourceType() === 'document'), open(page)])
-  const policy = document.headers()['content-security-policy']
+  const [entry] = await Promise.all([page.waitForResponse((r) => r.request().resourceType() === 'document'), open(page)])
+  const policy = entry.headers()['content-security-policy']
   expect(policy).toContain("script-src 'self'")
   expect(policy).toContain("frame-ancestors 'none'")
-  expect(document.headers()['x-content-type-options']).toBe('nosniff')
-  expect(document.headers()['referrer-policy']).toBe('same-origin')
+  expect(entry.headers()['x-content-type-options']).toBe('nosniff')
+  expect(entry.headers()['referrer-policy']).toBe('same-origin')
 
   const home = screen(page, HOME)
   const banner = home.locator('.home__banner img').first()
@@ -40,9 +40,9 @@ test('the app runs under its content policy: pictures show, nothing of its own i
   expect(refused.filter((what) => what.includes(server.url) || / (inline|eval)$/.test(what))).toEqual([])
 
   const ran = await page.evaluate(async () => {
-    const script = window.document.createElement('script')
+    const script = document.createElement('script')
     script.textContent = 'window.__injected = true'
-    window.document.body.append(script)
+    document.body.append(script)
     await new Promise((resolve) => setTimeout(resolve, 0))
     return (window as { __injected?: boolean }).__injected ?? false
   })

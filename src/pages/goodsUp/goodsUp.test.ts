@@ -160,6 +160,20 @@ describe('goods editor: new mode', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/goodsManage/goodsManage'])
   })
 
+  it('stops the name and the description at the lengths the platform takes, so the save is not refused for them', async () => {
+    const s = await open()
+    await chooseFirstCategory(s)
+    await s.wrapper.find('input[name="goods_name"]').setValue('莓'.repeat(61))
+    await s.wrapper.find('input[name="price"]').setValue('5')
+    await s.wrapper.find('input[name="goods_desc"]').setValue('甜'.repeat(5001))
+    await pickInto(s, 0, 'main.png')
+    await pickInto(s, 1, 'a.png')
+    await submit(s.wrapper)
+    await s.flush()
+    const [sent] = s.callsTo('ApiStoreGoodsMain/save_my_goods_data').map((c) => c.params)
+    expect([sent.goods_name, sent.goods_desc]).toEqual(['莓'.repeat(60), '甜'.repeat(5000)])
+  })
+
   it('saves nothing while a picture is uploading or after one failed, and once per tap while saving', async () => {
     const upload = held({ status: 1, info: '', file_uri: 'uploads/late.png' })
     const s = await open({ replies: { 'Upload/upload_one': upload.reply } })
