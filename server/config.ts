@@ -101,9 +101,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     rateLimits: {
       login: wholeNumber(env, 'RATE_LIMIT_LOGIN', 60, 1, 1_000_000),
-      register: wholeNumber(env, 'RATE_LIMIT_REGISTER', 20, 1, 1_000_000),
-      resetPassword: wholeNumber(env, 'RATE_LIMIT_RESET_PASSWORD', 20, 1, 1_000_000),
-      sms: wholeNumber(env, 'RATE_LIMIT_SMS', 20, 1, 1_000_000),
+      register: wholeNumber(env, 'RATE_LIMIT_REGISTER', 30, 1, 1_000_000),
+      resetPassword: wholeNumber(env, 'RATE_LIMIT_RESET_PASSWORD', 30, 1, 1_000_000),
+      sms: wholeNumber(env, 'RATE_LIMIT_SMS', 30, 1, 1_000_000),
       upload: wholeNumber(env, 'RATE_LIMIT_UPLOAD', 60, 1, 1_000_000),
     },
     sms: smsSettings(env),
