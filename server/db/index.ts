@@ -27,14 +27,16 @@ function faultOf(error: unknown): string | undefined {
   return undefined
 }
 
-/** Refuses a file that is read-only, is not a database or fails SQLite's quick check, before anything is written. */
+/**
+ * Refuses a file that is read-only, is not a database or fails SQLite's quick check, before anything is written.
+ * SQLite itself would open a file it cannot write for reading only, and fail at the first write.
+ */
 function checkFile(file: string, db: Db): void {
-  if (fs.existsSync(file)) fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK)
+  // The folder too: the write-ahead log and its index are files beside the database.
+  for (const writable of [path.dirname(file), ...(fs.existsSync(file) ? [file] : [])]) fs.accessSync(writable, fs.constants.R_OK | fs.constants.W_OK)
   const problems = db.pragma('quick_check', { simple: false }) as Array<{ quick_check: string }>
   const first = problems[0]?.quick_check
   if (first !== 'ok') throw new DatabaseFault(file, `the integrity check failed (${(first ?? 'no answer').replace(/\s+/g, ' ')})`)
-  // Takes and drops the write lock: a file SQLite could open only for reading fails here.
-  db.exec('BEGIN IMMEDIATE; ROLLBACK')
 }
 
 /** Opens (or creates) the database: WAL, foreign keys on, migrations applied. `:memory:` for tests. */
@@ -44,6 +46,7 @@ export function openDb(file: string): Db {
   let db: Db | undefined
   try {
     db = new Database(file)
+    db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
     checkFile(file, db)
     db.pragma('journal_mode = WAL')
     return prepare(db)
@@ -66,9 +69,11 @@ export function openDbOrExit(file: string): Db {
   }
 }
 
+const BUSY_WAIT_MS = 5000
+
 function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
   migrate(db)
   return db
 }
