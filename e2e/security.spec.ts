@@ -3,11 +3,7 @@ import { screen } from './roads'
 
 const HOME = 'pages/tabbar/index/index'
 
-test('the app runs under its content policy: pictures show, nothing of its own is refused, an injected script does not run', async ({
-  page,
-  loginAs,
-  server,
-}) => {
+test('the app runs under its content policy: pictures show, nothing is refused, an injected script does not run', async ({ page, loginAs }) => {
   const refused: string[] = []
   page.on('console', (message) => {
     if (message.text().startsWith('refused: ')) refused.push(message.text().slice('refused: '.length))
@@ -35,9 +31,8 @@ test('the app runs under its content policy: pictures show, nothing of its own i
   expect(upload.headers()['content-security-policy']).toBe(policy)
   expect(upload.headers()['x-content-type-options']).toBe('nosniff')
 
-  // The app's own scripts, styles, pictures and calls all passed; only outside hosts may have been refused
-  // (the control kit names a font on a CDN as a fallback).
-  expect(refused.filter((what) => what.includes(server.url) || / (inline|eval)$/.test(what))).toEqual([])
+  // The app's own scripts, styles, fonts, pictures and calls all passed, and it asked for nothing elsewhere.
+  expect(refused).toEqual([])
 
   const ran = await page.evaluate(async () => {
     const script = document.createElement('script')
