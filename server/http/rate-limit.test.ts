@@ -51,6 +51,16 @@ describe('limits per client address', () => {
     expect((await get(t, op, query(), { remoteAddress: `192.0.2.${++n}` })).body).not.toEqual(TOO_FREQUENT)
   })
 
+  it('counts an operation however its address is written, and asked for with HEAD', async () => {
+    const address = '192.0.2.150'
+    for (const path of ['ApiUser/login%5Fby_password', 'ApiUser/login_by_%70assword']) {
+      expect((await get(t, path, { username: mobile(), password: 'x' }, { remoteAddress: address })).body).toEqual({ status: 0, info: '账号或密码错误' })
+    }
+    const head = await t.app.inject({ method: 'HEAD', url: '/api/ApiUser/login_by_password', query: { username: mobile(), password: 'x' }, remoteAddress: address })
+    expect(head.statusCode).toBe(200)
+    expect((await get(t, 'ApiUser/login_by_password', { username: mobile(), password: 'x' }, { remoteAddress: address })).body).toEqual(TOO_FREQUENT)
+  })
+
   it('limits uploads too', async () => {
     const form = await uploadForm(picture({ hue: 30, width: 4, height: 4 }), 'a.png')
     const upload = () =>

@@ -4,18 +4,21 @@ import { refused } from '../envelope'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
-/** The requests that are limited per client address; every other operation is not. */
+/** The requests that are limited per client address, by operation or route; every other one is not. */
 const LIMITED: Record<string, keyof RateLimits> = {
-  'GET /api/ApiUser/login_by_password': 'login',
-  'GET /api/ApiUser/reg_user': 'register',
-  'GET /api/ApiUser/user_reset_password': 'resetPassword',
-  'GET /api/ApiUser/common_send_sms': 'sms',
+  'GET ApiUser/login_by_password': 'login',
+  'GET ApiUser/reg_user': 'register',
+  'GET ApiUser/user_reset_password': 'resetPassword',
+  'GET ApiUser/common_send_sms': 'sms',
   'POST /api/Upload/upload_one': 'upload',
 }
 
+// Named as the router understood the address (decoded), so that a differently written address is counted too;
+// HEAD runs the GET handler.
 function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
-  const path = req.url.split('?')[0]
-  return LIMITED[`${req.method} ${path}`]
+  const { area, action } = req.params as { area?: string; action?: string }
+  const route = req.routeOptions.url === '/api/:area/:action' ? `${area}/${action}` : req.routeOptions.url
+  return LIMITED[`${req.method === 'HEAD' ? 'GET' : req.method} ${route}`]
 }
 
 /**
