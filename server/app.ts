@@ -4,6 +4,7 @@ import path from 'node:path'
 import { finished, pipeline } from 'node:stream/promises'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, userFromHeader } from './auth'
+import { registerCors } from './http/cors'
 import { areaModules } from './areas'
 import type { Config } from './config'
 import type { Db } from './db'
@@ -93,6 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerRateLimits(app, config)
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })
+  await registerCors(app, config.corsOrigins)
   const { default: multipart } = await import('@fastify/multipart')
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 

@@ -18,6 +18,11 @@ describe('readConfig', () => {
     expect(readConfig({ PUBLIC_URL: 'https://shop.example/app/' }).publicUrl).toBe('https://shop.example/app')
   })
 
+  it('reads the cross-origin list, defaulting to the native shells', () => {
+    expect(readConfig({}).corsOrigins).toEqual(['capacitor://localhost', 'https://localhost'])
+    expect(readConfig({ CORS_ORIGINS: ' https://shop.example/ ,http://10.0.0.5:8080' }).corsOrigins).toEqual(['https://shop.example', 'http://10.0.0.5:8080'])
+  })
+
   it.each([
     { raw: undefined, trust: false },
     { raw: 'false', trust: false },
@@ -28,6 +33,9 @@ describe('readConfig', () => {
   })
 
   it.each([
+    { env: { CORS_ORIGINS: '*' }, message: /CORS_ORIGINS/ },
+    { env: { CORS_ORIGINS: 'https://shop.example/app' }, message: /CORS_ORIGINS/ },
+    { env: { CORS_ORIGINS: 'localhost:8100' }, message: /CORS_ORIGINS/ },
     { env: { PORT: 'eighty' }, message: /PORT/ },
     { env: { PORT: '70000' }, message: /PORT/ },
     { env: { TOKEN_TTL_SECONDS: '-5' }, message: /TOKEN_TTL_SECONDS/ },

@@ -19,6 +19,8 @@ export interface Config {
   /** Requests per minute and client address for the operations that cost the server or a user. */
   rateLimits: RateLimits
   sms: SmsSettings
+  /** Page origins allowed to call the API from elsewhere (the native shells). */
+  corsOrigins: string[]
 }
 
 export interface RateLimits {
@@ -80,6 +82,17 @@ function fraction(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return n
 }
 
+export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost'
+
+/** Comma-separated page origins, each `scheme://host[:port]` with nothing after it. */
+function origins(env: NodeJS.ProcessEnv): string[] {
+  const list = (env.CORS_ORIGINS || DEFAULT_CORS_ORIGINS).split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#]+$/i.test(origin)) throw new Error(`CORS_ORIGINS must list origins such as https://shop.example, not "${origin}"`)
+  }
+  return list
+}
+
 /** Reads and checks the settings once, at start. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535)
@@ -107,5 +120,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       upload: wholeNumber(env, 'RATE_LIMIT_UPLOAD', 60, 1, 1_000_000),
     },
     sms: smsSettings(env),
+    corsOrigins: origins(env),
   }
 }
