@@ -1,17 +1,26 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
-// Read by the native shells' command-line tool when the Android and iOS projects are built.
+/**
+ * Development only: TESSALY_DEV_HTTP=1 at `npx cap sync` lets the shells call a server on the local
+ * network over plain HTTP (Android cleartext and mixed content, iOS local networking). The Android
+ * and iOS projects refuse to make a release build from such a sync.
+ */
+const devHttp = process.env.TESSALY_DEV_HTTP === '1'
+
+// Read by the native shells' command-line tool, which copies it into both projects at each sync.
 const config: CapacitorConfig = {
   appId: 'app.tessaly.client',
   appName: 'Tessaly',
   webDir: 'dist',
-  server: { androidScheme: 'https' },
-  android: { backgroundColor: '#F8F8F8' },
+  server: { androidScheme: 'https', ...(devHttp && { cleartext: true }) },
+  android: { backgroundColor: '#F8F8F8', ...(devHttp && { allowMixedContent: true }) },
   ios: { backgroundColor: '#F8F8F8', contentInset: 'never' },
   plugins: {
-    // The page draws its own splash until the first screen is up, so the launch screen may go at once.
-    SplashScreen: { launchAutoHide: true, launchShowDuration: 0, backgroundColor: '#F8F8F8' },
+    // The app hides the launch screen once its first screen has drawn.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8', showSpinner: false },
     StatusBar: { style: 'LIGHT', backgroundColor: '#F8F8F8', overlaysWebView: true },
+    // The web view shrinks above the keyboard, also while the status bar overlays it on Android.
+    Keyboard: { resize: 'native', resizeOnFullScreen: true },
   },
 }
 

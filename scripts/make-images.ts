@@ -1,10 +1,13 @@
 /**
  * Draws the app's own pictures (tab icons, arrows, small icons, empty-cart and success
- * pictures, the upload tile) as PNG files under public/static. Run: npm run images
+ * pictures, the upload tile) as PNG files under public/static, and the app's mark as the
+ * launcher icons and splash pictures of the native shells and the web app's icons and favicon.
+ * Run: npm run images
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import sharp from 'sharp'
 import { encodePng } from '../server/png'
 
 type RGBA = [number, number, number, number]
@@ -213,12 +216,88 @@ export function render(width: number, height: number, layers: Layer[]): Uint8Arr
   return out
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+// The app's mark: a shop with a roof and a smile, white on the accent colour.
+const mark = (): Shape =>
+  minus(union(polygon([[0.5, 0.14], [0.9, 0.46], [0.1, 0.46]]), rect(0.2, 0.42, 0.8, 0.86, 0.06)), path([[0.36, 0.6], [0.44, 0.68], [0.56, 0.68], [0.64, 0.6]], 0.07))
+const scaled = (shape: Shape, f: number): Shape => (u, v) => shape((u - 0.5) / f + 0.5, (v - 0.5) / f + 0.5)
+const SPLASH = hex('#F8F8F8')
+const everywhere: Shape = () => true
+
+/** The mark on a plate: the whole square (stores mask it themselves), a rounded square or a disc. */
+const onPlate = (plate: 'full' | 'rounded' | 'round', markSize: number): Layer[] => [
+  { shape: plate === 'full' ? everywhere : plate === 'round' ? circle(0.5, 0.5, 0.46) : rect(0.04, 0.04, 0.96, 0.96, 0.2), color: ACCENT },
+  { shape: scaled(mark(), markSize), color: WHITE },
+]
+
+const MASTER = 1024
+/** Drawn once at a large size; every launcher and web icon is a resize of one of these. */
+const masters = {
+  full: onPlate('full', 0.62),
+  rounded: onPlate('rounded', 0.6),
+  round: onPlate('round', 0.56),
+  // Android's adaptive foreground: the launcher draws the plate and may crop to the middle 61%.
+  foreground: one(scaled(mark(), 0.5), WHITE),
+  // Web "maskable" icons keep their content in the middle 80%.
+  maskable: onPlate('full', 0.5),
+  // The splash shows the mark alone, on the app's background.
+  splashMark: onPlate('rounded', 0.6),
+}
+type Master = keyof typeof masters
+
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+const res = 'android/app/src/main/res'
+const iconTargets: Array<[file: string, master: Master, size: number, flatten?: boolean]> = [
+  ...Object.entries(densities).flatMap(([d, k]): Array<[string, Master, number]> => [
+    [`${res}/mipmap-${d}/ic_launcher.png`, 'rounded', 48 * k],
+    [`${res}/mipmap-${d}/ic_launcher_round.png`, 'round', 48 * k],
+    [`${res}/mipmap-${d}/ic_launcher_foreground.png`, 'foreground', 108 * k],
+  ]),
+  // The App Store refuses an icon with transparency.
+  ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 'full', 1024, true],
+  ['public/icons/icon-192.png', 'rounded', 192],
+  ['public/icons/icon-512.png', 'rounded', 512],
+  ['public/icons/maskable-512.png', 'maskable', 512],
+  ['public/icons/apple-touch-icon.png', 'full', 180, true],
+  ['public/favicon.png', 'rounded', 64],
+]
+const portrait: Record<string, [number, number]> = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] }
+const splashTargets: Array<[file: string, width: number, height: number]> = [
+  [`${res}/drawable/splash.png`, 480, 320],
+  ...Object.entries(portrait).flatMap(([d, [w, h]]): Array<[string, number, number]> => [
+    [`${res}/drawable-port-${d}/splash.png`, w, h],
+    [`${res}/drawable-land-${d}/splash.png`, h, w],
+  ]),
+  ...['', '-1', '-2'].map((n): [string, number, number] => [`ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`, 2732, 2732]),
+]
+
+async function drawAppImages(repo: string): Promise<void> {
+  const drawn = new Map<Master, Buffer>()
+  for (const [name, layers] of Object.entries(masters) as Array<[Master, Layer[]]>) drawn.set(name, encodePng(MASTER, MASTER, render(MASTER, MASTER, layers), 4, 1))
+  const write = (file: string, bytes: Buffer) => {
+    mkdirSync(dirname(join(repo, file)), { recursive: true })
+    writeFileSync(join(repo, file), bytes)
+    console.log('drew', file)
+  }
+  for (const [file, master, size, flatten] of iconTargets) {
+    const icon = sharp(drawn.get(master)).resize(size, size)
+    write(file, await (flatten ? icon.flatten({ background: '#F57C00' }).removeAlpha() : icon).png({ compressionLevel: 9 }).toBuffer())
+  }
+  for (const [file, width, height] of splashTargets) {
+    const side = Math.round(Math.min(width, height) * 0.28)
+    const logo = await sharp(drawn.get('splashMark')).resize(side, side).png().toBuffer()
+    const background = { r: SPLASH[0], g: SPLASH[1], b: SPLASH[2] }
+    const splash = sharp({ create: { width, height, channels: 3, background } }).composite([{ input: logo, gravity: 'centre' }])
+    write(file, await splash.png({ compressionLevel: 9 }).toBuffer())
+  }
+}
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..')
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const [name, { size, layers }] of Object.entries(pictures)) {
-    const file = join(root, name)
+    const file = join(repo, 'public', 'static', name)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, encodePng(size[0], size[1], render(size[0], size[1], layers), 4, 9))
     console.log('drew', name)
   }
+  await drawAppImages(repo)
 }

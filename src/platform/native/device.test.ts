@@ -21,11 +21,15 @@ vi.mock('@capacitor/camera', () => ({
   },
 }))
 
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/shell/feedback', () => ({ toast }))
+
 const { nativeDevice } = await import('./device')
 
 beforeEach(() => {
   native.asked.length = 0
   native.broken = false
+  toast.mockReset()
 })
 
 describe('the native permission check', () => {
@@ -38,11 +42,12 @@ describe('the native permission check', () => {
     ['prompt', 'denied', -1, true],
     ['prompt-with-rationale', 'prompt-with-rationale', 0, true],
     ['prompt-with-rationale', 'limited', 1, true],
-  ])('%s, then %s when asked: answers %i', async (now, after, expected, asked) => {
+  ])('%s, then %s when asked: answers %i, with the reason when not granted', async (now, after, expected, asked) => {
     native.status = { camera: 'denied', photos: now }
     native.afterAsking = { camera: 'denied', photos: after }
     expect(await nativeDevice.checkPermission('photos')).toBe(expected)
     expect(native.asked).toEqual(asked ? [['photos']] : [])
+    expect(toast.mock.calls.map(([message]) => message)).toEqual(expected === 1 ? [] : [expect.stringContaining('相册权限')])
   })
 
   it('answers for the kind asked about only', async () => {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Camera, type CameraPermissionState } from '@capacitor/camera'
 import type { Device, PermissionAnswer, PlatformName } from '../device'
+import { tellRefused } from './permissions'
 
 function answer(state: CameraPermissionState | undefined): PermissionAnswer {
   if (state === 'granted' || state === 'limited') return 1
@@ -18,12 +19,15 @@ export const nativeDevice: Device = {
   async checkPermission(kind) {
     // The shell carries no contacts plugin, so that access cannot be had.
     if (kind === 'contacts') return -1
+    let granted: PermissionAnswer
     try {
       const now = (await Camera.checkPermissions())[kind]
-      if (now !== 'prompt' && now !== 'prompt-with-rationale') return answer(now)
-      return answer((await Camera.requestPermissions({ permissions: [kind] }))[kind])
+      granted = now !== 'prompt' && now !== 'prompt-with-rationale' ? answer(now) : answer((await Camera.requestPermissions({ permissions: [kind] }))[kind])
     } catch {
-      return 0
+      granted = 0
     }
+    // The screens that ask end quietly on a refusal; the reason is given here, once for all of them.
+    if (granted !== 1) tellRefused(kind)
+    return granted
   },
 }

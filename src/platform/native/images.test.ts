@@ -13,6 +13,8 @@ vi.mock('@capacitor/camera', () => ({
   CameraResultType: { Uri: 'uri' },
 }))
 vi.mock('./sourceSheet', () => ({ chooseSource: camera.chooseSource }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/shell/feedback', () => ({ toast }))
 
 const { nativePickImages } = await import('./images')
 
@@ -28,6 +30,7 @@ beforeEach(() => {
   camera.getPhoto.mockReset().mockResolvedValue(photo('a.jpg'))
   camera.pickImages.mockReset().mockResolvedValue({ photos: [photo('a.jpg'), photo('b.png'), photo('c.jpg')] })
   camera.chooseSource.mockReset().mockImplementation(async () => camera.chosen)
+  toast.mockReset()
   vi.stubGlobal(
     'fetch',
     vi.fn(async (address: string) => {
@@ -84,6 +87,21 @@ describe('the native image picker', () => {
     await expect(nativePickImages({ sourceType: ['camera'] })).rejects.toThrow('User cancelled')
     camera.pickImages.mockResolvedValue({ photos: [] })
     await expect(nativePickImages({ sourceType: ['album'] })).rejects.toThrow()
+  })
+
+  it.each([
+    ['camera', 'User denied access to camera', /相机/],
+    ['album', 'User denied access to photos', /相册/],
+  ] as const)('says why when the %s access is refused, and rejects', async (source, message, reason) => {
+    camera.getPhoto.mockRejectedValue(new Error(message))
+    await expect(nativePickImages({ count: 1, sourceType: [source] })).rejects.toThrow(message)
+    expect(toast).toHaveBeenCalledWith(expect.stringMatching(reason), expect.any(Number))
+  })
+
+  it('stays quiet when the user only gives up', async () => {
+    camera.getPhoto.mockRejectedValue(new Error('User cancelled photos app'))
+    await expect(nativePickImages({ sourceType: ['camera'] })).rejects.toThrow()
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('rejects when a picture cannot be read, rather than handing back an empty file', async () => {

@@ -1,5 +1,6 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
 import type { ImagePicker, PickedImage } from '../images'
+import { refusedAccess, tellRefused } from './permissions'
 import { chooseSource, type PictureSource } from './sourceSheet'
 
 interface NativePhoto {
@@ -39,7 +40,13 @@ export const nativePickImages: ImagePicker = async (options = {}) => {
   const sources = options.sourceType?.length ? options.sourceType : (['album', 'camera'] as const)
   const source = sources.length === 1 ? sources[0] : await chooseSource()
   if (!source) throw new Error('nothing picked')
-  const photos = (await take(source, count)).slice(0, count)
+  const photos = (
+    await take(source, count).catch((error: unknown) => {
+      const refused = refusedAccess(error)
+      if (refused) tellRefused(refused)
+      throw error
+    })
+  ).slice(0, count)
   if (!photos.length) throw new Error('nothing picked')
   return Promise.all(photos.map(toPicked))
 }
