@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 /**
  * Development only: TESSALY_DEV_HTTP=1 at `npx cap sync` lets the shells call a server on the local
@@ -20,7 +21,7 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8', showSpinner: false },
     StatusBar: { style: 'LIGHT', backgroundColor: '#F8F8F8', overlaysWebView: true },
     // The web view shrinks above the keyboard, also while the status bar overlays it on Android.
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },
 }
 

@@ -16,6 +16,8 @@ vi.mock('@capacitor/app', () => ({
 }))
 
 const { connectBackButton } = await import('./back')
+const { chooseSource } = await import('./sourceSheet')
+const { confirm } = await import('@/shell/feedback')
 
 const routes = () => getCurrentPages().map((p) => p.route)
 
@@ -52,5 +54,45 @@ describe("Android's back button", () => {
     back()
     expect(app.exitApp).toHaveBeenCalledTimes(1)
     expect(getCurrentPages()).toHaveLength(1)
+  })
+})
+
+describe("Android's back button over a popup", () => {
+  const back = () => app.listeners.get('backButton')!()
+  const openOn = () => {
+    reLaunch('pages/tabbar/index/index')
+    navigateTo('pages/goodDetails/goodDetails?id=3')
+  }
+  const shown = (selector: string) => [...document.querySelectorAll<HTMLElement>(selector)].some((el) => el.style.display !== 'none')
+
+  it('closes a sheet first, and only then goes back', async () => {
+    openOn()
+    const answer = chooseSource()
+    await expect.poll(() => shown('.van-action-sheet')).toBe(true)
+    back()
+    expect(await answer).toBeNull()
+    expect(routes()).toEqual(['pages/tabbar/index/index', 'pages/goodDetails/goodDetails'])
+    back()
+    expect(routes()).toEqual(['pages/tabbar/index/index'])
+  })
+
+  it('answers a confirm dialog with its cancel button, without leaving the app', async () => {
+    reLaunch('pages/tabbar/index/index')
+    const answer = confirm('确定要删除吗？')
+    await expect.poll(() => shown('.van-dialog')).toBe(true)
+    back()
+    expect(await answer).toBe(false)
+    expect(app.exitApp).not.toHaveBeenCalled()
+  })
+
+  it('passes over a popup left open on a screen further down the stack', () => {
+    openOn()
+    const hiddenScreen = document.createElement('div')
+    hiddenScreen.style.display = 'none'
+    hiddenScreen.innerHTML = '<div class="van-overlay"></div><div class="van-popup" style="z-index: 3000"></div>'
+    document.body.appendChild(hiddenScreen)
+    back()
+    hiddenScreen.remove()
+    expect(routes()).toEqual(['pages/tabbar/index/index'])
   })
 })

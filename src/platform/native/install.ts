@@ -7,6 +7,9 @@ import { connectBackButton } from './back'
 import { nativeCopyText } from './clipboard'
 import { nativeDevice } from './device'
 import { nativePickImages } from './images'
+import { keepFocusAboveKeyboard } from './keyboard'
+import { hideLaunchScreenWithPage } from './splash'
+import { followScreenBars } from './statusBar'
 import { loadNativeStorage } from './storage'
 
 export async function install(): Promise<void> {
@@ -19,5 +22,8 @@ export async function install(): Promise<void> {
   useImagePicker(nativePickImages)
   useClipboard(nativeCopyText)
   useDevice(nativeDevice)
-  await connectBackButton().catch(() => {})
+  hideLaunchScreenWithPage()
+  // A plugin that fails here costs its own behaviour only, never the start.
+  const started: Array<Promise<unknown>> = [connectBackButton(), followScreenBars(nativeDevice.platformName() === 'android'), keepFocusAboveKeyboard()]
+  await Promise.all(started.map((plugin) => plugin.catch(() => {})))
 }
