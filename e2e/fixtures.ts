@@ -28,10 +28,11 @@ export interface TestServer {
 
 const clientDir = path.resolve('dist')
 
-async function startServer(): Promise<TestServer> {
+/** `env`: settings beside the defaults, e.g. CORS_ORIGINS. */
+export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('dist/ has no built client: run `npm run build` first')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-e2e-'))
-  const config = readConfig({ ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' })
+  const config = readConfig({ ...process.env, ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' })
   const db = openDb(path.join(dataDir, 'tessaly.db'))
   seedDemo(createSeedContext(db, config))
   const app = await buildApp({ config, db, clientDir })

@@ -1,0 +1,39 @@
+import { VitePWA } from 'vite-plugin-pwa'
+
+/**
+ * The web build as an installable app: the manifest, and a service worker that keeps this build's
+ * files so that a second visit starts without the network. Server answers (/api/, /uploads/) are
+ * never kept: they always go to the network. A new build's worker waits until every window of the
+ * old one is closed, so one start never mixes the files of two builds.
+ */
+export function installableApp() {
+  return VitePWA({
+    // The page registers the worker itself (src/platform/serviceWorker.ts), after the first screen.
+    injectRegister: false,
+    includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
+    manifest: {
+      name: 'Tessaly 邻里购物与社区服务',
+      short_name: 'Tessaly',
+      description: 'Tessaly 邻里购物与社区服务',
+      lang: 'zh-CN',
+      start_url: './#/pages/tabbar/index/index',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#F8F8F8',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
