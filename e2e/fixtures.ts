@@ -26,11 +26,11 @@ export interface TestServer {
   close: () => Promise<void>
 }
 
-const clientDir = path.resolve('dist')
+const builtClient = path.resolve('dist')
 
-/** `env`: settings beside the defaults, e.g. CORS_ORIGINS. */
-export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<TestServer> {
-  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error('dist/ has no built client: run `npm run build` first')
+/** `env`: settings beside the defaults, e.g. CORS_ORIGINS; `clientDir`: the built client to serve at `/`. */
+export async function startServer(env: NodeJS.ProcessEnv = {}, clientDir = builtClient): Promise<TestServer> {
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error(`${clientDir} has no built client: run \`npm run build\` first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-e2e-'))
   const config = readConfig({ ...process.env, ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' })
   const db = openDb(path.join(dataDir, 'tessaly.db'))

@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { DEMO, expect, open, test } from './fixtures'
+import { DEMO, expect, open, startServer, test } from './fixtures'
 import { screen, toast } from './roads'
+import { buildClientFor } from './secondOrigin'
 
 const HOME = 'pages/tabbar/index/index'
 
@@ -58,4 +62,44 @@ test('the web app can be installed: manifest, icons and favicon', async ({ page,
   }
   const favicon = await page.locator('link[rel="icon"]').getAttribute('href')
   expect((await request.get(new URL(favicon!, page.url()).href)).headers()['content-type']).toBe('image/png')
+})
+
+test('a new build takes over at the next start, never mixed into a running one', async ({ browser }) => {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-client-'))
+  fs.cpSync(path.resolve('dist'), folder, { recursive: true })
+  const server = await startServer({}, folder)
+  const context = await browser.newContext({ baseURL: server.url, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const build = (page: Page) => page.locator('html').getAttribute('data-build')
+  try {
+    const first = await context.newPage()
+    await open(first, 'pages/xieyi/xieyi?type=1')
+    await expect(screen(first, 'pages/xieyi/xieyi')).toBeVisible()
+    expect(await workerActive(first)).toBe(true)
+    expect(await build(first)).toBeNull()
+
+    // The next build replaces the folder: none of the first build's scripts is on the server any more.
+    const nextWorker = context.waitForEvent('serviceworker')
+    await buildClientFor('/api/', folder, 'next')
+    const second = await context.newPage()
+    await open(second, 'pages/xieyi/xieyi?type=2')
+    await expect(screen(second, 'pages/xieyi/xieyi')).toBeVisible()
+    expect(await build(second)).toBeNull()
+    // A screen not opened before still comes whole from the first build's files.
+    await open(second, 'pages/login/login')
+    await expect(screen(second, 'pages/login/login').getByText('登录后，体验完整功能')).toBeVisible()
+    expect(await build(second)).toBeNull()
+
+    // Once no window of the first build is left, the next one is in charge.
+    const next = await nextWorker
+    await first.close()
+    await second.close()
+    await expect.poll(() => next.evaluate(() => (self as unknown as { serviceWorker: ServiceWorker }).serviceWorker.state)).toBe('activated')
+    const third = await context.newPage()
+    await open(third)
+    await expect(third.locator('html')).toHaveAttribute('data-build', 'next')
+  } finally {
+    await context.close()
+    await server.close()
+    fs.rmSync(folder, { recursive: true, force: true })
+  }
 })

@@ -30,12 +30,17 @@ export async function startSecondOrigin(existing?: string): Promise<SecondOrigin
   }
 }
 
-/** Builds the client into `outDir` the way a native build is made: calling the API at an absolute address. */
-export async function buildClientFor(apiBase: string, outDir: string): Promise<void> {
+/**
+ * Builds the client into `outDir` the way a native build is made: calling the API at an absolute
+ * address. `mark`, built into the start-up script, shows as `<html data-build>` once the app runs:
+ * two builds with different marks differ in their scripts.
+ */
+export async function buildClientFor(apiBase: string, outDir: string, mark = ''): Promise<void> {
   await build({
     configFile: path.resolve('vite.config.ts'),
     logLevel: 'warn',
     define: { 'import.meta.env.VITE_BASE_URL': JSON.stringify(apiBase) },
     build: { outDir, emptyOutDir: true },
+    plugins: mark ? [{ name: 'build-mark', transform: (code: string, id: string) => (id.endsWith('/src/main.ts') ? `${code}\ndocument.documentElement.dataset.build = ${JSON.stringify(mark)}` : null) }] : [],
   })
 }
