@@ -30,14 +30,19 @@ function watch(page: Page) {
   return { failed, apiCalls }
 }
 
-test('from another origin: login, Home with goods and pictures, goods details, cart, an upload', async ({ page }) => {
-  const seen = watch(page)
-  await page.goto(`${site.url}/#/pages/login/login`)
+/** Signs the fresh buyer in through the login screen of the app served at `origin`. */
+async function signIn(page: Page, origin: string) {
+  await page.goto(`${origin}/#/pages/login/login`)
   const login = screen(page, 'pages/login/login')
   await login.getByPlaceholder('请输入手机号').fill(DEMO.mobiles.freshBuyer)
   await login.getByPlaceholder('请输入密码').fill(server.config.demoPassword)
   await login.locator('[data-test="agreement-box"]').click()
   await login.getByRole('button', { name: '登录' }).click()
+}
+
+test('from another origin: login, Home with goods and pictures, goods details, cart, an upload', async ({ page }) => {
+  const seen = watch(page)
+  await signIn(page, site.url)
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index$/)
 
   const home = screen(page, 'pages/tabbar/index/index')
@@ -70,12 +75,7 @@ test('an origin the server does not list gets no answer it may read', async ({ p
   // The same build, served from an origin missing from CORS_ORIGINS.
   const stranger = await startSecondOrigin(site.dir)
   try {
-    await page.goto(`${stranger.url}/#/pages/login/login`)
-    const login = screen(page, 'pages/login/login')
-    await login.getByPlaceholder('请输入手机号').fill(DEMO.mobiles.freshBuyer)
-    await login.getByPlaceholder('请输入密码').fill(server.config.demoPassword)
-    await login.locator('[data-test="agreement-box"]').click()
-    await login.getByRole('button', { name: '登录' }).click()
+    await signIn(page, stranger.url)
     await expect(toast(page, '系统错误')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   } finally {
