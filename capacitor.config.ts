@@ -17,8 +17,9 @@ const config: CapacitorConfig = {
   android: { backgroundColor: '#F8F8F8', ...(devHttp && { allowMixedContent: true }) },
   ios: { backgroundColor: '#F8F8F8', contentInset: 'never' },
   plugins: {
-    // The app hides the launch screen once its first screen has drawn.
-    SplashScreen: { launchAutoHide: false, backgroundColor: '#F8F8F8', showSpinner: false },
+    // The app hides the launch screen once its first screen has drawn; should the app never get that
+    // far, the launch screen still goes after 5 s.
+    SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#F8F8F8', showSpinner: false },
     StatusBar: { style: 'LIGHT', backgroundColor: '#F8F8F8', overlaysWebView: true },
     // The web view shrinks above the keyboard, also while the status bar overlays it on Android.
     Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },

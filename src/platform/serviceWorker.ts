@@ -1,6 +1,6 @@
 /**
- * Registers the web app's service worker once the page has loaded, in a browser only: the native
- * shells carry their files with them. Kept apart from the app's start so it costs the first screen nothing.
+ * Registers the web app's service worker once the page has loaded, so that it never holds up the
+ * first screen; in a browser only: the native shells carry their files with them.
  */
 function register(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return

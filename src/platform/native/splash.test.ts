@@ -8,7 +8,6 @@ const { hideLaunchScreenWithPage } = await import('./splash')
 afterEach(() => {
   hide.mockClear()
   document.getElementById('splash')?.remove()
-  vi.useRealTimers()
 })
 
 describe('the launch screen', () => {
@@ -24,13 +23,8 @@ describe('the launch screen', () => {
     expect(hide).toHaveBeenCalledTimes(1)
   })
 
-  it('goes at once without a page splash, and in the end even if the page never lets its splash go', () => {
+  it('goes at once when the page shows no splash', () => {
     hideLaunchScreenWithPage()
     expect(hide).toHaveBeenCalledTimes(1)
-    vi.useFakeTimers()
-    document.body.insertAdjacentHTML('beforeend', '<div id="splash"></div>')
-    hideLaunchScreenWithPage()
-    vi.advanceTimersByTime(5000)
-    expect(hide).toHaveBeenCalledTimes(2)
   })
 })
