@@ -18,6 +18,7 @@ vi.mock('@capacitor/app', () => ({
 const { connectBackButton } = await import('./back')
 const { chooseSource } = await import('./sourceSheet')
 const { confirm } = await import('@/shell/feedback')
+const { showImagePreview } = await import('vant')
 
 const routes = () => getCurrentPages().map((p) => p.route)
 
@@ -83,6 +84,16 @@ describe("Android's back button over a popup", () => {
     back()
     expect(await answer).toBe(false)
     expect(app.exitApp).not.toHaveBeenCalled()
+  })
+
+  it('closes an image preview before going back', async () => {
+    openOn()
+    let closed = false
+    showImagePreview({ images: ['/static/imgs/kong.png'], onClose: () => (closed = true) })
+    await expect.poll(() => shown('.van-image-preview')).toBe(true)
+    back()
+    await expect.poll(() => closed).toBe(true)
+    expect(routes()).toEqual(['pages/tabbar/index/index', 'pages/goodDetails/goodDetails'])
   })
 
   it('passes over a popup left open on a screen further down the stack', () => {
