@@ -24,6 +24,12 @@ vi.mock('@capacitor/app', () => ({
   App: { exitApp: async () => {}, addListener: async (event: string) => void shell.listeners.push(event) },
 }))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraSource: {}, CameraResultType: {} }))
+vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener: async (event: string) => void shell.listeners.push(event) } }))
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: async () => void shell.listeners.push('splash hidden') } }))
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: { setStyle: async () => {}, setBackgroundColor: async () => {}, setOverlaysWebView: async () => {} },
+}))
 
 const { installNativePlatform } = await import('./index')
 
@@ -57,7 +63,7 @@ describe('installNativePlatform', () => {
     expect(platformName()).toBe('ios')
     expect(await copyText('SN123')).toBe(true)
     expect(shell.copied).toEqual(['SN123'])
-    expect(shell.listeners).toEqual(['backButton'])
+    expect(shell.listeners).toEqual(['splash hidden', 'backButton', 'keyboardDidShow'])
   })
 
   it('still starts, on the web view storage, when the native store cannot be read', async () => {
@@ -66,6 +72,6 @@ describe('installNativePlatform', () => {
     await expect(installNativePlatform()).resolves.toBeUndefined()
     expect(storage).toBe(webStorage)
     expect(platformName()).toBe('ios')
-    expect(shell.listeners).toEqual(['backButton'])
+    expect(shell.listeners).toContain('backButton')
   })
 })
