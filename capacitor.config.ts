@@ -14,7 +14,8 @@ const config: CapacitorConfig = {
   appName: 'Tessaly',
   webDir: 'dist',
   server: { androidScheme: 'https', ...(devHttp && { cleartext: true }) },
-  android: { backgroundColor: '#F8F8F8', ...(devHttp && { allowMixedContent: true }) },
+  // Android 15 draws every app edge to edge: the web view keeps clear of the system bars there too.
+  android: { backgroundColor: '#F8F8F8', adjustMarginsForEdgeToEdge: 'auto', ...(devHttp && { allowMixedContent: true }) },
   ios: { backgroundColor: '#F8F8F8', contentInset: 'never' },
   plugins: {
     // The app hides the launch screen once its first screen has drawn; should the app never get that
