@@ -77,7 +77,7 @@ test('a new build takes over at the next start, never mixed into a running one',
     expect(await workerActive(first)).toBe(true)
     expect(await build(first)).toBeNull()
 
-    // The next build replaces the folder: none of the first build's scripts is on the server any more.
+    // The next build replaces the folder: its scripts have new names, the first build's are gone from the server.
     const nextWorker = context.waitForEvent('serviceworker')
     await buildClientFor('/api/', folder, 'next')
     const second = await context.newPage()

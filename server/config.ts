@@ -82,7 +82,7 @@ function fraction(env: NodeJS.ProcessEnv, name: string, fallback: number): numbe
   return n
 }
 
-export const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost'
+const DEFAULT_CORS_ORIGINS = 'capacitor://localhost,https://localhost'
 
 /** Comma-separated page origins, each `scheme://host[:port]` with nothing after it. */
 function origins(env: NodeJS.ProcessEnv): string[] {

@@ -13,11 +13,11 @@ describe('cross-origin calls', () => {
   })
   afterAll(() => t.close())
 
-  const preflight = (origin: string, method = 'GET') =>
+  const preflight = (origin: string) =>
     t.app.inject({
       method: 'OPTIONS',
       url: '/api/ApiUser/my_login_data',
-      headers: { origin, 'access-control-request-method': method, 'access-control-request-headers': 'access-token' },
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'access-token' },
     })
 
   it.each([SHELL, WEB])('lets %s send the login header and read the answers', async (origin) => {
