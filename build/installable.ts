@@ -29,8 +29,9 @@ export function installableApp() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
-      navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+      // The app is one page whose screens live in the address's hash: the kept files answer that page's
+      // address, and every other address of the server (its API, uploads and the like) is left to it.
+      navigateFallback: null,
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
