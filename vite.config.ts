@@ -4,7 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { ownFontSourcesOnly } from './scripts/ownFontSources'
-import { installableApp } from './build/installable.ts'
+import { installableApp } from './scripts/installable'
 
 export default defineConfig({
   base: './',
