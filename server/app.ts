@@ -1,17 +1,16 @@
-import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { finished, pipeline } from 'node:stream/promises'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
 import { areaModules } from './areas'
 import type { Config } from './config'
 import type { Db } from './db'
-import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
+import { LoginRequired, Refusal, SERVER_BUSY, loginRequired, ok, refused, type Envelope } from './envelope'
 import { registerHealth } from './http/health'
+import uploadRoutes from './http/upload'
+import uploadFiles from './http/uploads-static'
 import type { AreaModule, OpDef } from './ops'
-import { MAX_UPLOAD_BYTES, UPLOADS, fileUrl, imageKind, newUploadUri, recordUpload, uploadsDir } from './uploads'
 import { registerRateLimits } from './http/rate-limit'
 import { registerSecurityHeaders } from './http/security-headers'
 import { transportOptions, type ConnectionTimes } from './http/transport'
@@ -74,8 +73,6 @@ function loggerOptions(logger: AppOptions['logger']) {
   }
 }
 
-const SERVER_BUSY = '服务器繁忙，请稍后再试'
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const table = operationTable(opts.modules ?? areaModules)
@@ -95,8 +92,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })
   await registerCors(app, config.corsOrigins)
-  const { default: multipart } = await import('@fastify/multipart')
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
   registerHealth(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
@@ -123,61 +118,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   )
 
-  const tmpDir = path.join(config.dataDir, 'tmp')
-  fs.mkdirSync(uploadsDir(config), { recursive: true })
-  fs.mkdirSync(tmpDir, { recursive: true })
-
-  app.post('/api/Upload/upload_one', async (req): Promise<Envelope> => {
-    // The file goes to a private folder first and reaches uploads/ only once it is known to be a whole picture.
-    const tmp = path.join(tmpDir, `${crypto.randomBytes(12).toString('hex')}.part`)
-    const drop = () => fs.rmSync(tmp, { force: true })
-    try {
-      const part = await req.file()
-      if (!part) return refused('请选择要上传的图片')
-      if (part.fieldname !== 'file') {
-        // Read the stray part to its end (up to the size limit): left unread, it holds the connection for good.
-        await finished(part.file.resume()).catch(() => {})
-        return refused('请选择要上传的图片')
-      }
-      await pipeline(part.file, fs.createWriteStream(tmp))
-      if (part.file.truncated) {
-        drop()
-        return refused('图片不能超过5MB')
-      }
-      const head = Buffer.alloc(12)
-      const fd = fs.openSync(tmp, 'r')
-      const read = fs.readSync(fd, head, 0, 12, 0)
-      fs.closeSync(fd)
-      const kind = imageKind(head.subarray(0, read))
-      if (!kind) {
-        drop()
-        return refused('只能上传图片（PNG、JPEG、GIF、WebP）')
-      }
-      const size = fs.statSync(tmp).size
-      const fileUri = newUploadUri(kind.ext)
-      fs.renameSync(tmp, path.join(config.dataDir, fileUri))
-      recordUpload(db, fileUri, kind, size, userFromHeader(db, req.headers['access-token'])?.id ?? null)
-      return ok({ file_uri: fileUri, file_url: fileUrl(config, fileUri) }, '上传成功')
-    } catch (error) {
-      drop()
-      const code = (error as { code?: string }).code
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refused('图片不能超过5MB')
-      if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return refused('请选择要上传的图片')
-      req.log.error({ err: error }, 'upload failed')
-      return refused(SERVER_BUSY)
-    }
-  })
+  await app.register(uploadRoutes, { config, db })
+  await app.register(uploadFiles, { config })
 
   const { default: fastifyStatic } = await import('@fastify/static')
-  await app.register(fastifyStatic, {
-    root: uploadsDir(config),
-    prefix: `/${UPLOADS}/`,
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: '7d',
-    immutable: true,
-  })
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.clientDir), prefix: '/' })
   }

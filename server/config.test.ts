@@ -10,7 +10,14 @@ describe('readConfig', () => {
       dataDir: path.resolve('data'),
       publicUrl: 'http://127.0.0.1:8080',
       demoPassword: 'tessaly123',
+      uploadDir: path.resolve('data', 'uploads'),
+      unusedUploadsMaxBytes: 1024 * 1024 * 1024,
     })
+  })
+
+  it('keeps uploads in the data folder unless UPLOAD_DIR names another', () => {
+    expect(readConfig({ DATA_DIR: '/srv/t' }).uploadDir).toBe(path.resolve('/srv/t/uploads'))
+    expect(readConfig({ DATA_DIR: '/srv/t', UPLOAD_DIR: '/mnt/shared' }).uploadDir).toBe(path.resolve('/mnt/shared'))
   })
 
   it('derives the public address from host and port, and drops a trailing slash from a given one', () => {
@@ -46,6 +53,7 @@ describe('readConfig', () => {
     { env: { SMS_TOTAL_HOURLY: 'many' }, message: /SMS_TOTAL_HOURLY/ },
     { env: { SMS_GATEWAY_URL: 'sms.example' }, message: /SMS_GATEWAY_URL/ },
     { env: { SMS_TEMPLATE: '验证码' }, message: /SMS_TEMPLATE/ },
+    { env: { UNUSED_UPLOADS_MAX_MB: '0' }, message: /UNUSED_UPLOADS_MAX_MB/ },
   ])('stops on a wrong setting: $env', ({ env, message }) => {
     expect(() => readConfig(env)).toThrow(message)
   })

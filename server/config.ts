@@ -4,6 +4,10 @@ export interface Config {
   port: number
   host: string
   dataDir: string
+  /** Where uploaded pictures are kept; several instances may share one mounted folder. */
+  uploadDir: string
+  /** Total bytes of uploads that no record has used yet; past it, uploads are refused until some are used or swept. */
+  unusedUploadsMaxBytes: number
   /** How uploaded files are addressed from outside: `${publicUrl}/uploads/<name>`. */
   publicUrl: string
   demoPassword: string
@@ -101,10 +105,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) throw new Error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
   const demoPassword = env.DEMO_PASSWORD || 'tessaly123'
   if (demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
+  const dataDir = path.resolve(env.DATA_DIR || './data')
   return {
     port,
     host,
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
+    unusedUploadsMaxBytes: wholeNumber(env, 'UNUSED_UPLOADS_MAX_MB', 1024, 1, 1024 * 1024) * 1024 * 1024,
     publicUrl,
     demoPassword,
     platformStoreId: wholeNumber(env, 'PLATFORM_STORE_ID', 1, 1, Number.MAX_SAFE_INTEGER),

@@ -1,93 +1,126 @@
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { picture } from './db/seed/pictures'
 import { DEMO } from './db/seed/context'
-import { MAX_UPLOAD_BYTES, fileUrl, imageKind, storedUpload } from './uploads'
+import { now } from './db'
+import { MAX_UPLOAD_BYTES, fileUrl, imageKind, recordUpload, storedUpload, sweepUnusedUploads, UNUSED_UPLOAD_TTL_SECONDS } from './uploads'
 import { uploadForm } from './test/multipart'
 import { makeTestServer, type TestServer } from './test/harness'
+import { cameraJpeg, gifPicture, pngPicture, webpPicture } from './test/photos'
 
-const png = picture({ hue: 10, shape: 'square', width: 40, height: 40 })
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1])
-const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([24, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12)])
+type UploadReply = { status: number; info: string; file_uri?: string; file_url?: string }
+
+async function uploadTo(t: TestServer, bytes: Buffer, name: string, token = ''): Promise<UploadReply> {
+  const form = await uploadForm(bytes, name)
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/Upload/upload_one',
+    payload: form.payload,
+    headers: { ...form.headers, 'access-token': `Bearer ${token}` },
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as UploadReply
+}
+
+const served = (t: TestServer, url: string) => t.app.inject({ method: 'GET', url })
+const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
 
 describe('upload_one', () => {
   let t: TestServer
+  let png: Buffer
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
+    png = await pngPicture(40, 30)
   })
   afterAll(() => t.close())
 
-  const upload = async (bytes: Buffer, name: string, token = '') => {
-    const form = await uploadForm(bytes, name)
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/Upload/upload_one',
-      payload: form.payload,
-      headers: { ...form.headers, 'access-token': `Bearer ${token}` },
-    })
-    expect(res.statusCode).toBe(200)
-    return res.json() as { status: number; info: string; file_uri?: string; file_url?: string }
-  }
-  const filesIn = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
-  const uploadsNow = () => filesIn(path.join(t.dataDir, 'uploads')).length
-  const leftovers = () => filesIn(path.join(t.dataDir, 'tmp'))
+  const upload = (bytes: Buffer, name: string, token = '') => uploadTo(t, bytes, name, token)
+  const uploadDir = () => t.config.uploadDir
+  const storedCount = () => filesIn(uploadDir()).length
 
-  it('stores a PNG under a random name and serves it at its display address', async () => {
+  it('keeps a phone photo upright, at most 2048 px, with no Exif or GPS left', async () => {
+    const photo = await cameraJpeg({ orientation: 6 })
+    const before = await sharp(photo).metadata()
+    expect([before.width, before.height, before.orientation, before.exif?.length]).toEqual([4000, 3000, 6, expect.any(Number)])
+
     const token = t.loginAs(DEMO.mobiles.merchant)
-    const reply = await upload(png, 'photo.png', token)
-    expect(reply).toMatchObject({ status: 1, file_uri: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) })
+    const reply = await upload(photo, 'IMG_0001.JPG', token)
+    expect(reply).toMatchObject({ status: 1, file_uri: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) })
     expect(reply.file_url).toBe(`${t.config.publicUrl}/${reply.file_uri}`)
-    const served = await t.app.inject({ method: 'GET', url: `/${reply.file_uri}` })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
-    expect(t.db.prepare('SELECT user_id, mime, size FROM uploads WHERE file_uri = ?').get(reply.file_uri)).toEqual({
+
+    const res = await served(t, `/${reply.file_uri}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    const kept = await sharp(res.rawPayload).metadata()
+    // Turned upright: the sensor's 4000 × 3000 stands as 1536 × 2048.
+    expect({ width: kept.width, height: kept.height, exif: kept.exif, orientation: kept.orientation, comments: kept.comments }).toEqual({
+      width: 1536,
+      height: 2048,
+      exif: undefined,
+      orientation: undefined,
+      comments: undefined,
+    })
+    expect(t.db.prepare('SELECT user_id, mime, size, used_at FROM uploads WHERE file_uri = ?').get(reply.file_uri)).toEqual({
       user_id: DEMO.users.merchant,
-      mime: 'image/png',
-      size: png.length,
+      mime: 'image/jpeg',
+      size: res.rawPayload.length,
+      used_at: null,
     })
   })
 
+  it('serves its own encoding of a PNG with a page appended, never the bytes as sent', async () => {
+    const page = Buffer.from('<html><body><script>document.title="owned"</script></body></html>')
+    const reply = await upload(Buffer.concat([png, page]), 'trick.png')
+    expect(reply.status).toBe(1)
+    const res = await served(t, `/${reply.file_uri}`)
+    expect(res.rawPayload.includes(Buffer.from('<script'))).toBe(false)
+    expect(res.rawPayload.includes(Buffer.from('<html'))).toBe(false)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 40, height: 30 })
+  })
+
   it.each([
-    { kind: 'JPEG', bytes: jpeg, ext: 'jpg' },
-    { kind: 'GIF', bytes: gif, ext: 'gif' },
-    { kind: 'WebP', bytes: webp, ext: 'webp' },
-  ])('accepts a $kind by its bytes, whatever its name', async ({ bytes, ext }) => {
-    const reply = await upload(bytes, 'picture.txt')
+    { kind: 'an opaque PNG', make: () => pngPicture(40, 30), ext: 'jpg' },
+    { kind: 'a PNG with transparent pixels', make: () => pngPicture(40, 30, true), ext: 'png' },
+    { kind: 'a GIF', make: gifPicture, ext: 'jpg' },
+    { kind: 'a WebP', make: webpPicture, ext: 'jpg' },
+  ])('accepts $kind by its bytes, whatever its name, and stores it as .$ext', async ({ make, ext }) => {
+    const reply = await upload(await make(), 'picture.txt')
     expect(reply.status).toBe(1)
     expect(reply.file_uri?.endsWith(`.${ext}`)).toBe(true)
   })
 
   it.each([
-    { why: 'a text file named .png', bytes: Buffer.from('hello, this is not a picture'), name: 'fake.png', info: '只能上传图片（PNG、JPEG、GIF、WebP）' },
-    { why: 'an empty file', bytes: Buffer.alloc(0), name: 'empty.png', info: '只能上传图片（PNG、JPEG、GIF、WebP）' },
-    { why: 'a script with a picture name', bytes: Buffer.from('<svg onload="alert(1)"></svg>'), name: 'x.svg.png', info: '只能上传图片（PNG、JPEG、GIF、WebP）' },
-    { why: 'a picture over 5 MB', bytes: Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]), name: 'big.png', info: '图片不能超过5MB' },
-  ])('refuses $why and leaves no file behind', async ({ bytes, name, info }) => {
-    const before = uploadsNow()
-    expect(await upload(bytes, name)).toEqual({ status: 0, info })
-    expect(uploadsNow()).toBe(before)
-    expect(leftovers()).toEqual([])
+    { why: 'a text file named .png', bytes: () => Buffer.from('hello, this is not a picture'), info: '只能上传图片（PNG、JPEG、GIF、WebP）' },
+    { why: 'an empty file', bytes: () => Buffer.alloc(0), info: '只能上传图片（PNG、JPEG、GIF、WebP）' },
+    { why: 'a script with a picture name', bytes: () => Buffer.from('<svg onload="alert(1)"></svg>'), info: '只能上传图片（PNG、JPEG、GIF、WebP）' },
+    {
+      why: 'a JPEG signature over bytes that do not decode',
+      bytes: () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 0x41)]),
+      info: '只能上传图片（PNG、JPEG、GIF、WebP）',
+    },
+    { why: 'a picture over 5 MB', bytes: () => Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES)]), info: '图片不能超过5MB' },
+  ])('refuses $why and leaves no file behind', async ({ bytes, info }) => {
+    const before = storedCount()
+    expect(await upload(bytes(), 'x.png')).toEqual({ status: 0, info })
+    expect(storedCount()).toBe(before)
   })
 
-  it('accepts a picture of exactly 5 MB', async () => {
-    const bytes = Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES - png.length)])
-    expect((await upload(bytes, 'edge.png')).status).toBe(1)
+  it('accepts a file of exactly 5 MB as sent', async () => {
+    expect((await upload(Buffer.concat([png, Buffer.alloc(MAX_UPLOAD_BYTES - png.length)]), 'edge.png')).status).toBe(1)
   })
 
   it('never lets the sent file name choose the path', async () => {
-    const outside = path.join(t.dataDir, 'x.png')
     const reply = await upload(png, '../../x.png')
     expect(reply.status).toBe(1)
     expect(reply.file_uri).not.toContain('..')
-    expect(fs.existsSync(outside)).toBe(false)
-    expect(fs.existsSync(path.join(t.dataDir, reply.file_uri!))).toBe(true)
+    expect(fs.existsSync(path.join(t.dataDir, 'x.png'))).toBe(false)
+    expect(fs.existsSync(path.join(uploadDir(), path.basename(reply.file_uri!)))).toBe(true)
   })
 
-  it('refuses a form without a file, and a request that is no form', async () => {
+  it('answers a form without a file, a body that is no form and one too large with an envelope', async () => {
     const form = new FormData()
     form.append('user', 'test')
     const res = new Response(form)
@@ -98,15 +131,14 @@ describe('upload_one', () => {
       headers: { 'content-type': res.headers.get('content-type')! },
     })
     expect(noFile.json()).toEqual({ status: 0, info: '请选择要上传的图片' })
-    const json = await t.app.inject({ method: 'POST', url: '/api/Upload/upload_one', payload: { file: 'x' } })
-    expect(json.json()).toEqual({ status: 0, info: '请选择要上传的图片' })
-  })
-
-  it('does not serve files outside the uploads folder', async () => {
-    fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret')
-    for (const url of ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/uploads/..%2fsecret.txt']) {
-      const res = await t.app.inject({ method: 'GET', url })
-      expect(res.body).not.toContain('secret')
+    const cases = [
+      { headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ file: 'x' }), info: '请选择要上传的图片' },
+      { headers: { 'content-type': 'text/xml' }, payload: '<file/>', info: '请选择要上传的图片' },
+      { headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ file: 'x'.repeat(2 * 1024 * 1024) }), info: '图片不能超过5MB' },
+    ]
+    for (const { headers, payload, info } of cases) {
+      const reply = await t.app.inject({ method: 'POST', url: '/api/Upload/upload_one', headers, payload })
+      expect([reply.statusCode, reply.json()]).toEqual([200, { status: 0, info }])
     }
   })
 
@@ -122,11 +154,130 @@ describe('upload_one', () => {
   })
 })
 
+describe('uploaded pictures and their list variants', () => {
+  let t: TestServer
+  let name = ''
+  beforeAll(async () => {
+    t = await makeTestServer()
+    const reply = await uploadTo(t, await cameraJpeg({ width: 1200, height: 900 }), 'p.jpg')
+    name = path.basename(reply.file_uri!)
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    { w: '240', width: 240 },
+    { w: '300', width: 480 },
+    { w: '960', width: 960 },
+  ])('answers ?w=$w with a copy $width px wide, kept beside the original and cached as long', async ({ w, width }) => {
+    const res = await served(t, `/uploads/${name}?w=${w}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/jpeg')
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(width)
+    const original = await served(t, `/uploads/${name}`)
+    expect(res.headers['cache-control']).toBe(original.headers['cache-control'])
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(filesIn(t.config.uploadDir)).toContain(name.replace('.jpg', `.w${width}.jpg`))
+    // Made once: asked again, the same file answers.
+    expect((await served(t, `/uploads/${name}?w=${w}`)).rawPayload.equals(res.rawPayload)).toBe(true)
+  })
+
+  it('never enlarges: a variant wider than the picture keeps its width', async () => {
+    const small = await uploadTo(t, await pngPicture(100, 50), 's.png')
+    const res = await served(t, `/${small.file_uri}?w=480`)
+    expect(await sharp(res.rawPayload).metadata()).toMatchObject({ width: 100, height: 50 })
+  })
+
+  it.each(['0', '-240', 'abc', '240.5', '961', '5000', '99999999', ''])('answers an odd width (?w=%s) with 404 and makes nothing', async (w) => {
+    const before = filesIn(t.config.uploadDir).length
+    expect((await served(t, `/uploads/${name}?w=${w}`)).statusCode).toBe(404)
+    expect(filesIn(t.config.uploadDir).length).toBe(before)
+  })
+
+  it('answers 404 for a name it never stored, a variant by its file name, and paths leaving the folder', async () => {
+    fs.writeFileSync(path.join(t.dataDir, 'secret.txt'), 'secret')
+    await served(t, `/uploads/${name}?w=240`)
+    const urls = [
+      `/uploads/${'0'.repeat(32)}.jpg?w=240`,
+      `/uploads/${'0'.repeat(32)}.jpg`,
+      `/uploads/${name.replace('.jpg', '.w240.jpg')}`,
+      '/uploads/../secret.txt',
+      '/uploads/%2e%2e/secret.txt',
+      '/uploads/..%2fsecret.txt',
+    ]
+    for (const url of urls) {
+      const res = await served(t, url)
+      expect([url, res.statusCode]).toEqual([url, 404])
+      expect(res.body).not.toContain('secret')
+    }
+  })
+})
+
+describe('where uploads are kept, and for how long', () => {
+  let t: TestServer
+  let shared = ''
+  let png: Buffer
+  beforeAll(async () => {
+    shared = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-shared-uploads-'))
+    t = await makeTestServer({ env: { UPLOAD_DIR: shared, UNUSED_UPLOADS_MAX_MB: '1' } })
+    png = await pngPicture(40, 30)
+  })
+  afterAll(async () => {
+    await t.close()
+    fs.rmSync(shared, { recursive: true, force: true })
+  })
+
+  it('writes into UPLOAD_DIR under the final name only, with no partial file left', async () => {
+    const reply = await uploadTo(t, png, 'a.png')
+    expect(filesIn(shared)).toEqual([path.basename(reply.file_uri!)])
+    expect(filesIn(path.join(t.dataDir, 'uploads'))).toEqual([])
+    expect((await served(t, `/${reply.file_uri}`)).statusCode).toBe(200)
+  })
+
+  it('refuses uploads past the ceiling of unused ones until a record takes some', async () => {
+    recordUpload(t.db, 'uploads/pending-elsewhere.jpg', { mime: 'image/jpeg', ext: 'jpg' }, 1024 * 1024 - 100, null)
+    const before = filesIn(shared).length
+    expect(await uploadTo(t, png, 'b.png')).toEqual({ status: 0, info: '图片上传过多，请稍后再试' })
+    expect(filesIn(shared).length).toBe(before)
+    expect(storedUpload(t.db, t.config, 'uploads/pending-elsewhere.jpg')).toBe('uploads/pending-elsewhere.jpg')
+    expect((await uploadTo(t, png, 'b.png')).status).toBe(1)
+  })
+
+  it('leaves no file when its record cannot be written', async () => {
+    t.db.exec("CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    const before = filesIn(shared)
+    try {
+      expect(await uploadTo(t, png, 'c.png')).toEqual({ status: 0, info: '服务器繁忙，请稍后再试' })
+    } finally {
+      t.db.exec('DROP TRIGGER refuse_uploads')
+    }
+    expect(filesIn(shared)).toEqual(before)
+  })
+
+  it('sweeps uploads no record took within a day, variants with them, and keeps used and recent ones', async () => {
+    const [stale, used, recent] = [await uploadTo(t, png, 's.png'), await uploadTo(t, png, 'u.png'), await uploadTo(t, png, 'r.png')]
+    await served(t, `/${stale.file_uri}?w=240`)
+    const dayAgo = now() - UNUSED_UPLOAD_TTL_SECONDS - 1
+    t.db.prepare('UPDATE uploads SET addtime = ? WHERE file_uri IN (?, ?)').run(dayAgo, stale.file_uri, used.file_uri)
+    storedUpload(t.db, t.config, used.file_url!)
+
+    const removed = await sweepUnusedUploads(t.db, t.config)
+    expect(removed).toBe(1)
+    const left = filesIn(shared)
+    const staleName = path.basename(stale.file_uri!, '.jpg')
+    expect(left.filter((f) => f.startsWith(staleName))).toEqual([])
+    expect(left).toEqual(expect.arrayContaining([path.basename(used.file_uri!), path.basename(recent.file_uri!)]))
+    expect(storedUpload(t.db, t.config, stale.file_uri!)).toBeNull()
+    expect((await served(t, `/${stale.file_uri}`)).statusCode).toBe(404)
+  })
+})
+
 describe('upload_one over a real connection', () => {
   let t: TestServer
   let origin = ''
+  let png: Buffer
   beforeAll(async () => {
     t = await makeTestServer()
+    png = await pngPicture(40, 30)
     await t.app.listen({ host: '127.0.0.1', port: 0 })
     origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
   })
@@ -149,10 +300,10 @@ describe('upload_one over a real connection', () => {
 
 describe('imageKind', () => {
   it.each([
-    [png, 'image/png'],
-    [jpeg, 'image/jpeg'],
-    [gif, 'image/gif'],
-    [webp, 'image/webp'],
+    [Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'image/png'],
+    [Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'image/jpeg'],
+    [Buffer.from('GIF89a\x01\x00', 'latin1'), 'image/gif'],
+    [Buffer.from('RIFF\0\0\0\0WEBPVP8 '), 'image/webp'],
     [Buffer.from('RIFF\0\0\0\0WAVEfmt '), null],
     [Buffer.from('GIF87'), null],
     [Buffer.from([0x89, 0x50, 0x4e]), null],

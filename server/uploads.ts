@@ -3,14 +3,19 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Config } from './config'
 import { now, type Db } from './db'
+import { VARIANT_WIDTHS, resizeTo, type EncodedPicture, type StoredExt, type VariantWidth } from './pictures'
 
-/** The largest upload accepted, in bytes. */
+/** The largest upload accepted, in bytes, as sent. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
-/** Folder inside the data folder that holds uploaded files; also their address prefix. */
+/** Address prefix of uploaded files, and the folder part of their stored value (`uploads/<name>`). */
 export const UPLOADS = 'uploads'
 
-export const uploadsDir = (config: Config): string => path.join(config.dataDir, UPLOADS)
+/** Uploads no record has taken are removed after this many seconds. */
+export const UNUSED_UPLOAD_TTL_SECONDS = 24 * 3600
+
+/** The names the server gives stored pictures; nothing else is ever served from the upload folder. */
+const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 export interface ImageKind {
   mime: string
@@ -32,18 +37,99 @@ export function newUploadUri(ext: string): string {
   return `${UPLOADS}/${crypto.randomBytes(16).toString('hex')}.${ext}`
 }
 
-export function recordUpload(db: Db, fileUri: string, kind: ImageKind, size: number, userId: number | null): void {
-  db.prepare('INSERT INTO uploads (file_uri, user_id, mime, size, addtime) VALUES (?, ?, ?, ?, ?)').run(fileUri, userId, kind.mime, size, now())
+/** The name and format of a file the server stored; null for any other name. */
+export function storedName(name: string): { name: string; ext: StoredExt } | null {
+  const match = STORED_NAME.exec(name)
+  return match ? { name, ext: match[1] as StoredExt } : null
 }
 
-/** Stores picture bytes already in memory (seed pictures); returns the stored `file_uri`. */
+/** Where an upload's file lies; only its last part is taken from the stored value. */
+export function uploadPath(config: Config, fileUri: string): string {
+  return path.join(config.uploadDir, path.basename(fileUri))
+}
+
+/** Where the list variant of a stored file lies, beside it. */
+export function variantPath(config: Config, name: string, width: VariantWidth): string {
+  const ext = path.extname(name)
+  return path.join(config.uploadDir, `${path.basename(name, ext)}.w${width}${ext}`)
+}
+
+const making = new Map<string, Promise<string | null>>()
+
+/**
+ * The file of a stored picture's list variant, made on first demand and kept beside the
+ * original. Null when there is no such picture.
+ */
+export function variantFile(config: Config, stored: { name: string; ext: StoredExt }, width: VariantWidth): Promise<string | null> {
+  const file = variantPath(config, stored.name, width)
+  const pending = making.get(file)
+  if (pending) return pending
+  const made = (async () => {
+    if (fs.existsSync(file)) return file
+    const original = uploadPath(config, stored.name)
+    if (!fs.existsSync(original)) return null
+    await writeAtomically(file, await resizeTo(original, stored.ext, width))
+    return file
+  })().finally(() => making.delete(file))
+  making.set(file, made)
+  return made
+}
+
+/**
+ * Writes the file under a temporary name in the same folder and renames it into place, so that
+ * another instance sharing the folder sees either no file or the whole file.
+ */
+export async function writeAtomically(file: string, bytes: Buffer): Promise<void> {
+  const tmp = path.join(path.dirname(file), `.${path.basename(file)}.${crypto.randomBytes(6).toString('hex')}.part`)
+  try {
+    await fs.promises.mkdir(path.dirname(file), { recursive: true })
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx' })
+    await fs.promises.rename(tmp, file)
+  } catch (error) {
+    await fs.promises.rm(tmp, { force: true })
+    throw error
+  }
+}
+
+export function recordUpload(db: Db, fileUri: string, kind: ImageKind, size: number, userId: number | null, usedAt: number | null = null): void {
+  db.prepare('INSERT INTO uploads (file_uri, user_id, mime, size, addtime, used_at) VALUES (?, ?, ?, ?, ?, ?)').run(fileUri, userId, kind.mime, size, now(), usedAt)
+}
+
+/**
+ * Keeps a picture the upload endpoint re-encoded: its file under a fresh name, then its record.
+ * Null (and no file) when the unused uploads would go past their ceiling; a record that cannot be
+ * written leaves no file either.
+ */
+export async function keepUpload(db: Db, config: Config, picture: EncodedPicture, userId: number | null): Promise<string | null> {
+  const fileUri = newUploadUri(picture.ext)
+  const file = uploadPath(config, fileUri)
+  await writeAtomically(file, picture.bytes)
+  try {
+    const size = picture.bytes.length
+    // One statement, so that uploads racing each other cannot both slip under the ceiling.
+    const added = db
+      .prepare(
+        `INSERT INTO uploads (file_uri, user_id, mime, size, addtime)
+         SELECT ?, ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE used_at IS NULL) + ? <= ?`,
+      )
+      .run(fileUri, userId, picture.mime, size, now(), size, config.unusedUploadsMaxBytes)
+    if (added.changes === 1) return fileUri
+  } catch (error) {
+    await fs.promises.rm(file, { force: true })
+    throw error
+  }
+  await fs.promises.rm(file, { force: true })
+  return null
+}
+
+/** Stores picture bytes already in memory (seed pictures) as they are, counted as used; returns the stored `file_uri`. */
 export function saveUpload(db: Db, config: Config, bytes: Buffer, userId: number | null = null): string {
   const kind = imageKind(bytes)
   if (!kind) throw new Error('not a picture')
   const fileUri = newUploadUri(kind.ext)
-  fs.mkdirSync(uploadsDir(config), { recursive: true })
-  fs.writeFileSync(path.join(config.dataDir, fileUri), bytes)
-  recordUpload(db, fileUri, kind, bytes.length, userId)
+  fs.mkdirSync(config.uploadDir, { recursive: true })
+  fs.writeFileSync(uploadPath(config, fileUri), bytes)
+  recordUpload(db, fileUri, kind, bytes.length, userId, now())
   return fileUri
 }
 
@@ -57,6 +143,7 @@ export function fileUrl(config: Config, fileUri: string): string {
 /**
  * Accepts an image address the upload endpoint gave, in either form (the stored `file_uri` or the full
  * `file_url`), and returns the stored form; null when the address did not come from the upload endpoint.
+ * The upload counts as used from then on: the sweep leaves it alone.
  */
 export function storedUpload(db: Db, config: Config, address: string): string | null {
   let value = address.trim()
@@ -64,6 +151,22 @@ export function storedUpload(db: Db, config: Config, address: string): string | 
   const prefix = `${config.publicUrl}/`
   if (value.startsWith(prefix)) value = value.slice(prefix.length)
   value = value.replace(/^\/+/, '')
-  const row = db.prepare('SELECT file_uri FROM uploads WHERE file_uri = ?').get(value) as { file_uri: string } | undefined
-  return row?.file_uri ?? null
+  const claimed = db.prepare('UPDATE uploads SET used_at = COALESCE(used_at, ?) WHERE file_uri = ?').run(now(), value)
+  return claimed.changes === 1 ? value : null
+}
+
+/** Removes the uploads that no record took within UNUSED_UPLOAD_TTL_SECONDS, files and variants with them; answers how many. */
+export async function sweepUnusedUploads(db: Db, config: Config, at = now()): Promise<number> {
+  const stale = db
+    .prepare('SELECT id, file_uri FROM uploads WHERE used_at IS NULL AND addtime < ?')
+    .all(at - UNUSED_UPLOAD_TTL_SECONDS) as Array<{ id: number; file_uri: string }>
+  let removed = 0
+  for (const row of stale) {
+    // A record may have taken it since it was read.
+    if (db.prepare('DELETE FROM uploads WHERE id = ? AND used_at IS NULL').run(row.id).changes !== 1) continue
+    const name = path.basename(row.file_uri)
+    await Promise.all([uploadPath(config, name), ...VARIANT_WIDTHS.map((w) => variantPath(config, name, w))].map((f) => fs.promises.rm(f, { force: true })))
+    removed++
+  }
+  return removed
 }

@@ -1,0 +1,64 @@
+import { finished } from 'node:stream/promises'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { userFromHeader } from '../auth'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { SERVER_BUSY, ok, refused, type Envelope } from '../envelope'
+import { NotAPicture, reencode } from '../pictures'
+import { MAX_UPLOAD_BYTES, fileUrl, imageKind, keepUpload, sweepUnusedUploads } from '../uploads'
+
+export const UPLOAD_ROUTE = '/api/Upload/upload_one'
+
+const TOO_LARGE = '图片不能超过5MB'
+const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
+const NO_FILE = '请选择要上传的图片'
+const TOO_MANY_UNUSED = '图片上传过多，请稍后再试'
+const SWEEP_EVERY_MS = 3600 * 1000
+
+/** Errors raised before the handler runs (the body parsers): still answered with an envelope. */
+function answerRefusedBody(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (error.statusCode === 413) return reply.code(200).send(refused(TOO_LARGE))
+  if (error.statusCode === 415 || error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.code(200).send(refused(NO_FILE))
+  req.log.error({ err: error }, 'upload failed')
+  return reply.code(200).send(refused(SERVER_BUSY))
+}
+
+/**
+ * The upload endpoint: one picture under the form field `file`. What is kept is never the bytes as
+ * sent but the server's own encoding of them (see `reencode`); uploads no record takes are swept.
+ */
+export default async function uploadRoutes(app: FastifyInstance, { config, db }: { config: Config; db: Db }) {
+  const { default: multipart } = await import('@fastify/multipart')
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+
+  app.post(UPLOAD_ROUTE, { errorHandler: answerRefusedBody }, async (req): Promise<Envelope> => {
+    const part = await req.file()
+    if (!part) return refused(NO_FILE)
+    if (part.fieldname !== 'file') {
+      // Read the stray part to its end (up to the size limit): left unread, it holds the connection for good.
+      await finished(part.file.resume()).catch(() => {})
+      return refused(NO_FILE)
+    }
+    const sent = await part.toBuffer()
+    if (!imageKind(sent)) return refused(NOT_AN_IMAGE)
+    let picture
+    try {
+      picture = await reencode(sent)
+    } catch (error) {
+      if (error instanceof NotAPicture) return refused(NOT_AN_IMAGE)
+      throw error
+    }
+    const fileUri = await keepUpload(db, config, picture, userFromHeader(db, req.headers['access-token'])?.id ?? null)
+    if (!fileUri) return refused(TOO_MANY_UNUSED)
+    return ok({ file_uri: fileUri, file_url: fileUrl(config, fileUri) }, '上传成功')
+  })
+
+  let timer: NodeJS.Timeout | undefined
+  const sweep = () =>
+    sweepUnusedUploads(db, config).catch((error: unknown) => app.log.error({ err: error }, 'sweeping unused uploads failed'))
+  app.addHook('onReady', async () => {
+    void sweep()
+    timer = setInterval(sweep, SWEEP_EVERY_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}
