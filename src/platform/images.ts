@@ -6,7 +6,10 @@ export interface PickedImage {
 }
 
 export interface PickOptions {
-  /** The most pictures to take in one pick. */
+  /**
+   * The most pictures wanted in one pick. The browser's file input cannot hold a pick to it (it
+   * only allows one or many), so a caller keeps what fits and tells the user about the rest.
+   */
   count?: number
   /** Album, camera or both (the default). */
   sourceType?: Array<'album' | 'camera'>
@@ -35,7 +38,7 @@ export const webPickImages: ImagePicker = (options = {}) =>
       input.remove()
       if (!files.length) return reject(new Error('nothing picked'))
       resolve(
-        files.slice(0, count).map((file) => {
+        files.map((file) => {
           const url = URL.createObjectURL(file)
           return { url, path: url, file }
         }),

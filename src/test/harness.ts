@@ -9,6 +9,7 @@ import type { Envelope } from '../api/types'
 import { isTabRoute, loadScreen } from '../pages'
 import { fireTopHook, getCurrentPages, navigateTo, parseUrl, reLaunch, resetNavigator, state, switchTab, top, type PageInstance } from '../shell/navigator'
 import { storage as store } from '../platform/storage'
+import { xhrOver } from './fakeXhr'
 
 /** One request the screen sent, as the server would have seen it. */
 export interface RecordedCall {
@@ -17,6 +18,8 @@ export interface RecordedCall {
   /** Query parameters (or the text fields of an upload form), as strings. */
   params: Record<string, string>
   headers: Record<string, string>
+  /** The files of an upload form, by field name. */
+  files: Record<string, Blob>
 }
 
 /** A canned answer: an envelope, or a function of the sent parameters giving one (or a promise of one). */
@@ -108,6 +111,12 @@ function paramsOf(url: URL, init: RequestInit | undefined): Record<string, strin
   return params
 }
 
+function filesOf(init: RequestInit | undefined): Record<string, Blob> {
+  const files: Record<string, Blob> = {}
+  if (init?.body instanceof FormData) for (const [k, v] of init.body.entries()) if (typeof v !== 'string') files[k] = v
+  return files
+}
+
 function isRaw(answer: unknown): answer is RawReply {
   return !!answer && typeof answer === 'object' && typeof (answer as RawReply).raw === 'string'
 }
@@ -129,7 +138,7 @@ export function fakeServer(replies: Record<string, Reply> = {}) {
   const fetchStub = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const href = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
     const url = new URL(href, 'http://app.test/')
-    const call: RecordedCall = { path: pathOf(url), method: (init?.method ?? 'GET').toUpperCase(), params: paramsOf(url, init), headers: headersOf(init) }
+    const call: RecordedCall = { path: pathOf(url), method: (init?.method ?? 'GET').toUpperCase(), params: paramsOf(url, init), headers: headersOf(init), files: filesOf(init) }
     calls.push(call)
     pending++
     let counted = true
@@ -148,6 +157,8 @@ export function fakeServer(replies: Record<string, Reply> = {}) {
     }
   }
   vi.stubGlobal('fetch', vi.fn(fetchStub))
+  // Uploads go by XMLHttpRequest, for their progress; they reach the same table.
+  vi.stubGlobal('XMLHttpRequest', xhrOver((url, init) => fetchStub(url, init)))
   return {
     calls,
     callsTo: (path: string) => calls.filter((c) => c.path === path),

@@ -5,6 +5,7 @@ import {
   imagesBusyMessage,
   storedImage,
   uploadInTurn,
+  uploadRefusal,
   uploadedAddress,
   type ImageItem,
 } from './imageList'
@@ -23,6 +24,18 @@ describe('uploadedAddress', () => {
     { raw: undefined, field: 'file_url', expected: null, why: 'no answer' },
   ] as const)('$raw as $field → $expected', ({ raw, field, expected }) => {
     expect(uploadedAddress(raw, field)).toBe(expected)
+  })
+})
+
+describe('uploadRefusal', () => {
+  it.each([
+    { raw: reply({ status: 0, info: '图片不能超过5MB' }), expected: '图片不能超过5MB' },
+    { raw: { data: reply({ status: '0', info: '只能上传图片（PNG、JPEG、GIF、WebP）' }) }, expected: '只能上传图片（PNG、JPEG、GIF、WebP）' },
+    { raw: reply({ status: 0, info: ' ' }), expected: null, why: 'no reason given' },
+    { raw: reply({ status: 1, info: '上传成功', file_url: 'http://h/a.png' }), expected: null, why: 'accepted' },
+    { raw: '<html>413 Request Entity Too Large</html>', expected: null, why: 'not the server’s envelope' },
+  ])('$raw → $expected', ({ raw, expected }) => {
+    expect(uploadRefusal(raw)).toBe(expected)
   })
 })
 
@@ -79,14 +92,44 @@ describe('uploadInTurn', () => {
     const onFailed = vi.fn()
     await uploadInTurn(added.map((item, i) => ({ item, file: ['a', 'b', 'c'][i] })), { ...f, upload, field: 'file_url', onFailed })
     expect(order).toEqual(['a', 'b', 'c'])
-    expect(onFailed).toHaveBeenCalledTimes(2)
+    expect(onFailed.mock.calls.map(([, message]) => message)).toEqual(['上传失败', '格式错误'])
     expect(f.list.map((i) => [i.status, i.message, i.url])).toEqual([
       ['success', '', 'http://h/old.png'],
       ['failed', '上传失败', 'blob:a'],
-      ['failed', '上传失败', 'blob:b'],
+      ['failed', '格式错误', 'blob:b'],
       ['success', '', 'http://h/uploads/c.png'],
     ])
     expect(f.list[3].thumb).toBe('blob:c')
+  })
+
+  it('shows the progress of each upload on its own entry, and none once it is done', async () => {
+    const f = field()
+    const { list, added } = appendPicked([], [
+      { file: 'a', path: 'blob:a' },
+      { file: 'b', path: 'blob:b' },
+    ])
+    f.write(list)
+    const seen: Array<Array<number | undefined>> = []
+    const upload = async (file: unknown, onProgress: (percent: number) => void) => {
+      for (const p of [12.4, 60, 100]) {
+        onProgress(p)
+        seen.push(f.list.map((i) => i.progress))
+      }
+      return reply({ status: 1, file_url: `http://h/${String(file)}.png` })
+    }
+    await uploadInTurn(added.map((item, i) => ({ item, file: ['a', 'b'][i] })), { ...f, upload, field: 'file_url' })
+    expect(seen).toEqual([
+      [12, 0],
+      [60, 0],
+      [100, 0],
+      [undefined, 12],
+      [undefined, 60],
+      [undefined, 100],
+    ])
+    expect(f.list.map((i) => [i.status, i.progress])).toEqual([
+      ['success', undefined],
+      ['success', undefined],
+    ])
   })
 
   it('puts the answer on the right entry after an earlier entry was deleted, and skips a deleted one', async () => {

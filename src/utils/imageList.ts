@@ -11,6 +11,8 @@ export interface ImageItem {
   thumb?: string
   /** Ties an upload's answer to its entry even when entries before it were deleted meanwhile. */
   key?: number
+  /** How much of the upload has gone, 0 to 100, while it runs. */
+  progress?: number
 }
 
 /** Which address of the upload reply a form keeps: the display address or the stored one. */
@@ -26,6 +28,8 @@ export const UPLOADING_MESSAGE = '上传中'
 export const FAILED_MESSAGE = '上传失败'
 export const BUSY_MESSAGE = '图片上传中，请稍候'
 export const HAS_FAILED_MESSAGE = '请删除上传失败的图片'
+/** What an uploader says when a pick holds more pictures than it has room for. */
+export const tooManyMessage = (max: number) => `最多只能上传${max}张图片`
 /** An upload without an answer in this time counts as failed, like a request time-out. */
 export const UPLOAD_TIMEOUT_MS = 60000
 
@@ -36,26 +40,35 @@ export function storedImage(url: string, thumb?: string): ImageItem {
   return { url, status: 'success', message: '', thumb, key: nextKey++ }
 }
 
+/** The upload reply as an object (from JSON text, a raw result holding it, or an object); null when unreadable. */
+function replyOf(raw: unknown): Record<string, unknown> | null {
+  if (typeof raw === 'string') {
+    try {
+      return replyOf(JSON.parse(raw))
+    } catch {
+      return null
+    }
+  }
+  if (raw && typeof raw === 'object' && typeof (raw as { data?: unknown }).data === 'string') return replyOf((raw as { data: string }).data)
+  return raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : null
+}
+
 /**
  * Reads the address out of an upload reply (JSON text, or an already parsed object).
  * Null when the reply is unreadable, refused (status not 1) or carries no address.
  */
 export function uploadedAddress(raw: unknown, field: ReplyField): string | null {
-  let reply: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      reply = JSON.parse(raw)
-    } catch {
-      return null
-    }
-  } else if (raw && typeof raw === 'object' && typeof (raw as { data?: unknown }).data === 'string') {
-    return uploadedAddress((raw as { data: string }).data, field)
-  }
-  if (!reply || typeof reply !== 'object') return null
-  const r = reply as Record<string, unknown>
-  if (String(r.status) !== '1') return null
+  const r = replyOf(raw)
+  if (!r || String(r.status) !== '1') return null
   const address = r[field]
   return typeof address === 'string' && address.trim() ? address : null
+}
+
+/** The server's own reason when it refused the upload; null for a success or an unreadable answer. */
+export function uploadRefusal(raw: unknown): string | null {
+  const r = replyOf(raw)
+  if (!r || String(r.status) === '1') return null
+  return typeof r.info === 'string' && r.info.trim() ? r.info : null
 }
 
 /** '' when the field may be sent; otherwise why not: a picture still uploading, or one that failed. */
@@ -79,7 +92,7 @@ export function firstBusyMessage(...lists: ReadonlyArray<readonly ImageItem[] | 
 
 /** Appends the picked files as uploading entries; returns the new list and the entries added. */
 export function appendPicked(list: readonly ImageItem[], picked: readonly PickedFile[]): { list: ImageItem[]; added: ImageItem[] } {
-  const added = picked.map<ImageItem>((p) => ({ url: p.path, thumb: p.path, status: 'uploading', message: UPLOADING_MESSAGE, key: nextKey++ }))
+  const added = picked.map<ImageItem>((p) => ({ url: p.path, thumb: p.path, status: 'uploading', message: UPLOADING_MESSAGE, progress: 0, key: nextKey++ }))
   return { list: [...list, ...added], added }
 }
 
@@ -112,31 +125,40 @@ export interface UploadTurnOptions {
   /** The field's list as it stands now (the form may have changed it while an upload ran). */
   read: () => readonly ImageItem[]
   write: (list: ImageItem[]) => void
-  upload: (file: unknown) => Promise<unknown>
+  /** Sends one file; reports how much has gone (0 to 100) as it goes. */
+  upload: (file: unknown, onProgress: (percent: number) => void) => Promise<unknown>
   field: ReplyField
-  onFailed?: (item: ImageItem) => void
+  /** With the server's reason for a refusal, "上传失败" when the upload never got an answer. */
+  onFailed?: (item: ImageItem, message: string) => void
   timeoutMs?: number
 }
 
 /**
- * Uploads the entries one after the other, in order. A failed upload marks its entry "上传失败"
- * and the following entries still go up; an entry deleted meanwhile is skipped.
+ * Uploads the entries one after the other, in order, each showing its progress. A refused upload
+ * is marked with the server's reason, one that got no answer "上传失败"; the following entries
+ * still go up. An entry deleted meanwhile is skipped.
  */
 export async function uploadInTurn(entries: ReadonlyArray<{ item: ImageItem; file: unknown }>, opts: UploadTurnOptions): Promise<void> {
+  const present = (item: ImageItem) => opts.read().some((i) => i.key === item.key)
   for (const { item, file } of entries) {
-    if (!opts.read().some((i) => i.key === item.key)) continue
-    let address: string | null = null
-    try {
-      address = uploadedAddress(await withTimeout(opts.upload(file), opts.timeoutMs ?? UPLOAD_TIMEOUT_MS), opts.field)
-    } catch {
-      address = null
+    if (!present(item)) continue
+    const onProgress = (percent: number) => {
+      if (present(item)) opts.write(patchItem(opts.read(), item.key, { progress: Math.max(0, Math.min(100, Math.round(percent))) }))
     }
-    if (!opts.read().some((i) => i.key === item.key)) continue
+    let raw: unknown = null
+    try {
+      raw = await withTimeout(opts.upload(file, onProgress), opts.timeoutMs ?? UPLOAD_TIMEOUT_MS)
+    } catch {
+      raw = null
+    }
+    if (!present(item)) continue
+    const address = uploadedAddress(raw, opts.field)
     if (address === null) {
-      opts.write(patchItem(opts.read(), item.key, { status: 'failed', message: FAILED_MESSAGE }))
-      opts.onFailed?.(item)
+      const message = uploadRefusal(raw) ?? FAILED_MESSAGE
+      opts.write(patchItem(opts.read(), item.key, { status: 'failed', message, progress: undefined }))
+      opts.onFailed?.(item, message)
     } else {
-      opts.write(patchItem(opts.read(), item.key, { status: 'success', message: '', url: address }))
+      opts.write(patchItem(opts.read(), item.key, { status: 'success', message: '', url: address, progress: undefined }))
     }
   }
 }

@@ -1,6 +1,7 @@
 import { reqApi, type OperationKey } from '../api/catalogue'
 import { baseURL, REQUEST_TIMEOUT_MS } from '../api/request'
 import { RequestFailure, type Envelope, type Params } from '../api/types'
+import { shrinkPhoto } from './photo'
 
 /** The three states of the load-more footer. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -94,19 +95,40 @@ export function getTimeDifference(ts: number | string): number {
 
 export const UPLOAD_PATH = 'Upload/upload_one'
 
+export interface UploadOptions {
+  /** How much of the file has gone, 0 to 100, as the request sends it. */
+  onProgress?: (percent: number) => void
+}
+
+/** Posts the form, reporting its progress; resolves with the answer's text whatever its HTTP status. */
+function postForm(url: string, form: FormData, onProgress?: (percent: number) => void): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = REQUEST_TIMEOUT_MS
+    if (onProgress) xhr.upload.onprogress = (e) => e.lengthComputable && e.total > 0 && onProgress((e.loaded / e.total) * 100)
+    xhr.onload = () => resolve(xhr.responseText)
+    xhr.onerror = () => reject(new Error('upload failed'))
+    xhr.ontimeout = () => reject(new Error('upload timed out'))
+    xhr.onabort = () => reject(new Error('upload aborted'))
+    xhr.send(form)
+  })
+}
+
 /**
  * Uploads one picture (a File/Blob, or a local object address) and gives the raw reply text;
- * the caller parses and checks it. A failed upload rejects, so the form can mark the picture.
+ * the caller parses and checks it. A large photo is first made small (see `shrinkPhoto`).
+ * A failed upload rejects, so the form can mark the picture.
  */
-export async function uploadFilePromise(file: Blob | string): Promise<string> {
+export async function uploadFilePromise(file: Blob | string, options: UploadOptions = {}): Promise<string> {
   try {
-    const blob = typeof file === 'string' ? await (await fetch(file)).blob() : file
+    const picked = typeof file === 'string' ? await (await fetch(file)).blob() : file
+    const blob = await shrinkPhoto(picked)
     const form = new FormData()
     const name = blob instanceof File ? blob.name : 'image.png'
     form.append('file', blob, name)
     form.append('user', 'test')
-    const response = await fetch(`${baseURL}${UPLOAD_PATH}`, { method: 'POST', body: form, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
-    return await response.text()
+    return await postForm(`${baseURL}${UPLOAD_PATH}`, form, options.onProgress)
   } catch (error) {
     throw new RequestFailure(error instanceof Error ? error.message : String(error))
   }
