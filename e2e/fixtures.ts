@@ -32,7 +32,7 @@ const builtClient = path.resolve('dist')
 export async function startServer(env: NodeJS.ProcessEnv = {}, clientDir = builtClient): Promise<TestServer> {
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error(`${clientDir} has no built client: run \`npm run build\` first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-e2e-'))
-  const config = readConfig({ ...process.env, ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' })
+  const config = readConfig({ ...process.env, UPLOAD_DIR: path.join(dataDir, 'uploads'), ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' })
   const db = openDb(path.join(dataDir, 'tessaly.db'))
   seedDemo(createSeedContext(db, config))
   const app = await buildApp({ config, db, clientDir })

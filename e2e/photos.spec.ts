@@ -27,10 +27,17 @@ async function pick(page: Page, tile: Locator, buffer: Buffer) {
   await (await chooser).setFiles({ name: 'IMG_20261224_093015.jpg', mimeType: 'image/jpeg', buffer })
 }
 
-test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home shows a small copy', async ({ page, browser, server, loginAs }) => {
-  // 12 megapixels of sensor grain, held upright (orientation 6), with the GPS position in its Exif block.
-  const photo = await cameraJpeg({ grain: true, orientation: 6 })
+// 12 megapixels of sensor grain, held upright (orientation 6), with the GPS position in its Exif block.
+let made: Promise<Buffer> | undefined
+async function phonePhoto(): Promise<Buffer> {
+  made ??= cameraJpeg({ grain: true, orientation: 6 })
+  const photo = await made
   expect(photo.length).toBeGreaterThan(7 * KB * KB)
+  return photo
+}
+
+test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home shows a small copy', async ({ page, browser, server, loginAs }) => {
+  const photo = await phonePhoto()
 
   const sent: number[] = []
   page.on('requestfinished', async (r) => {
@@ -96,4 +103,17 @@ test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home 
     await expect.poll(() => main.evaluate((el: HTMLImageElement) => el.complete && [el.naturalWidth, el.naturalHeight])).toEqual([1200, 1600])
   })
   await buyer.context().close()
+})
+
+test('the same photo becomes a buyer’s avatar', async ({ page, server, loginAs }) => {
+  const photo = await phonePhoto()
+  await loginAs(page, DEMO.mobiles.freshBuyer)
+  await open(page, 'pages/myInfo/myInfo')
+  const info = screen(page, 'pages/myInfo/myInfo')
+  await pick(page, info.locator('[data-test="avatar"]'), photo)
+  await expect(toast(page, '修改头像成功')).toBeVisible()
+  const face = server.db.prepare('SELECT faceimg FROM users WHERE mobile = ?').pluck().get(DEMO.mobiles.freshBuyer) as string
+  expect(face).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/)
+  await expect(info.locator('.info-row__face img')).toHaveAttribute('src', `${server.url}/${face}`)
+  await expect.poll(() => info.locator('.info-row__face img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1200)
 })

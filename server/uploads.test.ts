@@ -292,8 +292,11 @@ describe('upload_one over a real connection', () => {
   }
 
   // A part the server leaves unread holds its kept-alive connection, and the next request sent on it never gets an answer.
-  it('keeps answering after a picture came under another field name', async () => {
-    expect(await send('picture', Buffer.concat([png, Buffer.alloc(3 * 1024 * 1024)]))).toBe(0)
+  it.each([
+    { why: 'a picture came under another field name', field: 'picture', extra: 3 * 1024 * 1024 },
+    { why: 'a picture over the size limit', field: 'file', extra: MAX_UPLOAD_BYTES + 1024 * 1024 },
+  ])('keeps answering after $why', async ({ field, extra }) => {
+    expect(await send(field, Buffer.concat([png, Buffer.alloc(extra)]))).toBe(0)
     for (let i = 0; i < 3; i++) expect(await send('file', png)).toBe(1)
   }, 30_000)
 })
