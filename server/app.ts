@@ -6,7 +6,7 @@ import { registerCors } from './http/cors'
 import { areaModules } from './areas'
 import type { Config } from './config'
 import type { Db } from './db'
-import { LoginRequired, Refusal, SERVER_BUSY, loginRequired, ok, refused, type Envelope } from './envelope'
+import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
 import { registerHealth } from './http/health'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
@@ -73,6 +73,8 @@ function loggerOptions(logger: AppOptions['logger']) {
   }
 }
 
+const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const table = operationTable(opts.modules ?? areaModules)
@@ -118,9 +120,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   )
 
-  await app.register(uploadRoutes, { config, db })
-  await app.register(uploadFiles, { config })
-
   const { default: fastifyStatic } = await import('@fastify/static')
   if (opts.clientDir && fs.existsSync(opts.clientDir)) {
     await app.register(fastifyStatic, { root: path.resolve(opts.clientDir), prefix: '/' })
@@ -137,5 +136,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     const status = (error as { statusCode?: number }).statusCode
     return reply.code(status && status >= 400 ? status : 500).send({ error: 'request failed' })
   })
+  // After the handlers above, so that the upload routes hand them what they do not answer themselves.
+  await app.register(uploadRoutes, { config, db })
+  await app.register(uploadFiles, { config })
   return app
 }

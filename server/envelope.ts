@@ -36,6 +36,3 @@ export function refused(info: string): Envelope {
 export function loginRequired(info = '请先登录'): Envelope {
   return { status: -1, info }
 }
-
-/** What a client is told when the server failed on its side. */
-export const SERVER_BUSY = '服务器繁忙，请稍后再试'

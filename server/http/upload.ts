@@ -3,7 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { userFromHeader } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { SERVER_BUSY, ok, refused, type Envelope } from '../envelope'
+import { ok, refused, type Envelope } from '../envelope'
 import { NotAPicture, reencode } from '../pictures'
 import { MAX_UPLOAD_BYTES, fileUrl, imageKind, keepUpload, sweepUnusedUploads } from '../uploads'
 
@@ -15,12 +15,11 @@ const NO_FILE = '请选择要上传的图片'
 const TOO_MANY_UNUSED = '图片上传过多，请稍后再试'
 const SWEEP_EVERY_MS = 3600 * 1000
 
-/** Errors raised before the handler runs (the body parsers): still answered with an envelope. */
-function answerRefusedBody(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+/** A body too large or of the wrong kind is told as such, in an envelope; any other error goes on to the app's handler. */
+function answerRefusedBody(error: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
   if (error.statusCode === 413) return reply.code(200).send(refused(TOO_LARGE))
   if (error.statusCode === 415 || error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return reply.code(200).send(refused(NO_FILE))
-  req.log.error({ err: error }, 'upload failed')
-  return reply.code(200).send(refused(SERVER_BUSY))
+  throw error
 }
 
 /**
