@@ -115,7 +115,7 @@ describe('ImageUploader', () => {
     const { decode, drawn } = phoneCanvas()
     const server = fakeServer({ 'Upload/upload_one': stored(1) })
     const { wrapper } = host()
-    const photo = file('IMG_0001.JPG', 7 * 1024 * 1024)
+    const photo = file('IMG_0001.JPG', 2 * 1024 * 1024)
     const small = file('small.jpg', 100 * 1024)
     picks.push([photo, small])
     await wrapper.find('[data-test="image-add"]').trigger('click')

@@ -106,7 +106,9 @@ function postForm(url: string, form: FormData, onProgress?: (percent: number) =>
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)
     xhr.timeout = REQUEST_TIMEOUT_MS
-    if (onProgress) xhr.upload.onprogress = (e) => e.lengthComputable && e.total > 0 && onProgress((e.loaded / e.total) * 100)
+    xhr.upload.onprogress = (e) => {
+      if (onProgress && e.lengthComputable && e.total > 0) onProgress((e.loaded / e.total) * 100)
+    }
     xhr.onload = () => resolve(xhr.responseText)
     xhr.onerror = () => reject(new Error('upload failed'))
     xhr.ontimeout = () => reject(new Error('upload timed out'))
