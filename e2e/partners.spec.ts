@@ -76,7 +76,7 @@ function waitingId(server: TestServer, userId: number, kind: 'store' | 'service'
 async function expectPicturesShown(pictures: Locator, count: number) {
   await expect(pictures).toHaveCount(count)
   for (const img of await pictures.all()) {
-    await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.png$/)
+    await expect(img).toHaveAttribute('src', /\/uploads\/[0-9a-f]{32}\.(png|jpg)$/)
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   }
 }
