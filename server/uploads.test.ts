@@ -233,6 +233,19 @@ describe('where uploads are kept, and for how long', () => {
     expect((await served(t, `/${reply.file_uri}`)).statusCode).toBe(200)
   })
 
+  it('serves a picture and its list copy from another instance sharing the folder', async () => {
+    const other = await makeTestServer({ env: { UPLOAD_DIR: shared } })
+    try {
+      const reply = await uploadTo(t, png, 'shared.png')
+      expect((await served(other, `/${reply.file_uri}`)).statusCode).toBe(200)
+      const copy = await served(other, `/${reply.file_uri}?w=240`)
+      expect(copy.statusCode).toBe(200)
+      expect((await served(t, `/${reply.file_uri}?w=240`)).rawPayload.equals(copy.rawPayload)).toBe(true)
+    } finally {
+      await other.close()
+    }
+  })
+
   it('refuses uploads past the ceiling of unused ones until a record takes some', async () => {
     recordUpload(t.db, 'uploads/pending-elsewhere.jpg', { mime: 'image/jpeg', ext: 'jpg' }, 1024 * 1024 - 100, null)
     const before = filesIn(shared).length
