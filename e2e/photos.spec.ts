@@ -55,7 +55,14 @@ test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home 
     await editor.locator('input[name="goods_name"]').fill(GOODS_NAME)
     await editor.locator('input[name="price"]').fill('26.00')
     await editor.locator('input[name="goods_desc"]').fill('<p>散养土鸡蛋</p>')
+    // On a slow network the tile shows the upload moving: a share of it gone, not yet all.
+    const network = await page.context().newCDPSession(page)
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 256 * KB })
     await pick(page, editor.locator('[data-test="fileList1"] [data-test="image-add"]'), photo)
+    await expect(editor.locator('[data-test="fileList1"] [data-test="image-message"]')).toHaveText(/^上传中 [1-9]\d?%$/)
+    await expect(editor.locator('[data-test="fileList1"] .image-uploader__mask')).toHaveCount(0, { timeout: 20_000 })
+    await network.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await network.detach()
     await pick(page, editor.locator('[data-test="fileList2"] [data-test="image-add"]'), photo)
     await expect(editor.locator('[data-test="image-item"]')).toHaveCount(2)
     await expect(editor.locator('.image-uploader__mask')).toHaveCount(0)
@@ -70,6 +77,7 @@ test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home 
     for (const row of rows) {
       const res = await fetch(`${server.url}/${row.file_uri}`)
       expect(res.status).toBe(200)
+      expect((await res.arrayBuffer()).byteLength).toBe(row.size)
       expect(row.size).toBeLessThan(800 * KB)
     }
     await editor.locator('[data-test="submit"]').click()
