@@ -7,7 +7,8 @@ export const SMALL_ENOUGH_BYTES = 300 * 1024
 type Surface = OffscreenCanvas | HTMLCanvasElement
 
 function surface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height)
+  // Some platforms have an OffscreenCanvas that cannot encode yet; the document's canvas can.
+  if (typeof OffscreenCanvas === 'function' && 'convertToBlob' in OffscreenCanvas.prototype) return new OffscreenCanvas(width, height)
   const canvas = document.createElement('canvas')
   canvas.width = width
   canvas.height = height
