@@ -5,6 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { ownFontSourcesOnly } from './scripts/ownFontSources'
 import { installableApp } from './scripts/installable'
+import { precompress } from './scripts/precompress'
+import { vantStyles } from './scripts/vant-styles'
 
 export default defineConfig({
   base: './',
@@ -13,7 +15,11 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     ownFontSourcesOnly(),
     installableApp(),
+    vantStyles({ iconCss: '/src/styles/icons.css' }),
+    precompress(),
   ],
+  // Every component is written with `setup`: the options API's runtime is left out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -21,5 +27,6 @@ export default defineConfig({
       '/uploads': `http://127.0.0.1:${process.env.PORT ?? 8080}`,
     },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  // The manifest maps each screen to the files it loads: the first-screen byte budget reads it.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
 })

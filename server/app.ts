@@ -1,9 +1,8 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
 import { areaModules } from './areas'
+import { serveClient } from './http/client-static'
 import type { Config } from './config'
 import type { Db } from './db'
 import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
@@ -120,10 +119,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   )
 
-  const { default: fastifyStatic } = await import('@fastify/static')
-  if (opts.clientDir && fs.existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(opts.clientDir), prefix: '/' })
-  }
+  await serveClient(app, opts.clientDir)
 
   // Anything else under /api/ is still answered with an envelope, so that the client can show it.
   app.setNotFoundHandler((req, reply) => {

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { Button, Cell, CellGroup, ConfigProvider, Dialog, Empty, Icon, List, Loading, NavBar, Popup, PullRefresh, Tabbar, TabbarItem, Toast } from 'vant'
 import './theme.css'
 import App from './App.vue'
 // After the app's own styles: the wide-screen column overrides them.
@@ -14,8 +13,8 @@ const app = createApp(App)
 
 // 1. The shared services, on every screen.
 installServices(app)
-// 2. The control kit: the shell's own controls here; screens' controls are imported where used.
-for (const control of [Button, Cell, CellGroup, ConfigProvider, Dialog, Empty, Icon, List, Loading, NavBar, Popup, PullRefresh, Tabbar, TabbarItem, Toast]) app.use(control)
+// 2. The control kit is registered per component as each one is compiled (the build resolves every
+// `van-*` tag to its control), so a screen's controls load with that screen and not at start.
 // 3. Mount; the shell shows the start screen, or the screen the address names (deep link).
 // Inside the native shell its plugins come first: screens read storage as they start.
 void installNativePlatform().then(() => {

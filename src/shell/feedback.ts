@@ -1,6 +1,9 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type Kit = typeof import('./feedback-kit')
+
+let kit: Promise<Kit> | null = null
+const loadKit = (): Promise<Kit> => (kit ??= import('./feedback-kit'))
+// Calls keep their order: each waits on the same module promise.
+const withKit = (fn: (k: Kit) => void): void => void loadKit().then(fn)
 
 // One toast is on screen at a time: a new message takes the place of the loading indicator.
 let loadingShown = false
@@ -13,38 +16,38 @@ function replaceLoading() {
 /** A short message without icon; `duration` defaults to the kit's own (2000 ms). */
 export function toast(message: string, duration?: number): void {
   replaceLoading()
-  showToast({ message, duration, forbidClick: false })
+  withKit((k) => k.showToast({ message, duration, forbidClick: false }))
 }
 
 /** A refusal from the server: no icon, 1500 ms. */
 export function toastRefusal(message: string): void {
   replaceLoading()
-  showToast({ message, duration: 1500 })
+  withKit((k) => k.showToast({ message, duration: 1500 }))
 }
 
 /** A success message with the success icon. */
 export function toastSuccess(message: string, duration?: number): void {
   replaceLoading()
-  showToast({ type: 'success', message, duration })
+  withKit((k) => k.showToast({ type: 'success', message, duration }))
 }
 
 /** "系统错误" and the like: with the error icon. */
 export function toastError(message: string): void {
   replaceLoading()
-  showToast({ type: 'fail', message })
+  withKit((k) => k.showToast({ type: 'fail', message }))
 }
 
 /** The loading indicator with a text; it blocks taps while shown. */
 export function showLoading(message = '加载中'): void {
   loadingShown = true
   loadingRound++
-  showLoadingToast({ message, forbidClick: true, duration: 0 })
+  withKit((k) => k.showLoadingToast({ message, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withKit((k) => k.closeToast())
 }
 
 /** Hides the loading indicator after `ms`, unless another one has been shown meanwhile. */
@@ -67,6 +70,7 @@ export function afterDelay(ms: number, fn: () => void): void {
 /** A confirm dialog titled "提示"; resolves true only when the user confirms. */
 export async function confirm(message: string, options: { confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
   try {
+    const { showConfirmDialog } = await loadKit()
     await showConfirmDialog({
       title: '提示',
       message,

@@ -1,0 +1,68 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+/** One entry of the build manifest (`dist/.vite/manifest.json`). */
+export interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  css?: string[]
+  imports?: string[]
+  dynamicImports?: string[]
+}
+export type Manifest = Record<string, ManifestChunk>
+
+/** The screens whose first paint has a byte budget: what they load, brotli, as the server sends it. */
+export const FIRST_SCREENS = [
+  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 64 * 1024 },
+  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 56 * 1024 },
+] as const
+
+export function readManifest(dist: string): Manifest {
+  const file = path.join(dist, '.vite', 'manifest.json')
+  if (!fs.existsSync(file)) throw new Error(`${file} is missing: run \`npm run build\` first`)
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest
+}
+
+/** The scripts and styles loaded before a screen can draw: the entry, the screen, and everything they import statically. */
+export function criticalFiles(manifest: Manifest, screen: string): string[] {
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  if (!entry) throw new Error('the manifest names no entry')
+  if (!manifest[screen]) throw new Error(`the manifest has no chunk for ${screen}`)
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    files.add(chunk.file)
+    for (const css of chunk.css ?? []) files.add(css)
+    for (const imported of chunk.imports ?? []) walk(imported)
+  }
+  walk(entry)
+  walk(screen)
+  return [...files]
+}
+
+/** Bytes on the wire: the precompressed `.br` file where the build wrote one, else brotli of the file. */
+export function brotliBytes(dist: string, file: string): number {
+  const br = path.join(dist, `${file}.br`)
+  if (fs.existsSync(br)) return fs.statSync(br).size
+  return zlib.brotliCompressSync(fs.readFileSync(path.join(dist, file))).length
+}
+
+export interface FirstScreenReport {
+  name: string
+  files: Array<{ file: string; bytes: number }>
+  totalBytes: number
+  budgetBytes: number
+}
+
+export function firstScreenReport(dist: string): FirstScreenReport[] {
+  const manifest = readManifest(dist)
+  return FIRST_SCREENS.map(({ name, screen, budgetBytes }) => {
+    const files = criticalFiles(manifest, screen).map((file) => ({ file, bytes: brotliBytes(dist, file) }))
+    return { name, files, totalBytes: files.reduce((sum, f) => sum + f.bytes, 0), budgetBytes }
+  })
+}
