@@ -3,6 +3,7 @@ import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
 import { areaModules } from './areas'
 import { serveClient } from './http/client-static'
+import { serveRegionTree } from './http/region-tree'
 import type { Config } from './config'
 import type { Db } from './db'
 import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
@@ -95,6 +96,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await registerCors(app, config.corsOrigins)
 
   registerHealth(app, db)
+  if (table.has('SystemCity/get_all_data')) serveRegionTree(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
     async (req): Promise<Envelope> => {

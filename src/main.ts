@@ -7,6 +7,7 @@ import { startRoute } from './pages'
 import { reLaunch, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
 import { installServices } from './shell/services'
+import { preloadFeedback } from './shell/feedback'
 import { installNativePlatform } from './platform/native'
 
 const app = createApp(App)
@@ -30,6 +31,9 @@ function hideSplashWhenDrawn() {
   if (!top()?.ready && Date.now() - splashSince < 3000) return void requestAnimationFrame(hideSplashWhenDrawn)
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
-  setTimeout(() => splash?.remove(), 250)
+  setTimeout(() => {
+    splash?.remove()
+    void preloadFeedback()
+  }, 250)
 }
 hideSplashWhenDrawn()

@@ -1,6 +1,7 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
-import type { RegionRecord } from './SystemCity'
+import { regionReply, type RegionRecord } from './SystemCity'
 
 describe('region tree and communities', () => {
   let t: TestServer
@@ -34,10 +35,40 @@ describe('region tree and communities', () => {
     expect(dongguan.child_list?.rows).toEqual([])
   })
 
-  it('sends the tree compressed when asked', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/SystemCity/get_all_data', headers: { 'accept-encoding': 'gzip, br' } })
-    expect(res.headers['content-encoding']).toMatch(/gzip|br/)
-    expect(res.rawPayload.length).toBeLessThan(80_000)
+  describe('as sent over HTTP', () => {
+    const get = (headers: Record<string, string>) => t.app.inject({ method: 'GET', url: '/api/SystemCity/get_all_data', headers })
+
+    it.each([
+      { accept: 'gzip, deflate, br', coding: 'br', unpack: zlib.brotliDecompressSync },
+      { accept: 'gzip', coding: 'gzip', unpack: zlib.gunzipSync },
+      { accept: 'br;q=0, gzip', coding: 'gzip', unpack: zlib.gunzipSync },
+      { accept: 'identity', coding: undefined, unpack: (b: Buffer) => b },
+    ])('sends the same envelope for accept-encoding "$accept"', async ({ accept, coding, unpack }) => {
+      const res = await get({ 'accept-encoding': accept })
+      expect(res.headers['content-encoding']).toBe(coding)
+      expect(JSON.parse(unpack(res.rawPayload).toString())).toEqual(await t.call('SystemCity/get_all_data'))
+      if (coding) expect(res.rawPayload.length).toBeLessThan(80_000)
+    })
+
+    it('tags the tree and answers a client that holds it with 304 and no body', async () => {
+      const first = await get({ 'accept-encoding': 'br' })
+      const etag = String(first.headers.etag)
+      expect(etag).toMatch(/^"[\w-]+"$/)
+      expect(first.headers['cache-control']).toBe('no-cache')
+      for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`]) {
+        const again = await get({ 'accept-encoding': 'br', 'if-none-match': ifNoneMatch })
+        expect(again.statusCode).toBe(304)
+        expect(again.rawPayload.length).toBe(0)
+      }
+      expect((await get({ 'if-none-match': '"stale"' })).statusCode).toBe(200)
+    })
+
+    it('builds the compressed reply once, not per request', async () => {
+      expect(regionReply(t.db)).toBe(regionReply(t.db))
+      const [a, b] = await Promise.all([get({ 'accept-encoding': 'br' }), get({ 'accept-encoding': 'br' })])
+      expect(a.rawPayload.equals(regionReply(t.db).br)).toBe(true)
+      expect(b.rawPayload.equals(a.rawPayload)).toBe(true)
+    })
   })
 
   it.each([

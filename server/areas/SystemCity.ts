@@ -1,4 +1,7 @@
+import crypto from 'node:crypto'
+import zlib from 'node:zlib'
 import type { Db } from '../db'
+import { ok } from '../envelope'
 import { defineArea, op } from '../ops'
 
 export interface RegionRecord {
@@ -36,6 +39,30 @@ export function regionTree(db: Db): { list: { rows: RegionRecord[] } } {
   const tree = { list: { rows: provinces } }
   if (rows.length) trees.set(db, tree)
   return tree
+}
+
+/** The `get_all_data` reply as sent: its JSON, compressed once, and a tag that names this content. */
+export interface RegionReply {
+  json: Buffer
+  br: Buffer
+  gzip: Buffer
+  etag: string
+}
+
+const replies = new WeakMap<Db, RegionReply>()
+
+export function regionReply(db: Db): RegionReply {
+  const hit = replies.get(db)
+  if (hit) return hit
+  const json = Buffer.from(JSON.stringify(ok(regionTree(db))))
+  const reply: RegionReply = {
+    json,
+    br: zlib.brotliCompressSync(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length } }),
+    gzip: zlib.gzipSync(json, { level: 9 }),
+    etag: `"${crypto.createHash('sha256').update(json).digest('base64url').slice(0, 27)}"`,
+  }
+  if (trees.has(db)) replies.set(db, reply)
+  return reply
 }
 
 export default defineArea('SystemCity', {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeToast } from 'vant'
 import { fakeServer, toastTexts } from '@/test/harness'
 import { storage } from '@/platform/storage'
-import { isLoadingShown, showLoading } from '@/shell/feedback'
+import { isLoadingShown, preloadFeedback, showLoading } from '@/shell/feedback'
 import { getCurrentPages, reLaunch, resetNavigator } from '@/shell/navigator'
 import { TOKEN } from '@/utils/session'
 import { request, toQuery } from './request'
@@ -21,7 +21,8 @@ const settledWithin = async (p: Promise<unknown>, ms = 30) => {
 const failIcon = () => document.querySelector('.van-toast .van-icon-fail')
 
 describe('request', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
+    await preloadFeedback()
     storage.clear()
     resetNavigator()
     reLaunch('pages/orderlist/orderlist')

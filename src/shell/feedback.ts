@@ -2,6 +2,8 @@ type Kit = typeof import('./feedback-kit')
 
 let kit: Promise<Kit> | null = null
 const loadKit = (): Promise<Kit> => (kit ??= import('./feedback-kit'))
+/** Fetches the toast and dialog code ahead of the first message (once the first screen is up). */
+export const preloadFeedback = (): Promise<unknown> => loadKit()
 // Calls keep their order: each waits on the same module promise.
 const withKit = (fn: (k: Kit) => void): void => void loadKit().then(fn)
 

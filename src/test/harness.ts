@@ -10,6 +10,8 @@ import { isTabRoute, loadScreen } from '../pages'
 import { fireTopHook, getCurrentPages, navigateTo, parseUrl, reLaunch, resetNavigator, state, switchTab, top, type PageInstance } from '../shell/navigator'
 import { storage as store } from '../platform/storage'
 import { xhrOver } from './fakeXhr'
+import { forgetRegionTree } from '../utils/region'
+import { preloadFeedback } from '../shell/feedback'
 
 /** One request the screen sent, as the server would have seen it. */
 export interface RecordedCall {
@@ -216,6 +218,7 @@ export function unmountScreen(): void {
   closeToast()
   closeDialog()
   resetNavigator()
+  forgetRegionTree()
 }
 
 /**
@@ -224,6 +227,8 @@ export function unmountScreen(): void {
  */
 export async function mountScreen(route: string, options: MountOptions = {}): Promise<MountedScreen> {
   unmountScreen()
+  // Loaded once, as the app does after its first screen: from then on a toast shows at once.
+  await preloadFeedback()
   withoutViewport()
   store.clear()
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, v)

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
-import { useRegionCascade, type RegionRecord } from './region'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { reqApi } from '../api/catalogue'
+import { RequestFailure } from '../api/types'
+import { forgetRegionTree, useRegionCascade, type RegionRecord } from './region'
 
 const node = (id: number, city_id: number | string, name: string, children?: RegionRecord[]): RegionRecord => ({
   id,
@@ -84,5 +86,28 @@ describe('the region cascade', () => {
     region.setFromAddress(stored)
     expect(region.address_name).toBe('')
     expect(region.address_id).toEqual({ province_id: '', city_id: '', district_id: '' })
+  })
+})
+
+describe('the region tree in a session', () => {
+  afterEach(() => {
+    vi.restoreAllMocks()
+    forgetRegionTree()
+  })
+
+  it('is asked for once, however many screens load it, and a failed load is asked for again', async () => {
+    const ask = vi
+      .spyOn(reqApi, 'get_all_data')
+      .mockRejectedValueOnce(new RequestFailure('系统错误'))
+      .mockResolvedValue({ status: 1, info: '', list: { rows: tree() } })
+    const failed = useRegionCascade()
+    await failed.fetch()
+    expect(failed.provinces).toEqual([])
+    const [a, b] = [useRegionCascade(), useRegionCascade({ variant: 'register' })]
+    await Promise.all([a.fetch(), b.fetch()])
+    await useRegionCascade().fetch()
+    expect(ask).toHaveBeenCalledTimes(2)
+    expect(names(a.provinces)).toEqual(['上海市', '浙江省'])
+    expect(names(b.districts)).toEqual(['浦东新区', '徐汇区'])
   })
 })

@@ -25,6 +25,26 @@ export interface StoredRegion {
 
 export type CascadeVariant = 'address' | 'register'
 
+// The tree is the same for the whole session (and large): it is asked for once and kept.
+let sessionTree: Promise<RegionRecord[]> | null = null
+
+function regionTree(): Promise<RegionRecord[]> {
+  sessionTree ??= reqApi.get_all_data().then(
+    (res) => (res.list as { rows?: RegionRecord[] } | undefined)?.rows ?? [],
+    (error: unknown) => {
+      // A failed load is not kept: the next screen that needs the tree asks again.
+      sessionTree = null
+      throw error
+    },
+  )
+  return sessionTree
+}
+
+/** Drops the kept tree (a new session, or a test that starts from nothing). */
+export function forgetRegionTree(): void {
+  sessionTree = null
+}
+
 const children = (r: RegionRecord | undefined): RegionRecord[] => r?.child_list?.rows ?? []
 const lastPosition = (list: unknown[]) => Math.max(0, list.length - 1)
 
@@ -60,11 +80,10 @@ export function useRegionCascade(options: { variant?: CascadeVariant } = {}) {
     chooseDistricts(0)
   }
 
-  /** Loads the whole tree once (when the screen is ready). */
+  /** Loads the whole tree (when the screen is ready): from the server the first time in a session. */
   async function fetch(): Promise<void> {
     try {
-      const res = await reqApi.get_all_data()
-      load((res.list as { rows?: RegionRecord[] } | undefined)?.rows)
+      load(await regionTree())
     } catch {}
   }
 
