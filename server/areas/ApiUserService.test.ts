@@ -36,6 +36,31 @@ describe('property orders', () => {
     expect(new Set(states)).toEqual(new Set([40]))
   })
 
+  it('pages the orders of all its stores newest first, without gaps or repeats, in every state', async () => {
+    const stores = t.db.prepare('SELECT id FROM stores WHERE community_id = 1 ORDER BY id').pluck().all() as number[]
+    expect(stores.length).toBeGreaterThan(1)
+    const add = t.db.prepare(
+      `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+       VALUES (?, 1, ?, ?, 100, '张三', '13800000001', '阳光花园', 0, 0)`,
+    )
+    // Orders of the stores interleaved by id, so that no one store's run fills a page.
+    for (let n = 0; n < 12; n++) add.run(`P${n}`, stores[n % stores.length], n % 2 ? 30 : 40)
+    for (const state of [0, 30]) {
+      const expected = t.db
+        .prepare(`SELECT id FROM orders WHERE store_id IN (${stores.map(() => '?').join(',')}) AND (? = 0 OR order_state = ?) ORDER BY id DESC`)
+        .pluck()
+        .all(...stores, state, state) as number[]
+      const seen: number[] = []
+      for (let nowPage = 1; ; nowPage++) {
+        const list = ((await t.call('ApiUserService/my_order_list', { nowPage, onePage: 4, order_state_type: state }, service)).data as any).list
+        expect(list.total).toBe(expected.length)
+        if (!list.rows.length) break
+        seen.push(...list.rows.map((r: { order_data: { id: number } }) => r.order_data.id))
+      }
+      expect(seen).toEqual(expected)
+    }
+  })
+
   it.each([60, 99, -10, 'x'])('refuses the unknown state filter %s, as the buyer and store lists do', async (order_state_type) => {
     expect(await t.call('ApiUserService/my_order_list', { order_state_type }, service)).toMatchObject({ status: 0, info: '订单状态参数错误' })
   })

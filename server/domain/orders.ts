@@ -180,6 +180,27 @@ export function orderPage(
   return { rows: orderRecords(db, config, rows), total }
 }
 
+/**
+ * A page of the orders of several stores, newest first. Each store's newest ids come from its own
+ * index and are merged here: one query over all the stores would sort every one of their orders.
+ */
+export function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
+  const filter = state ? ' AND order_state = ?' : ''
+  const stateArgs = state ? [state] : []
+  const reach = nowPage * onePage
+  const newestIds = db.prepare(`SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?`).pluck()
+  const count = db.prepare(`SELECT COUNT(*) FROM orders WHERE store_id = ?${filter}`).pluck()
+  const ids = storeIds
+    .flatMap((storeId) => newestIds.all(storeId, ...stateArgs, reach) as number[])
+    .sort((a, b) => b - a)
+    .slice(reach - onePage, reach)
+  const rows = ids.length
+    ? (db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(ids.length)}) ORDER BY id DESC`).all(...ids) as OrderRow[])
+    : []
+  const total = storeIds.reduce((sum, storeId) => sum + (count.get(storeId, ...stateArgs) as number), 0)
+  return { rows: orderRecords(db, config, rows), total }
+}
+
 export function orderRecord(db: Db, config: Config, row: OrderRow) {
   return orderRecords(db, config, [row])[0]
 }

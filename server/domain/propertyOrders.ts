@@ -1,7 +1,7 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { cancelExpiredOrders } from './expiry'
-import { orderPage, orderRecord, type OrderRow } from './orders'
+import { orderPageOfStores, orderRecord, type OrderRow } from './orders'
 
 /** The stores of a community: the ones a property service follows. */
 function communityStoreIds(db: Db, communityId: number): number[] {
@@ -14,9 +14,9 @@ function expireCommunityOrders(db: Db, storeIds: number[]): void {
 
 /** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
 export function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
-  expireCommunityOrders(db, communityStoreIds(db, communityId))
-  const community = { where: 'store_id IN (SELECT id FROM stores WHERE community_id = ?)', args: [communityId] }
-  return orderPage(db, config, community, state, nowPage, onePage)
+  const storeIds = communityStoreIds(db, communityId)
+  expireCommunityOrders(db, storeIds)
+  return orderPageOfStores(db, config, storeIds, state, nowPage, onePage)
 }
 
 /** One order of a community's stores, or null when it belongs to another community. */

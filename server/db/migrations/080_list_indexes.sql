@@ -1,0 +1,7 @@
+-- Lists that page newest first without a state filter, and goods lists in their display order:
+-- each walks its index from the right end and stops after the page, instead of sorting the store.
+CREATE INDEX orders_store_recent ON orders(store_id, id);
+CREATE INDEX goods_on_sale ON goods(store_id, use_state, sort, id);
+CREATE INDEX goods_store_recent ON goods(store_id, id);
+-- Completed orders by store and completion time: what the property service's bills add up.
+CREATE INDEX orders_store_finished ON orders(store_id, order_state, finish_time, total_fen);
