@@ -25,12 +25,21 @@ export function readManifest(dist: string): Manifest {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as Manifest
 }
 
-/** The scripts and styles loaded before a screen can draw: the entry, the screen, and everything they import statically. */
-export function criticalFiles(manifest: Manifest, screen: string): string[] {
+/** Scripts and styles the page itself names (the entry's, and any small script beside it). */
+export function pageFiles(html: string): string[] {
+  const refs = [
+    ...[...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]),
+    ...[...html.matchAll(/<link\b[^>]*>/g)].filter((m) => /\brel="(?:stylesheet|modulepreload)"/.test(m[0])).map((m) => /\bhref="([^"]+)"/.exec(m[0])?.[1] ?? ''),
+  ]
+  return refs.filter((ref) => ref && !/^[a-z]+:|^\/\//i.test(ref)).map((ref) => ref.replace(/^\.?\//, ''))
+}
+
+/** The scripts and styles loaded before a screen can draw: the page's own, the screen's, and everything they import statically. */
+export function criticalFiles(manifest: Manifest, screen: string, html = ''): string[] {
   const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entry) throw new Error('the manifest names no entry')
   if (!manifest[screen]) throw new Error(`the manifest has no chunk for ${screen}`)
-  const files = new Set<string>()
+  const files = new Set<string>(pageFiles(html))
   const seen = new Set<string>()
   const walk = (key: string) => {
     if (seen.has(key)) return
@@ -62,7 +71,8 @@ export interface FirstScreenReport {
 export function firstScreenReport(dist: string): FirstScreenReport[] {
   const manifest = readManifest(dist)
   return FIRST_SCREENS.map(({ name, screen, budgetBytes }) => {
-    const files = criticalFiles(manifest, screen).map((file) => ({ file, bytes: brotliBytes(dist, file) }))
+    const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+    const files = criticalFiles(manifest, screen, html).map((file) => ({ file, bytes: brotliBytes(dist, file) }))
     return { name, files, totalBytes: files.reduce((sum, f) => sum + f.bytes, 0), budgetBytes }
   })
 }
