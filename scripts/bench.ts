@@ -1,122 +1,179 @@
 /**
- * Performance report: the reference server's operations and the built client's first screen.
- * Shared machines are noisy, so every figure is read against a baseline measured in the same run
- * (a plain article read); absolute numbers are printed for context only. Nothing here passes or fails.
+ * Performance report, measured on this machine against the compiled server (`npm run build` first):
+ * start-up time and resting memory, every list operation at page 1 and page 100 on a world with
+ * many orders at one store, the first screens' bytes, and with `--lighthouse` Lighthouse's figures.
+ * Shared machines are noisy: list times are also given against a baseline measured in the same run.
+ * Nothing here passes or fails; figures beyond their budget are marked.
+ *
+ *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3]
  */
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import zlib from 'node:zlib'
-import type { AddressInfo } from 'node:net'
-import { buildApp } from '../server/app'
 import { readConfig } from '../server/config'
 import { openDb } from '../server/db'
 import { seedDemo } from '../server/db/seed'
+import { LIST_OPERATIONS, WHOLE_LISTS, seedBenchWorld, type ListOperation } from '../server/db/seed/bench'
 import { DEMO, createSeedContext } from '../server/db/seed/context'
+import { firstScreenReport } from './first-screen'
+import { runLighthouse } from './lighthouse'
+import { startCompiledServer, type StartedServer } from './started-server'
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 400)
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8)
-const TIME_LIMIT_MS = 20_000
-
-interface Case {
-  name: string
-  path: string
-  query?: Record<string, string | number>
-  as?: string
-  gzip?: boolean
+const args = process.argv.slice(2)
+const option = (name: string, fallback: number) => {
+  const at = args.indexOf(`--${name}`)
+  return at >= 0 ? Number(args[at + 1]) : fallback
 }
+const ORDERS = option('orders', 10_000)
+const GOODS = option('goods', 1200)
+const REQUESTS = option('requests', 200)
+const RUNS = option('runs', 3)
+const FAR_PAGE = 100
 
-const cases: Case[] = [
-  { name: 'article (baseline)', path: 'ApiHome/get_site_article', query: { type: 1 } },
-  { name: 'region tree, gzip', path: 'SystemCity/get_all_data', gzip: true },
-  { name: 'home goods page', path: 'ApiGoodsMain/get_home_list', query: { nowPage: 1, onePage: 10, now_store_id: DEMO.stores.merchant, kw: '' }, as: DEMO.mobiles.buyer },
-  { name: 'buyer order page', path: 'ApiMallOrder/my_order_list', query: { nowPage: 1, onePage: 10, order_state_type: 0 }, as: DEMO.mobiles.buyer },
-  { name: 'store order page', path: 'ApiUserStore/my_order_list', query: { nowPage: 1, onePage: 10, order_state_type: 0 }, as: DEMO.mobiles.merchant },
-  { name: 'store bills', path: 'ApiUserService/get_rel_store_bill_list', as: DEMO.mobiles.service },
-  { name: 'User record', path: 'ApiUser/my_login_data', as: DEMO.mobiles.buyer },
-]
+const BUDGET = { listP99Ms: 5, farPageRatio: 1.25 }
+
+const ms = (n: number) => `${n.toFixed(2)} ms`
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
+const mark = (ok: boolean) => (ok ? '  ' : ' ✗')
 
 function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 }
 
-async function measure(url: string, headers: Record<string, string>, requests = REQUESTS) {
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+
+/** One request over a kept-alive connection, the body read to its end as sent (still compressed). */
+function getRaw(url: string, headers: Record<string, string>): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent, headers }, (res) => {
+        let bytes = 0
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, bytes }))
+        res.on('error', reject)
+      })
+      .on('error', reject)
+  })
+}
+
+/**
+ * Sequential requests, one after the other: p50 and p99 in ms. The first answer is read as an
+ * envelope (it must succeed); the timed ones are only read to their end, so that the figures hold
+ * the server's time and the wire, not the bench's own decoding.
+ */
+async function timeRequests(url: string, headers: Record<string, string>, count = REQUESTS) {
+  const check = (await (await fetch(url, { headers })).json()) as { status: number; info: string }
+  if (check.status !== 1) throw new Error(`${url}: ${check.info}`)
   const times: number[] = []
-  const started = performance.now()
-  let sent = 0
-  const worker = async () => {
-    while (sent < requests && performance.now() - started < TIME_LIMIT_MS) {
-      sent++
-      const t0 = performance.now()
-      const res = await fetch(url, { headers })
-      const body = (await res.json()) as { status: number; info: string }
-      if (body.status !== 1) throw new Error(`${url}: ${body.info}`)
-      times.push(performance.now() - t0)
-    }
+  for (let i = 0; i < count; i++) {
+    const t0 = performance.now()
+    const res = await getRaw(url, headers)
+    times.push(performance.now() - t0)
+    if (res.status !== 200) throw new Error(`${url}: HTTP ${res.status}`)
   }
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker))
-  const elapsed = performance.now() - started
   times.sort((a, b) => a - b)
-  return { count: times.length, perSecond: (times.length / elapsed) * 1000, p50: percentile(times, 50), p95: percentile(times, 95) }
+  return { p50: percentile(times, 50), p99: percentile(times, 99) }
+}
+
+function prepareBenchData(dataDir: string): void {
+  const config = readConfig({ ...process.env, DATA_DIR: dataDir })
+  const db = openDb(path.join(dataDir, 'tessaly.db'))
+  const ctx = createSeedContext(db, config)
+  seedDemo(ctx)
+  seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
+  db.close()
+}
+
+async function startUpReport() {
+  console.log('\nStart-up of the compiled server (node dist-server/main.js)')
+  const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
+  try {
+    const first = await startCompiledServer({ dataDir: fresh, seed: true })
+    await first.stop()
+    const again = await startCompiledServer({ dataDir: fresh, seed: true })
+    console.log(`  new data folder (migrate + seed): ${ms(first.startMs)} to listening`)
+    console.log(`  existing data folder:             ${ms(again.startMs)} to listening`)
+    await again.stop()
+  } finally {
+    fs.rmSync(fresh, { recursive: true, force: true })
+  }
+}
+
+async function listReport(server: StartedServer) {
+  const tokens = new Map<string, string>()
+  for (const mobile of Object.values(DEMO.mobiles)) tokens.set(mobile, await server.tokenFor(mobile))
+  const headersOf = (op: { as?: string }) => ({ 'access-token': `Bearer ${op.as ? tokens.get(op.as) : ''}`, 'accept-encoding': 'gzip, br' })
+  const urlOf = (op: { path: string; query: Record<string, string | number> }, page?: number) => {
+    const query = new URLSearchParams(Object.entries({ ...op.query, ...(page ? { nowPage: page } : {}) }).map(([k, v]): [string, string] => [k, String(v)]))
+    return `${server.url}/api/${op.path}?${query}`
+  }
+  const baselineOp = { path: 'ApiHome/get_site_article', query: { type: 1 } }
+
+  // Warm every path once, so that no figure carries the first call's cost.
+  for (const op of LIST_OPERATIONS) for (const page of [1, FAR_PAGE]) await timeRequests(urlOf(op, page), headersOf(op), 20)
+  for (const op of WHOLE_LISTS) await timeRequests(urlOf(op), headersOf(op), 20)
+  const baseline = await timeRequests(urlOf(baselineOp), headersOf({}))
+
+  console.log(`\nLists on ${ORDERS} orders and ${GOODS} more goods at one store: ${REQUESTS} sequential requests each`)
+  console.log(`  baseline (an article): p50 ${ms(baseline.p50)}, p99 ${ms(baseline.p99)}`)
+  console.log(`  ${'list'.padEnd(24)}${'page 1 p50/p99'.padEnd(22)}${`page ${FAR_PAGE} p50/p99`.padEnd(22)}${`p${FAR_PAGE}÷p1`.padEnd(9)}÷baseline`)
+  const farRatios: number[] = []
+  for (const op of LIST_OPERATIONS) {
+    const one = await timeRequests(urlOf(op, 1), headersOf(op))
+    const far = await timeRequests(urlOf(op, FAR_PAGE), headersOf(op))
+    const ratio = far.p50 / one.p50
+    farRatios.push(ratio)
+    const p99Ok = Math.max(one.p99, far.p99) <= BUDGET.listP99Ms
+    console.log(
+      `  ${op.name.padEnd(24)}${`${ms(one.p50)} / ${ms(one.p99)}`.padEnd(22)}${`${ms(far.p50)} / ${ms(far.p99)}`.padEnd(20)}${mark(p99Ok)}${`${ratio.toFixed(2)}×`.padEnd(7)}${mark(ratio <= BUDGET.farPageRatio)}${(one.p50 / baseline.p50).toFixed(2)}×`,
+    )
+  }
+  for (const op of WHOLE_LISTS as ListOperation[]) {
+    const r = await timeRequests(urlOf(op), headersOf(op))
+    console.log(`  ${op.name.padEnd(24)}${`${ms(r.p50)} / ${ms(r.p99)}`.padEnd(20)}${mark(r.p99 <= BUDGET.listP99Ms)}${' '.repeat(31)}${(r.p50 / baseline.p50).toFixed(2)}×`)
+  }
+  console.log(`  budgets: p99 ≤ ${BUDGET.listP99Ms} ms, page ${FAR_PAGE} ≤ ${BUDGET.farPageRatio}× page 1 (✗ marks a miss); worst page ratio ${Math.max(...farRatios).toFixed(2)}×`)
+
+  const tree = `${server.url}/api/SystemCity/get_all_data`
+  const first = await fetch(tree, { method: 'HEAD', headers: { 'accept-encoding': 'br' } })
+  const { bytes } = await getRaw(tree, { 'accept-encoding': 'br' })
+  const again = await getRaw(tree, { 'accept-encoding': 'br', 'if-none-match': first.headers.get('etag') ?? '' })
+  const sent = await timeRequests(tree, { 'accept-encoding': 'br' }, 50)
+  console.log(`\nRegion tree: ${kib(bytes)} brotli on the wire, p50 ${ms(sent.p50)}; with its tag the server answers ${again.status}`)
 }
 
 function clientReport(dist: string) {
-  const index = path.join(dist, 'index.html')
-  if (!fs.existsSync(index)) return console.log('\n(no dist/: run `npm run build` for the client report)')
-  const html = fs.readFileSync(index, 'utf8')
-  const first = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
-  const gz = (file: string) => zlib.gzipSync(fs.readFileSync(path.join(dist, file))).length
-  const all = fs.readdirSync(path.join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f))
-  const firstBytes = first.reduce((sum, f) => sum + gz(f), 0)
-  const largest = all.map((f) => ({ f, size: gz(`assets/${f}`) })).sort((a, b) => b.size - a.size)[0]
-  console.log('\nClient (gzip):')
-  console.log(`  first screen loads ${first.length} files, ${(firstBytes / 1024).toFixed(1)} KiB`)
-  console.log(`  ${all.length} chunks in all; largest ${largest.f} ${(largest.size / 1024).toFixed(1)} KiB`)
+  console.log('\nFirst screens, script and style (brotli, as sent):')
+  for (const r of firstScreenReport(dist)) {
+    console.log(`  ${r.name.padEnd(7)} ${kib(r.totalBytes).padEnd(10)} in ${String(r.files.length).padEnd(3)} files, budget ${kib(r.budgetBytes)}${mark(r.totalBytes <= r.budgetBytes)}`)
+  }
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
-  const config = readConfig({ ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' })
-  const db = openDb(path.join(dataDir, 'tessaly.db'))
-  seedDemo(createSeedContext(db, config))
-  const app = await buildApp({ config, db })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-  const tokens = new Map<string, string>()
-  const tokenFor = async (mobile: string) => {
-    if (!tokens.has(mobile)) {
-      const q = new URLSearchParams({ username: mobile, password: config.demoPassword })
-      const body = (await (await fetch(`${origin}/api/ApiUser/login_by_password?${q}`)).json()) as { userData: { user_access_token: string } }
-      tokens.set(mobile, body.userData.user_access_token)
-    }
-    return tokens.get(mobile)!
+  const dist = path.resolve('dist')
+  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(path.resolve('dist-server/main.js'))) {
+    console.error('Run `npm run build` first: the bench measures the built client and the compiled server.')
+    process.exit(1)
   }
+  console.log(`Tessaly bench on ${os.cpus().length} cores, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}, node ${process.version}`)
+  await startUpReport()
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
+  let server: StartedServer | undefined
   try {
-    console.log(`Server: ${REQUESTS} requests per operation, ${CONCURRENCY} at a time, on ${os.cpus().length} cores`)
-    const prepared = await Promise.all(
-      cases.map(async (c) => {
-        const query = new URLSearchParams(Object.entries(c.query ?? {}).map(([k, v]): [string, string] => [k, String(v)]))
-        const headers: Record<string, string> = { 'access-token': `Bearer ${c.as ? await tokenFor(c.as) : ''}` }
-        if (c.gzip) headers['accept-encoding'] = 'gzip'
-        return { c, url: `${origin}/api/${c.path}?${query}`, headers }
-      }),
-    )
-    // Warm every path first, so the baseline does not carry the start-up cost alone.
-    for (const p of prepared) await measure(p.url, p.headers, Math.ceil(REQUESTS / 4))
-    let baseline = 0
-    for (const { c, url, headers } of prepared) {
-      const r = await measure(url, headers)
-      if (!baseline) baseline = r.perSecond
-      console.log(
-        `  ${c.name.padEnd(20)} ${(r.perSecond / baseline).toFixed(2)}× baseline  (${r.perSecond.toFixed(0)}/s, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, n=${r.count})`,
-      )
-    }
+    prepareBenchData(dataDir)
+    server = await startCompiledServer({ dataDir, seed: false })
+    const restingKiB = await server.restingRssKiB()
+    console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
+    await listReport(server)
+    console.log(`  memory after the list runs: ${((await server.restingRssKiB()) / 1024).toFixed(1)} MiB RSS`)
+    clientReport(dist)
+    if (args.includes('--lighthouse')) await runLighthouse(server, RUNS)
   } finally {
-    await app.close()
-    db.close()
+    await server?.stop()
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
-  clientReport(path.resolve('dist'))
 }
 
 await main()

@@ -12,12 +12,11 @@ export default defineArea('ApiGoodsMain', {
     params: { ...paging, now_store_id: storeId, kw: text({ max: 50, tooLong: '搜索内容过长' }) },
     handle: ({ db, config, maybeUser, params }) => {
       const store = resolveStore(db, config, maybeUser, params.now_store_id)
+      // Without search words the page comes from the index alone; a name filter has to read each row.
+      const search = params.kw ? { sql: ` AND goods_name LIKE ? ESCAPE '\\'`, args: [likeLiteral(params.kw)] } : { sql: '', args: [] }
       const rows = db
-        .prepare(
-          `SELECT * FROM goods WHERE store_id = ? AND use_state = '1' AND goods_name LIKE ? ESCAPE '\\'
-           ORDER BY sort, id LIMIT ? OFFSET ?`,
-        )
-        .all(store.id, likeLiteral(params.kw), params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
+        .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1'${search.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
+        .all(store.id, ...search.args, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
     },
   }),
@@ -35,12 +34,11 @@ export default defineArea('ApiGoodsMain', {
     params: { ...paging, now_store_id: storeId, pid: int({ min: 0, fallback: 0, invalid: '分类参数错误' }) },
     handle: ({ db, config, maybeUser, params }) => {
       const store = resolveStore(db, config, maybeUser, params.now_store_id)
+      // A category is a term of the index, so each variant pages in index order.
+      const category = params.pid ? { sql: ' AND category_id = ?', args: [params.pid] } : { sql: '', args: [] }
       const rows = db
-        .prepare(
-          `SELECT * FROM goods WHERE store_id = ? AND use_state = '1' AND (? = 0 OR category_id = ?)
-           ORDER BY sort, id LIMIT ? OFFSET ?`,
-        )
-        .all(store.id, params.pid, params.pid, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
+        .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1'${category.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
+        .all(store.id, ...category.args, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
     },
   }),

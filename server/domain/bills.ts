@@ -9,33 +9,37 @@ import { dayAndMonthStart } from './zonedTime'
  */
 export function communityStoreBills(db: Db, communityId: number, nowSeconds: number, timeZone: string): StoreBill[] {
   const { dayStart, monthStart } = dayAndMonthStart(nowSeconds, timeZone)
-  const rows = db
-    .prepare(
-      `WITH income AS (
-         SELECT o.store_id, o.finish_time,
-                o.total_fen - COALESCE((SELECT SUM(g.refunded_fen) FROM order_goods g WHERE g.order_id = o.id), 0) AS fen
-         FROM orders o
-         WHERE o.order_state = 50
-       )
-       SELECT s.id, s.store_name,
-              COALESCE(SUM(CASE WHEN i.finish_time >= @dayStart THEN i.fen END), 0) AS today_fen,
-              COALESCE(SUM(CASE WHEN i.finish_time >= @monthStart THEN i.fen END), 0) AS month_fen,
-              COALESCE(SUM(i.fen), 0) AS total_fen
-       FROM stores s
-       LEFT JOIN income i ON i.store_id = s.id
-       WHERE s.community_id = @communityId
-       GROUP BY s.id
-       ORDER BY s.sort, s.id`,
-    )
-    .all({ communityId, dayStart, monthStart }) as Array<{
+  const stores = db.prepare('SELECT id, store_name FROM stores WHERE community_id = ? ORDER BY sort, id').all(communityId) as Array<{
     id: number
     store_name: string
-    today_fen: number
-    month_fen: number
-    total_fen: number
   }>
-  return rows.map((r) => ({
-    store_data: { id: r.id, store_name: r.store_name },
-    bill_data: { today_money: yuan(r.today_fen), month_money: yuan(r.month_fen), total_money: yuan(r.total_fen) },
-  }))
+  // Each figure is a range of one covering index (store, state, completion time, total). Refunds come
+  // from the few goods lines that carry one (CROSS JOIN keeps those lines the outer loop).
+  const earnedSince = db
+    .prepare('SELECT COALESCE(SUM(total_fen), 0) FROM orders WHERE store_id = ? AND order_state = 50 AND finish_time >= ?')
+    .pluck()
+  const refunds = db.prepare(
+    `SELECT COALESCE(SUM(CASE WHEN o.finish_time >= @dayStart THEN g.refunded_fen END), 0) AS today_fen,
+            COALESCE(SUM(CASE WHEN o.finish_time >= @monthStart THEN g.refunded_fen END), 0) AS month_fen,
+            COALESCE(SUM(g.refunded_fen), 0) AS total_fen
+     FROM order_goods g CROSS JOIN orders o ON o.id = g.order_id
+     WHERE g.refunded_fen > 0 AND o.store_id = @storeId AND o.order_state = 50`,
+  )
+  type Sums = { today_fen: number; month_fen: number; total_fen: number }
+  return stores.map((store) => {
+    const r = refunds.get({ storeId: store.id, dayStart, monthStart }) as Sums
+    const e: Sums = {
+      today_fen: earnedSince.get(store.id, dayStart) as number,
+      month_fen: earnedSince.get(store.id, monthStart) as number,
+      total_fen: earnedSince.get(store.id, 0) as number,
+    }
+    return {
+      store_data: { id: store.id, store_name: store.store_name },
+      bill_data: {
+        today_money: yuan(e.today_fen - r.today_fen),
+        month_money: yuan(e.month_fen - r.month_fen),
+        total_money: yuan(e.total_fen - r.total_fen),
+      },
+    }
+  })
 }

@@ -5,3 +5,5 @@ CREATE INDEX goods_on_sale ON goods(store_id, use_state, sort, id);
 CREATE INDEX goods_store_recent ON goods(store_id, id);
 -- Completed orders by store and completion time: what the property service's bills add up.
 CREATE INDEX orders_store_finished ON orders(store_id, order_state, finish_time, total_fen);
+-- The goods lines that were refunded, for the bills: a few among all.
+CREATE INDEX order_goods_refunded ON order_goods(order_id) WHERE refunded_fen > 0;

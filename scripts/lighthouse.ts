@@ -1,0 +1,93 @@
+import { launch } from 'chrome-launcher'
+import lighthouse from 'lighthouse'
+import puppeteer from 'puppeteer-core'
+import { DEMO } from '../server/db/seed/context'
+import type { StartedServer } from './started-server'
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const BUDGET = { performance: 98, lcpMs: 1500, cls: 0.02, tbtMs: 50, accessibility: 95 }
+
+interface Figures {
+  performance: number
+  lcpMs: number
+  cls: number
+  tbtMs: number
+  accessibility: number
+  failing: string[]
+}
+
+interface Screen {
+  name: string
+  hash: string
+  /** Logged in as this demo account (the token is put in local storage before the page loads). */
+  as?: string
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** One Lighthouse run (mobile, simulated slow 4G: its defaults) in a fresh Chromium profile: a cold cache every time. */
+async function measure(url: string, token: string | undefined): Promise<Figures> {
+  const chrome = await launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  })
+  try {
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+    const page = await browser.newPage()
+    if (token) {
+      // A page of the same origin that loads nothing of the app: local storage gets the token, the cache stays cold.
+      await page.goto(`${new URL(url).origin}/not-the-app`)
+      await page.evaluate((t) => (globalThis as unknown as { localStorage: { setItem: (k: string, v: string) => void } }).localStorage.setItem('token', t), token)
+    }
+    const result = await lighthouse(url, { logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true }, undefined, page)
+    await browser.disconnect()
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
+    const { categories, audits } = result.lhr
+    return {
+      performance: Math.round((categories.performance.score ?? 0) * 100),
+      lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
+      cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
+      tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
+      accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
+      failing: categories.accessibility.auditRefs.filter((ref) => audits[ref.id].score === 0).map((ref) => ref.id),
+    }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+const mark = (ok: boolean) => (ok ? ' ' : '✗')
+
+/** Lighthouse on Home, goods details, the order list (logged in as the history buyer) and login: the median of `runs`. */
+export async function runLighthouse(server: StartedServer, runs: number): Promise<void> {
+  const buyer = DEMO.mobiles.buyer
+  const token = await server.tokenFor(buyer)
+  const home = (await (await fetch(`${server.url}/api/ApiGoodsMain/get_home_list?nowPage=1&onePage=1&now_store_id=${DEMO.stores.merchant}&kw=`)).json()) as {
+    data: { list: { rows: Array<{ id: number }> } }
+  }
+  const goodsId = home.data.list.rows[0].id
+  const screens: Screen[] = [
+    { name: 'Home', hash: '', as: buyer },
+    { name: 'goods details', hash: `#/pages/goodDetails/goodDetails?id=${goodsId}`, as: buyer },
+    { name: 'order list', hash: '#/pages/orderlist/orderlist', as: buyer },
+    { name: 'login', hash: '#/pages/login/login' },
+  ]
+  console.log(`\nLighthouse 12 mobile (simulated slow 4G), median of ${runs}, Chromium ${CHROMIUM}`)
+  console.log(`  ${'screen'.padEnd(15)}${'perf'.padEnd(7)}${'LCP'.padEnd(11)}${'CLS'.padEnd(9)}${'TBT'.padEnd(10)}a11y`)
+  for (const screen of screens) {
+    const results: Figures[] = []
+    for (let i = 0; i < runs; i++) results.push(await measure(`${server.url}/${screen.hash}`, screen.as ? token : undefined))
+    const m = {
+      performance: median(results.map((r) => r.performance)),
+      lcpMs: median(results.map((r) => r.lcpMs)),
+      cls: median(results.map((r) => r.cls)),
+      tbtMs: median(results.map((r) => r.tbtMs)),
+      accessibility: median(results.map((r) => r.accessibility)),
+    }
+    const failing = [...new Set(results.flatMap((r) => r.failing))]
+    console.log(
+      `  ${screen.name.padEnd(15)}${`${m.performance}${mark(m.performance >= BUDGET.performance)}`.padEnd(7)}${`${(m.lcpMs / 1000).toFixed(2)} s${mark(m.lcpMs <= BUDGET.lcpMs)}`.padEnd(11)}${`${m.cls.toFixed(3)}${mark(m.cls <= BUDGET.cls)}`.padEnd(9)}${`${Math.round(m.tbtMs)} ms${mark(m.tbtMs <= BUDGET.tbtMs)}`.padEnd(10)}${m.accessibility}${mark(m.accessibility >= BUDGET.accessibility)}${failing.length ? `  failing: ${failing.join(', ')}` : ''}`,
+    )
+  }
+  console.log(`  budgets: performance ≥ ${BUDGET.performance}, LCP ≤ ${BUDGET.lcpMs / 1000} s, CLS ≤ ${BUDGET.cls}, TBT ≤ ${BUDGET.tbtMs} ms, accessibility ≥ ${BUDGET.accessibility} (✗ marks a miss)`)
+}

@@ -1,0 +1,72 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import readline from 'node:readline'
+
+export interface StartedServer {
+  url: string
+  pid: number
+  /** From spawning node to the server's "listening" line. */
+  startMs: number
+  tokenFor: (mobile: string) => Promise<string>
+  /** Resident memory after a second of rest, in KiB (NaN where /proc is not there). */
+  restingRssKiB: () => Promise<number>
+  stop: () => Promise<void>
+}
+
+/** A free loopback port: asked of the system, then handed to the server (upload addresses carry it). */
+async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const { port } = probe.address() as net.AddressInfo
+  await new Promise((resolve) => probe.close(resolve))
+  return port
+}
+
+function rssKiB(pid: number): number {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN)
+  } catch {
+    return NaN
+  }
+}
+
+/** Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder. */
+export async function startCompiledServer(opts: { dataDir: string; seed: boolean }): Promise<StartedServer> {
+  const port = await freePort()
+  const url = `http://127.0.0.1:${port}`
+  const started = performance.now()
+  const child = spawn(process.execPath, ['dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const startMs = await new Promise<number>((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout! })
+    lines.on('line', (line) => {
+      if (line.includes('Server listening at')) resolve(performance.now() - started)
+    })
+    child.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)))
+  })
+  return {
+    url,
+    pid: child.pid!,
+    startMs,
+    async tokenFor(mobile) {
+      const q = new URLSearchParams({ username: mobile, password: process.env.DEMO_PASSWORD || 'tessaly123' })
+      const body = (await (await fetch(`${url}/api/ApiUser/login_by_password?${q}`)).json()) as { userData?: { user_access_token?: string }; info?: string }
+      const token = body.userData?.user_access_token
+      if (!token) throw new Error(`demo login ${mobile} failed: ${body.info}`)
+      return token
+    },
+    async restingRssKiB() {
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      return rssKiB(child.pid!)
+    },
+    async stop() {
+      if (child.exitCode === null) child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
