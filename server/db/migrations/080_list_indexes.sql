@@ -7,3 +7,5 @@ CREATE INDEX goods_store_recent ON goods(store_id, id);
 CREATE INDEX orders_store_finished ON orders(store_id, order_state, finish_time, total_fen);
 -- The goods lines that were refunded, for the bills: a few among all.
 CREATE INDEX order_goods_refunded ON order_goods(order_id) WHERE refunded_fen > 0;
+-- A buyer's unpaid orders by payment deadline, for the lapse check the buyer's order list runs first.
+CREATE INDEX orders_user_unpaid ON orders(user_id, order_state, pay_expire_time);
