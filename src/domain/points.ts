@@ -33,7 +33,7 @@ export function scoreRecordColor(state: number | null | undefined): string | nul
     case EXCHANGE_AGREED:
       return '#333333'
     case EXCHANGE_REFUSED:
-      return '#E53935'
+      return '#D32F2F'
     case EXCHANGE_WAITING:
       return '#F57C00'
     default:

@@ -78,7 +78,7 @@ export async function confirm(message: string, options: { confirmText?: string; 
       message,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
-      confirmButtonColor: '#F57C00',
+      confirmButtonColor: 'var(--tessaly-accent-text)',
     })
     return true
   } catch {

@@ -38,7 +38,7 @@ describe('points screen', () => {
     const texts = cards.map((c) => c.find('[data-test="record-text"]'))
     expect(texts.slice(0, 3).map((t) => [t.text(), (t.element as HTMLElement).style.color.toLowerCase()])).toEqual([
       ['订单完成获得积分:1', '#333333'],
-      ['兑换物业费:2', '#e53935'],
+      ['兑换物业费:2', '#d32f2f'],
       ['兑换物业费:3', '#f57c00'],
     ])
     // A record in a state the screen does not know shows its time only.
