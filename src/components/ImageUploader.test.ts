@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant'
 import { defineComponent, h, ref } from 'vue'
 import { fakeServer, held, toastTexts } from '@/test/harness'
+import { preloadFeedback } from '@/shell/feedback'
 import type { ImageItem } from '@/utils/imageList'
 import ImageUploader from './ImageUploader.vue'
 
@@ -62,6 +63,7 @@ function phoneCanvas() {
   return { decode, drawn }
 }
 
+beforeAll(preloadFeedback)
 afterEach(() => {
   for (const w of mounted.splice(0)) w.unmount()
   closeToast()

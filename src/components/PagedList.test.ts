@@ -64,6 +64,9 @@ describe('PagedList', () => {
     await nextPage()
     expect(callsTo(LIST)).toHaveLength(2)
     expect(wrapper.text()).toContain('没有更多了')
+    // A feed may hold articles only; these rows are the screens' own lines, so the list claims no role.
+    expect(wrapper.find('.van-list').attributes('role')).toBeUndefined()
+    expect(wrapper.find('.van-list').attributes('aria-busy')).toBe('false')
   })
 
   it('drops a late page of the old tab after a tab change', async () => {

@@ -5,6 +5,10 @@ import { getCurrentPages } from '@/shell/navigator'
 
 const ROUTE = 'pages/tabbar/index/index'
 
+/** The selector's title as drawn: without the words only screen readers get. */
+const shownTitle = (wrapper: { find: (s: string) => { text: () => string } }) =>
+  wrapper.find('.van-dropdown-menu__title').text().replace(wrapper.find('.van-dropdown-menu__title .sr-only').text(), '')
+
 const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, goods_name: `商品${from + i}`, price: '9.90', goods_img: `/g${from + i}.png` }))
 const STORE = { id: 2, store_name: '阳光便利店', store_face_img: '/s.png', phone: '021-1', address_all: '上海市浦东新区', address_detail: '南门12号', store_show_msg: '满30送' }
 
@@ -60,7 +64,9 @@ describe('Home tab', () => {
 
   it('selects the option of a store id stored as text, and asks for that store', async () => {
     const s = await mountScreen(ROUTE, { replies: replies(), storage: { now_store_id: '2' } })
-    expect(s.wrapper.find('.van-dropdown-menu__title').text()).toBe('阳光便利店')
+    // Shown: the store's name; read out: what the control is for, then the name.
+    expect(shownTitle(s.wrapper)).toBe('阳光便利店')
+    expect(s.wrapper.find('.van-dropdown-menu__title .sr-only').text()).toBe('选择店铺：')
     expect(s.callsTo('ApiGoodsMain/get_home_list')[0].params.now_store_id).toBe('2')
     expect(s.callsTo('ApiMallStore/getNowStoreData')[0].params.now_store_id).toBe('2')
   })
@@ -115,7 +121,7 @@ describe('Home tab', () => {
     { why: 'a store outside the list', store: { ...STORE, id: 1, store_name: '泰萨里自营商城' }, title: '泰萨里自营商城' },
   ])('names the shown store in the selector before any choice: $why', async ({ store, title }) => {
     const s = await mountScreen(ROUTE, { replies: replies({ 'ApiMallStore/getNowStoreData': { status: 1, info: '', data: { store_data: store } } }) })
-    expect(s.wrapper.find('.van-dropdown-menu__title').text()).toBe(title)
+    expect(shownTitle(s.wrapper)).toBe(title)
     expect(s.wrapper.find('[data-test="store-card"]').text()).toContain(title)
     expect(storage.get('now_store_id')).toBeFalsy()
   })
