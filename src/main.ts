@@ -6,6 +6,7 @@ import './phone-column.css'
 import { startRoute } from './pages'
 import { reLaunch, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
+import { installPopupKeys } from './shell/popup-keys'
 import { installServices } from './shell/services'
 import { preloadFeedback } from './shell/feedback'
 import { installNativePlatform } from './platform/native'
@@ -23,6 +24,7 @@ void installNativePlatform().then(() => {
   const deepLink = location.hash.replace(/^#\/?/, '')
   reLaunch(deepLink || startRoute)
   connectHistory()
+  installPopupKeys()
 })
 
 // The splash stays up until the first screen has been drawn (a screen that fails to draw lets it go after 3 s).
