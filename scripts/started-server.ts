@@ -42,6 +42,9 @@ export async function startCompiledServer(opts: { dataDir: string; seed: boolean
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  // Should the bench itself fail, the server it started does not outlive it.
+  const orphanGuard = () => child.kill('SIGTERM')
+  process.once('exit', orphanGuard)
   const startMs = await new Promise<number>((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout! })
     lines.on('line', (line) => {
@@ -65,6 +68,7 @@ export async function startCompiledServer(opts: { dataDir: string; seed: boolean
       return rssKiB(child.pid!)
     },
     async stop() {
+      process.off('exit', orphanGuard)
       if (child.exitCode === null) child.kill('SIGTERM')
       await exited
     },
