@@ -29,10 +29,7 @@ void installNativePlatform().then(() => {
 
 // The splash stays up until the first screen has been drawn (a screen that fails to draw lets it go after 3 s).
 const splashSince = Date.now()
-function hideSplashWhenDrawn()
-
-// Messages mostly answer a tap: the toast and dialog code is fetched at the first one, not during start-up.
-for (const kind of ['pointerdown', 'keydown'] as const) addEventListener(kind, () => void preloadFeedback(), { once: true, passive: true }) {
+function hideSplashWhenDrawn() {
   if (!top()?.ready && Date.now() - splashSince < 3000) return void requestAnimationFrame(hideSplashWhenDrawn)
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
