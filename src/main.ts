@@ -6,7 +6,6 @@ import './phone-column.css'
 import { startRoute } from './pages'
 import { reLaunch, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
-import { installPopupKeys } from './shell/popup-keys'
 import { installServices } from './shell/services'
 import { preloadFeedback } from './shell/feedback'
 import { installNativePlatform } from './platform/native'
@@ -24,7 +23,6 @@ void installNativePlatform().then(() => {
   const deepLink = location.hash.replace(/^#\/?/, '')
   reLaunch(deepLink || startRoute)
   connectHistory()
-  installPopupKeys()
 })
 
 // The splash stays up until the first screen has been drawn (a screen that fails to draw lets it go after 3 s).
@@ -34,6 +32,8 @@ function hideSplashWhenDrawn() {
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 250)
+  // Escape and the focus trap of popups are not needed to draw: their code follows the first screen.
+  void import('./shell/popup-keys').then((keys) => keys.installPopupKeys())
 }
 hideSplashWhenDrawn()
 

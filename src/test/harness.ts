@@ -227,8 +227,8 @@ export function unmountScreen(): void {
  */
 export async function mountScreen(route: string, options: MountOptions = {}): Promise<MountedScreen> {
   unmountScreen()
-  // Loaded once, as the app does after its first screen: from then on a toast shows at once.
-  await preloadFeedback()
+  // Loaded once, as the app does on the first tap and the first system bar: from then on both show at once.
+  await Promise.all([preloadFeedback(), import('../shell/system-bar-kit')])
   withoutViewport()
   store.clear()
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, v)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { listReply, mountScreen, unmountScreen, type Reply } from '@/test/harness'
 import { storage } from '@/platform/storage'
 import { getCurrentPages } from '@/shell/navigator'
@@ -136,7 +136,8 @@ describe('Home tab', () => {
     await s.flush()
     expect(s.callsTo('ApiGoodsMain/get_home_list').map((c) => c.params.kw)).toEqual(['', '火星土豆'])
     expect(s.wrapper.find('[data-test="goods-grid"]').exists()).toBe(false)
-    expect(s.wrapper.find('[data-test="goods-empty"]').text()).toBe('暂无数据')
+    // The empty state's code comes when it is first needed.
+    await vi.waitFor(() => expect(s.wrapper.find('[data-test="goods-empty"]').text()).toBe('暂无数据'))
     expect(s.wrapper.find('[data-test="goods-empty"] .van-empty__image').exists()).toBe(true)
 
     await s.wrapper.find('.van-search input').setValue('')
