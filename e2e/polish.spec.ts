@@ -24,7 +24,8 @@ test('the history buyer finds the home store named, an empty search said so, and
 
   // No store chosen yet: the selector names the store the card shows.
   await expect(home.locator('[data-test="store-card"]')).toContainText('阳光便利店')
-  await expect(home.locator('.van-dropdown-menu__title')).toHaveText('阳光便利店')
+  // (Screen readers also hear what the control is for, ahead of the name.)
+  await expect(home.getByRole('button', { name: /^选择店铺：\s*阳光便利店$/ })).toBeVisible()
   // The ticker keeps two blanks each side of "|".
   expect(await home.locator('.van-notice-bar__content').evaluate((el) => (el as HTMLElement).innerText)).toContain('  |  ')
 
