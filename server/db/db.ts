@@ -1,0 +1,133 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type BetterSqlite3 from 'better-sqlite3'
+import { CompiledQuery, type Kysely, type QueryResult } from 'kysely'
+import { numberedParameters } from './placeholders'
+import type { Database } from './schema'
+
+export type Dialect = 'sqlite' | 'postgres'
+
+/** What a statement parameter may be, on either database. */
+export type SqlValue = string | number | bigint | null | Buffer
+
+export interface RunResult {
+  changes: number
+  /** The id of the row an INSERT added (0 when it added none, or the table has no `id`). */
+  lastInsertRowid: number
+}
+
+/** Where the statements of the running request go: its open transaction, or the connection held for it. */
+interface Scope {
+  executor: Kysely<Database>
+  inTransaction: boolean
+}
+
+/** One statement, written once with `?` parameters; runs on the database and transaction in force when called. */
+export class Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly sql: string,
+    private readonly plucked = false,
+  ) {}
+
+  /** Answers the first column of each row instead of the row. */
+  pluck(): Statement {
+    return new Statement(this.db, this.sql, true)
+  }
+
+  async get(...params: SqlValue[]): Promise<unknown> {
+    const rows = await this.all(...params)
+    return rows[0]
+  }
+
+  async all(...params: SqlValue[]): Promise<unknown[]> {
+    const { rows } = await this.db.query(this.sql, params)
+    return this.plucked ? rows.map((r) => Object.values(r as object)[0]) : rows
+  }
+
+  async run(...params: SqlValue[]): Promise<RunResult> {
+    const inserts = /^\s*INSERT\b/i.test(this.sql) && !/\bRETURNING\b/i.test(this.sql)
+    // PostgreSQL names the added row only when asked to return it.
+    const sql = inserts && this.db.dialect === 'postgres' ? `${this.sql} RETURNING *` : this.sql
+    const result = await this.db.query(sql, params)
+    const last = result.rows.at(-1) as { id?: number } | undefined
+    return {
+      changes: Number(result.numAffectedRows ?? result.rows.length),
+      lastInsertRowid: Number(result.insertId ?? last?.id ?? 0),
+    }
+  }
+}
+
+/**
+ * The database of the server, through Kysely on SQLite or PostgreSQL. Statements run inside the
+ * transaction of the request that opened one, so domain code never passes a transaction around.
+ */
+export class Db {
+  private readonly scope = new AsyncLocalStorage<Scope>()
+
+  constructor(
+    readonly dialect: Dialect,
+    readonly kysely: Kysely<Database>,
+    /** The SQLite file's handle (pragmas, online backup); absent on PostgreSQL. */
+    readonly sqlite?: BetterSqlite3.Database,
+  ) {}
+
+  /** The query builder bound to the transaction in force, for typed queries. */
+  get q(): Kysely<Database> {
+    return this.scope.getStore()?.executor ?? this.kysely
+  }
+
+  prepare(sql: string): Statement {
+    return new Statement(this, sql)
+  }
+
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<unknown>> {
+    const text = this.dialect === 'postgres' ? numberedParameters(sql) : sql
+    return this.q.executeQuery(CompiledQuery.raw(text, [...params]))
+  }
+
+  /** Runs several statements without parameters (schema scripts). */
+  async exec(script: string): Promise<void> {
+    if (this.dialect === 'postgres') {
+      await this.q.executeQuery(CompiledQuery.raw(script, []))
+      return
+    }
+    const sqlite = this.sqlite!
+    // The one SQLite connection is held while the script runs, unless this request holds it already.
+    if (this.scope.getStore()) sqlite.exec(script)
+    else await this.kysely.connection().execute(async () => void sqlite.exec(script))
+  }
+
+  /**
+   * Runs `work` in one transaction; a transaction opened inside another joins it, so a rule written as
+   * one transaction stays one when a bigger one calls it.
+   */
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    const current = this.scope.getStore()
+    if (current?.inTransaction) return work()
+    const base = current?.executor ?? this.kysely
+    return base.transaction().execute((trx) => this.scope.run({ executor: trx, inTransaction: true }, work))
+  }
+
+  /**
+   * Runs `work` on one connection held for it, with `begin` and `end` around it: a lock held for the
+   * whole of `work`. `asTransaction` when `begin` opens a transaction that the work's own ones join.
+   */
+  async onOneConnection<T>(begin: string, work: () => Promise<T>, end: { done: string; failed: string }, asTransaction: boolean): Promise<T> {
+    return this.kysely.connection().execute(async (conn) => {
+      await conn.executeQuery(CompiledQuery.raw(begin, []))
+      let result: T
+      try {
+        result = await this.scope.run({ executor: conn, inTransaction: asTransaction }, work)
+      } catch (error) {
+        await conn.executeQuery(CompiledQuery.raw(end.failed, []))
+        throw error
+      }
+      await conn.executeQuery(CompiledQuery.raw(end.done, []))
+      return result
+    })
+  }
+
+  async close(): Promise<void> {
+    await this.kysely.destroy()
+  }
+}
