@@ -55,7 +55,7 @@ test.describe('app shell and agreement viewer', () => {
   })
 
   test('shows server markup with its styles and links but without anything that runs', async ({ page, server }) => {
-    server.db
+    await server.db
       .prepare('INSERT OR REPLACE INTO articles (type, title, content) VALUES (?, ?, ?)')
       .run(
         9,

@@ -29,7 +29,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
   server,
   loginAs,
 }) => {
-  const walletBefore = server.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(DEMO.users.buyer) as number
+  const walletBefore = await server.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(DEMO.users.buyer) as number
   await loginAs(page, DEMO.mobiles.merchant)
   await open(page, 'pages/tabbar/my/my')
   const my = screen(page, 'pages/tabbar/my/my')
@@ -122,7 +122,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
     await expect(list).toBeVisible()
     await expect(cards.filter({ hasText: second })).toHaveCount(0)
     expect(requests).toEqual([])
-    expect(server.db.prepare('SELECT order_state FROM orders WHERE order_sn = ?').pluck().get(second)).toBe(40)
+    expect(await server.db.prepare('SELECT order_state FROM orders WHERE order_sn = ?').pluck().get(second)).toBe(40)
   })
 
   let refund = ''

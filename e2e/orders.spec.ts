@@ -38,7 +38,7 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   await expect(cards).toHaveCount(1)
 
   // Confirm the receipt of a shipped order: the store is credited.
-  const balanceBefore = server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
+  const balanceBefore = await server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
   await tab('待收货').click()
   await expect(cards).toHaveCount(3)
   const received = await cards.first().locator('.order-card__sn-value').innerText()
@@ -46,9 +46,9 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   await confirmDialog(page, '您确定已收货吗')
   await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()
   await expect(cards).toHaveCount(2)
-  const order = server.db.prepare('SELECT order_state, total_fen FROM orders WHERE order_sn = ?').get(received) as { order_state: number; total_fen: number }
+  const order = await server.db.prepare('SELECT order_state, total_fen FROM orders WHERE order_sn = ?').get(received) as { order_state: number; total_fen: number }
   expect(order.order_state).toBe(50)
-  expect(server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant)).toBeGreaterThan(balanceBefore)
+  expect(await server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant)).toBeGreaterThan(balanceBefore)
 
   // The confirmed order now heads the completed ones; delete it.
   await tab('已完成').click()

@@ -69,7 +69,7 @@ async function apply(page: Page, kind: '商家' | '物业', name: string) {
 }
 
 function waitingId(server: TestServer, userId: number, kind: 'store' | 'service'): number {
-  return server.db.prepare('SELECT id FROM applications WHERE user_id = ? AND kind = ? AND state = 0').pluck().get(userId, kind) as number
+  return await server.db.prepare('SELECT id FROM applications WHERE user_id = ? AND kind = ? AND state = 0').pluck().get(userId, kind) as number
 }
 
 /** Every picture of a screen has been loaded from the server. */
@@ -117,7 +117,7 @@ test('a buyer applies as a merchant, is let in once approved, and finds the appl
 
 test('a resident of a community without property service applies as its property service and reads the record back', async ({ page, server, loginAs }) => {
   // 翠湖天地 has no property service yet; the fresh buyer lives there in this story.
-  server.db.prepare('UPDATE users SET community_id = 2 WHERE id = ?').run(DEMO.users.freshBuyer)
+  await server.db.prepare('UPDATE users SET community_id = 2 WHERE id = ?').run(DEMO.users.freshBuyer)
   await loginAs(page, DEMO.mobiles.freshBuyer)
   await open(page, MY)
   await switchTo(page, '物业端')

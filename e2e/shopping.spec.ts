@@ -120,6 +120,6 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await goods.getByRole('button', { name: '加入购物车' }).click()
   await expect(toast(page, '添加成功')).toBeVisible()
 
-  const wallet = server.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(DEMO.users.freshBuyer)
+  const wallet = await server.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(DEMO.users.freshBuyer)
   expect(wallet).toBe(100000 - 7980)
 })

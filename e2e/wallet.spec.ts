@@ -26,7 +26,7 @@ async function switchIdentity(page: Page, text: '商家端' | '物业端') {
 }
 
 test('a merchant sets up a WeChat account and withdraws from the store balance', async ({ page, loginAs, server }) => {
-  const balanceFen = server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
+  const balanceFen = await server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
   const yuan = (fen: number) => (fen / 100).toFixed(2)
 
   await loginAs(page, DEMO.mobiles.merchant)
@@ -75,13 +75,13 @@ test('a merchant sets up a WeChat account and withdraws from the store balance',
   await expect(wallet.locator('[data-test="record"]').first()).toContainText('提现到微信账户 100.00元，手续费0.60元，待打款')
   await snap(page, 'wallet-after-withdrawal')
 
-  const stored = server.db.prepare('SELECT applay_out_pay_img_weixin FROM users WHERE id = ?').pluck().get(DEMO.users.merchant) as string
-  expect(server.db.prepare('SELECT COUNT(*) FROM uploads WHERE file_uri = ?').pluck().get(stored)).toBe(1)
+  const stored = await server.db.prepare('SELECT applay_out_pay_img_weixin FROM users WHERE id = ?').pluck().get(DEMO.users.merchant) as string
+  expect(await server.db.prepare('SELECT COUNT(*) FROM uploads WHERE file_uri = ?').pluck().get(stored)).toBe(1)
 })
 
 test('a buyer exchanges points and the property service agrees', async ({ page, loginAs, server }) => {
-  const score = server.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(DEMO.users.buyer) as number
-  const serviceName = server.db.prepare('SELECT service_name FROM property_services WHERE id = ?').pluck().get(DEMO.propertyService) as string
+  const score = await server.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(DEMO.users.buyer) as number
+  const serviceName = await server.db.prepare('SELECT service_name FROM property_services WHERE id = ?').pluck().get(DEMO.propertyService) as string
 
   await loginAs(page, DEMO.mobiles.buyer)
   await open(page, 'pages/tabbar/my/my')

@@ -76,13 +76,13 @@ async function timeRequests(url: string, headers: Record<string, string>, count 
   return { p50: percentile(times, 50), p99: percentile(times, 99) }
 }
 
-function prepareBenchData(dataDir: string): void {
+async function prepareBenchData(dataDir: string): Promise<void> {
   const config = readConfig({ ...process.env, DATA_DIR: dataDir })
-  const db = openDb(path.join(dataDir, 'tessaly.db'))
+  const db = await openDb(path.join(dataDir, 'tessaly.db'))
   const ctx = createSeedContext(db, config)
-  seedDemo(ctx)
-  seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
-  db.close()
+  await seedDemo(ctx)
+  await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
+  await db.close()
 }
 
 async function startUpReport() {
@@ -162,7 +162,7 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
   let server: StartedServer | undefined
   try {
-    prepareBenchData(dataDir)
+    await prepareBenchData(dataDir)
     server = await startCompiledServer({ dataDir, seed: false })
     const restingKiB = await server.restingRssKiB()
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)

@@ -28,21 +28,21 @@ export async function issueSmsCode(db: Db, sms: SmsSettings, mobile: string, add
   const t = now()
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   // Checked and written at once, so that parallel requests cannot pass the ceilings together.
-  const id = db.transaction(() => {
-    const last = db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as number | undefined
+  const id = await db.transaction(async () => {
+    const last = await db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as number | undefined
     if (last !== undefined && t - last < SMS_RESEND_SECONDS) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    const fromAddress = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck().get(address, t - HOUR) as number
-    const total = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck().get(t - HOUR) as number
+    const fromAddress = await db.prepare('SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?').pluck().get(address, t - HOUR) as number
+    const total = await db.prepare('SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck().get(t - HOUR) as number
     if (fromAddress >= sms.perAddressHourly || total >= sms.totalHourly) throw new Refusal('验证码发送过于频繁，请稍后再试')
-    return db
+    return (await db
       .prepare('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, address) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, codeHash(mobile, code), t, t + SMS_CODE_TTL_SECONDS, address).lastInsertRowid
-  })()
+      .run(mobile, codeHash(mobile, code), t, t + SMS_CODE_TTL_SECONDS, address)).lastInsertRowid
+  })
   try {
     await sendSmsCode(sms.template, mobile, code)
   } catch (error) {
     // Not sent: the user may ask again at once. The failure is logged as the operation's.
-    db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+    await db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
     throw error
   }
 }
@@ -52,54 +52,54 @@ export async function issueSmsCode(db: Db, sms: SmsSettings, mobile: string, add
  * Call it after every other check of the change it proves has passed, and not inside a transaction:
  * a wrong guess must stay counted although the call refuses.
  */
-export function consumeSmsCode(db: Db, mobile: string, code: string): void {
-  const row = db
+export async function consumeSmsCode(db: Db, mobile: string, code: string): Promise<void> {
+  const row = await db
     .prepare('SELECT id, code_hash, expires_at, used, failures FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { id: number; code_hash: string; expires_at: number; used: number; failures: number } | undefined
   if (!row || row.used || row.expires_at <= now()) throw new Refusal('验证码已失效，请重新获取')
   if (row.code_hash !== codeHash(mobile, code)) {
     const failures = row.failures + 1
-    db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, failures >= SMS_MAX_GUESSES ? 1 : 0, row.id)
+    await db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, failures >= SMS_MAX_GUESSES ? 1 : 0, row.id)
     throw new Refusal('验证码不正确')
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  await db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }
 
-export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return await db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 /**
  * Seconds left on a number's login lock from one client address (0 when not locked).
  * Failures count per number and address, so that guesses from elsewhere never lock the owner's own phone out.
  */
-export function loginLockLeft(db: Db, mobile: string, address: string): number {
-  const until = db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
+export async function loginLockLeft(db: Db, mobile: string, address: string): Promise<number> {
+  const until = await db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
     | number
     | undefined
   return Math.max(0, (until ?? 0) - now())
 }
 
 /** Counts a failed login; the fifth one in a row from one address locks the number there. */
-export function recordLoginFailure(db: Db, mobile: string, address: string): void {
-  db.transaction(() => {
-    const before = db.prepare('SELECT failures FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
+export async function recordLoginFailure(db: Db, mobile: string, address: string): Promise<void> {
+  await db.transaction(async () => {
+    const before = await db.prepare('SELECT failures FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
       | number
       | undefined
     const failures = (before ?? 0) + 1
     const locked = failures >= LOGIN_MAX_FAILURES
     const t = now()
-    db.prepare(
+    await db.prepare(
       `INSERT INTO login_failures (mobile, address, failures, locked_until, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(mobile, address) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
     ).run(mobile, address, locked ? 0 : failures, locked ? t + LOGIN_LOCK_SECONDS : 0, t)
-  })()
+  })
 }
 
 /** After a good login only that address starts again; a password reset clears every address. */
-export function clearLoginFailures(db: Db, mobile: string, address?: string): void {
-  if (address === undefined) db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
-  else db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(mobile, address)
+export async function clearLoginFailures(db: Db, mobile: string, address?: string): Promise<void> {
+  if (address === undefined) await db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  else await db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(mobile, address)
 }
 
 /** The User record as the client reads it. */
@@ -129,11 +129,11 @@ export function userRecord(config: Config, u: UserRow): User {
 }
 
 /** Drops lapsed logins, codes past every use (expiry, resend and hourly counts) and stale failure counters. */
-export function pruneAccounts(db: Db): void {
+export async function pruneAccounts(db: Db): Promise<void> {
   const t = now()
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?').run(t)
-    db.prepare('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?').run(t - HOUR, t)
-    db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND updated_at <= ?').run(t, t - LOGIN_LOCK_SECONDS)
-  })()
+  await db.transaction(async () => {
+    await db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?').run(t)
+    await db.prepare('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?').run(t - HOUR, t)
+    await db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND updated_at <= ?').run(t, t - LOGIN_LOCK_SECONDS)
+  })
 }

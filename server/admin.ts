@@ -1,12 +1,11 @@
-import path from 'node:path'
 import { readConfig } from './config'
-import { openDbOrExit } from './db'
+import { openConfiguredDbOrExit } from './db'
 import { runAdmin } from './admin/run'
 
-// The review tool works on the same database file as the server (WAL lets both run at once).
+// The review tool works on the server's database, named by the same settings (on SQLite, WAL lets both run at once).
 const config = readConfig()
-const db = openDbOrExit(path.join(config.dataDir, 'tessaly.db'))
+const db = await openConfiguredDbOrExit(config)
 const { code, output } = await runAdmin(db, config, process.argv.slice(2))
 for (const line of output) console.log(line)
-db.close()
+await db.close()
 process.exitCode = code

@@ -69,15 +69,15 @@ describe('the operation frame', () => {
 
   describe('login state', () => {
     it('answers -1 without a token, with an unknown one and with a lapsed one', async () => {
-      const lapsed = t.loginAs(DEMO.mobiles.buyer)
-      t.db.prepare('UPDATE login_tokens SET expires_at = ? WHERE id = (SELECT MAX(id) FROM login_tokens)').run(Math.floor(Date.now() / 1000) - 1)
+      const lapsed = await t.loginAs(DEMO.mobiles.buyer)
+      await t.db.prepare('UPDATE login_tokens SET expires_at = ? WHERE id = (SELECT MAX(id) FROM login_tokens)').run(Math.floor(Date.now() / 1000) - 1)
       for (const token of ['', 'not-a-token', lapsed]) expect((await t.call('Probe/mine', {}, token)).status).toBe(-1)
       const headerless = await t.app.inject({ method: 'GET', url: '/api/Probe/mine' })
       expect(headerless.json().status).toBe(-1)
     })
 
     it('knows the caller by a valid token, and tolerates a bad one where login is optional', async () => {
-      const token = t.loginAs(DEMO.mobiles.freshBuyer)
+      const token = await t.loginAs(DEMO.mobiles.freshBuyer)
       expect((await t.call('Probe/mine', {}, token)).data).toEqual({ id: DEMO.users.freshBuyer })
       expect((await t.call('Probe/maybe', {}, token)).data).toEqual({ id: DEMO.users.freshBuyer })
       expect(await t.call('Probe/maybe', {}, 'forged')).toMatchObject({ status: 1, data: { id: 0 } })
@@ -87,8 +87,8 @@ describe('the operation frame', () => {
       { op: 'Probe/store_only', allowed: DEMO.mobiles.merchant, refused: [DEMO.mobiles.buyer, DEMO.mobiles.service] },
       { op: 'Probe/service_only', allowed: DEMO.mobiles.service, refused: [DEMO.mobiles.buyer, DEMO.mobiles.merchant] },
     ])('lets only the role holder call $op', async ({ op: path, allowed, refused }) => {
-      for (const mobile of refused) expect(await t.call(path, {}, t.loginAs(mobile))).toEqual({ status: 0, info: '无权限' })
-      expect((await t.call(path, {}, t.loginAs(allowed))).status).toBe(1)
+      for (const mobile of refused) expect(await t.call(path, {}, await t.loginAs(mobile))).toEqual({ status: 0, info: '无权限' })
+      expect((await t.call(path, {}, await t.loginAs(allowed))).status).toBe(1)
       expect((await t.call(path)).status).toBe(-1)
     })
   })
@@ -100,7 +100,7 @@ describe('the operation frame', () => {
   })
 
   it('logs requests without query values or the access-token header', async () => {
-    const token = t.loginAs(DEMO.mobiles.buyer)
+    const token = await t.loginAs(DEMO.mobiles.buyer)
     await t.call('Probe/echo', { n: 1, word: 'pw12' }, token)
     await t.app.inject({ method: 'GET', url: '/api/Probe/echo?password=hunter2&sms_code=493817&n=1', headers: { 'access-token': `Bearer ${token}` } })
     t.app.log.info({ headers: { 'access-token': `Bearer ${token}` }, query: { password: 'hunter2', sms_code: '493817' } }, 'handler detail')
@@ -141,13 +141,13 @@ describe('role guards of the real areas', () => {
   it('refuses a buyer on a merchant operation and a merchant on a property one', async () => {
     const t = await makeTestServer({ seed: true })
     try {
-      const buyer = t.loginAs(DEMO.mobiles.buyer)
+      const buyer = await t.loginAs(DEMO.mobiles.buyer)
       expect(await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10 }, buyer)).toEqual({ status: 0, info: '无权限' })
-      expect(await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 10 }, t.loginAs(DEMO.mobiles.merchant))).toEqual({
+      expect(await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 10 }, await t.loginAs(DEMO.mobiles.merchant))).toEqual({
         status: 0,
         info: '无权限',
       })
-      expect((await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10 }, t.loginAs(DEMO.mobiles.merchant))).status).toBe(1)
+      expect((await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10 }, await t.loginAs(DEMO.mobiles.merchant))).status).toBe(1)
     } finally {
       await t.close()
     }

@@ -103,7 +103,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const def = table.get(`${req.params.area}/${req.params.action}`)
       if (!def) return refused('接口不存在')
       try {
-        const maybeUser = def.access === 'public' ? null : userFromHeader(db, req.headers['access-token'])
+        const maybeUser = def.access === 'public' ? null : await userFromHeader(db, req.headers['access-token'])
         if (def.access !== 'public' && def.access !== 'optional' && !maybeUser) throw new LoginRequired()
         if (def.access === 'store' && maybeUser && !maybeUser.is_role_mall_store) throw new Refusal('无权限')
         if (def.access === 'service' && maybeUser && !maybeUser.is_role_mall_service) throw new Refusal('无权限')

@@ -58,10 +58,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex')
 
 /** A new random login token; only its hash is stored. */
-export function issueToken(db: Db, config: Config, userId: number): string {
+export async function issueToken(db: Db, config: Config, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   const t = now()
-  db.prepare('INSERT INTO login_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO login_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
     userId,
     sha256(token),
     t,
@@ -71,13 +71,13 @@ export function issueToken(db: Db, config: Config, userId: number): string {
 }
 
 /** Ends one login: the token stops working at once. */
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(sha256(token))
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(sha256(token))
 }
 
 /** Ends every login of an account (after a password reset). */
-export function endLogins(db: Db, userId: number): void {
-  db.prepare('DELETE FROM login_tokens WHERE user_id = ?').run(userId)
+export async function endLogins(db: Db, userId: number): Promise<void> {
+  await db.prepare('DELETE FROM login_tokens WHERE user_id = ?').run(userId)
 }
 
 /** The token of `access-token: Bearer <token>` ('' when there is none). */
@@ -87,10 +87,10 @@ export function bearerToken(header: string | string[] | undefined): string {
 }
 
 /** The caller named by `access-token: Bearer <token>`, or null when missing, unknown or lapsed. */
-export function userFromHeader(db: Db, header: string | string[] | undefined): UserRow | null {
+export async function userFromHeader(db: Db, header: string | string[] | undefined): Promise<UserRow | null> {
   const token = bearerToken(header)
   if (!token) return null
-  const row = db
+  const row = await db
     .prepare(
       `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.expires_at > ?`,

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { readConfig, type Config } from './config'
 import { pruneAccounts } from './accounts'
-import { openDbOrExit } from './db'
+import { openConfiguredDbOrExit } from './db'
 import { consoleSender, senderFor, useSmsSender } from './sms'
 import { seedDemo } from './db/seed'
 import { DEMO, createSeedContext } from './db/seed/context'
@@ -24,22 +24,22 @@ export function demoLogins(config: Config): string {
 const PRUNE_EVERY_MS = 60 * 60 * 1000
 
 export async function start(config: Config, opts: { seed: boolean; clientDir?: string }) {
-  const db = openDbOrExit(path.join(config.dataDir, 'tessaly.db'))
+  const db = await openConfiguredDbOrExit(config)
   const sender = senderFor(config.sms)
   useSmsSender(sender)
   if (sender === consoleSender) console.warn(sender.describe)
   else console.log(sender.describe)
-  pruneAccounts(db)
-  const pruning = setInterval(() => pruneAccounts(db), PRUNE_EVERY_MS)
+  await pruneAccounts(db)
+  const pruning = setInterval(async () => void await pruneAccounts(db), PRUNE_EVERY_MS)
   pruning.unref()
   if (opts.seed) {
-    const seeded = seedDemo(createSeedContext(db, config))
+    const seeded = await seedDemo(createSeedContext(db, config))
     console.log(seeded ? 'Seeded the demo world.' : 'Demo world already in place.')
   }
   const app = await buildApp({ config, db, clientDir: opts.clientDir, logger: true })
-  stopOnSignals(app, () => {
+  stopOnSignals(app, async () => {
     clearInterval(pruning)
-    db.close()
+    await db.close()
   })
   await app.listen({ port: config.port, host: config.host })
   return { app, db }

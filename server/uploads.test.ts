@@ -46,7 +46,7 @@ describe('upload_one', () => {
     const before = await sharp(photo).metadata()
     expect([before.width, before.height, before.orientation, before.exif?.length]).toEqual([4000, 3000, 6, expect.any(Number)])
 
-    const token = t.loginAs(DEMO.mobiles.merchant)
+    const token = await t.loginAs(DEMO.mobiles.merchant)
     const reply = await upload(photo, 'IMG_0001.JPG', token)
     expect(reply).toMatchObject({ status: 1, file_uri: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/) })
     expect(reply.file_url).toBe(`${t.config.publicUrl}/${reply.file_uri}`)
@@ -63,7 +63,7 @@ describe('upload_one', () => {
       orientation: undefined,
       comments: undefined,
     })
-    expect(t.db.prepare('SELECT user_id, mime, size, used_at FROM uploads WHERE file_uri = ?').get(reply.file_uri)).toEqual({
+    expect(await t.db.prepare('SELECT user_id, mime, size, used_at FROM uploads WHERE file_uri = ?').get(reply.file_uri)).toEqual({
       user_id: DEMO.users.merchant,
       mime: 'image/jpeg',
       size: res.rawPayload.length,
@@ -144,11 +144,11 @@ describe('upload_one', () => {
 
   it('reads an address back into its stored form, and refuses one it never gave', async () => {
     const { file_uri, file_url } = await upload(png, 'a.png')
-    expect(storedUpload(t.db, t.config, file_url!)).toBe(file_uri)
-    expect(storedUpload(t.db, t.config, file_uri!)).toBe(file_uri)
-    expect(storedUpload(t.db, t.config, `/${file_uri}`)).toBe(file_uri)
+    expect(await storedUpload(t.db, t.config, file_url!)).toBe(file_uri)
+    expect(await storedUpload(t.db, t.config, file_uri!)).toBe(file_uri)
+    expect(await storedUpload(t.db, t.config, `/${file_uri}`)).toBe(file_uri)
     for (const foreign of ['', 'uploads/nothere.png', 'https://elsewhere.example/x.png', '../tessaly.db']) {
-      expect(storedUpload(t.db, t.config, foreign)).toBeNull()
+      expect(await storedUpload(t.db, t.config, foreign)).toBeNull()
     }
     expect(fileUrl(t.config, '')).toBe('')
   })
@@ -247,21 +247,21 @@ describe('where uploads are kept, and for how long', () => {
   })
 
   it('refuses uploads past the ceiling of unused ones until a record takes some', async () => {
-    recordUpload(t.db, 'uploads/pending-elsewhere.jpg', { mime: 'image/jpeg', ext: 'jpg' }, 1024 * 1024 - 100, null)
+    await recordUpload(t.db, 'uploads/pending-elsewhere.jpg', { mime: 'image/jpeg', ext: 'jpg' }, 1024 * 1024 - 100, null)
     const before = filesIn(shared).length
     expect(await uploadTo(t, png, 'b.png')).toEqual({ status: 0, info: '图片上传过多，请稍后再试' })
     expect(filesIn(shared).length).toBe(before)
-    expect(storedUpload(t.db, t.config, 'uploads/pending-elsewhere.jpg')).toBe('uploads/pending-elsewhere.jpg')
+    expect(await storedUpload(t.db, t.config, 'uploads/pending-elsewhere.jpg')).toBe('uploads/pending-elsewhere.jpg')
     expect((await uploadTo(t, png, 'b.png')).status).toBe(1)
   })
 
   it('leaves no file when its record cannot be written', async () => {
-    t.db.exec("CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    await t.db.exec("CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END")
     const before = filesIn(shared)
     try {
       expect(await uploadTo(t, png, 'c.png')).toEqual({ status: 0, info: '服务器繁忙，请稍后再试' })
     } finally {
-      t.db.exec('DROP TRIGGER refuse_uploads')
+      await t.db.exec('DROP TRIGGER refuse_uploads')
     }
     expect(filesIn(shared)).toEqual(before)
   })
@@ -270,8 +270,8 @@ describe('where uploads are kept, and for how long', () => {
     const [stale, used, recent] = [await uploadTo(t, png, 's.png'), await uploadTo(t, png, 'u.png'), await uploadTo(t, png, 'r.png')]
     await served(t, `/${stale.file_uri}?w=240`)
     const dayAgo = now() - UNUSED_UPLOAD_TTL_SECONDS - 1
-    t.db.prepare('UPDATE uploads SET addtime = ? WHERE file_uri IN (?, ?)').run(dayAgo, stale.file_uri, used.file_uri)
-    storedUpload(t.db, t.config, used.file_url!)
+    await t.db.prepare('UPDATE uploads SET addtime = ? WHERE file_uri IN (?, ?)').run(dayAgo, stale.file_uri, used.file_uri)
+    await storedUpload(t.db, t.config, used.file_url!)
 
     const removed = await sweepUnusedUploads(t.db, t.config)
     expect(removed).toBe(1)
@@ -279,7 +279,7 @@ describe('where uploads are kept, and for how long', () => {
     const staleName = path.basename(stale.file_uri!, '.jpg')
     expect(left.filter((f) => f.startsWith(staleName))).toEqual([])
     expect(left).toEqual(expect.arrayContaining([path.basename(used.file_uri!), path.basename(recent.file_uri!)]))
-    expect(storedUpload(t.db, t.config, stale.file_uri!)).toBeNull()
+    expect(await storedUpload(t.db, t.config, stale.file_uri!)).toBeNull()
     expect((await served(t, `/${stale.file_uri}`)).statusCode).toBe(404)
   })
 })

@@ -91,8 +91,8 @@ export async function writeAtomically(file: string, bytes: Buffer): Promise<void
   }
 }
 
-export function recordUpload(db: Db, fileUri: string, kind: ImageKind, size: number, userId: number | null, usedAt: number | null = null): void {
-  db.prepare('INSERT INTO uploads (file_uri, user_id, mime, size, addtime, used_at) VALUES (?, ?, ?, ?, ?, ?)').run(fileUri, userId, kind.mime, size, now(), usedAt)
+export async function recordUpload(db: Db, fileUri: string, kind: ImageKind, size: number, userId: number | null, usedAt: number | null = null): Promise<void> {
+  await db.prepare('INSERT INTO uploads (file_uri, user_id, mime, size, addtime, used_at) VALUES (?, ?, ?, ?, ?, ?)').run(fileUri, userId, kind.mime, size, now(), usedAt)
 }
 
 /**
@@ -107,7 +107,7 @@ export async function keepUpload(db: Db, config: Config, picture: EncodedPicture
   try {
     const size = picture.bytes.length
     // One statement, so that uploads racing each other cannot both slip under the ceiling.
-    const added = db
+    const added = await db
       .prepare(
         `INSERT INTO uploads (file_uri, user_id, mime, size, addtime)
          SELECT ?, ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE used_at IS NULL) + ? <= ?`,
@@ -123,13 +123,13 @@ export async function keepUpload(db: Db, config: Config, picture: EncodedPicture
 }
 
 /** Stores picture bytes already in memory (seed pictures) as they are, counted as used; returns the stored `file_uri`. */
-export function saveUpload(db: Db, config: Config, bytes: Buffer, userId: number | null = null): string {
+export async function saveUpload(db: Db, config: Config, bytes: Buffer, userId: number | null = null): Promise<string> {
   const kind = imageKind(bytes)
   if (!kind) throw new Error('not a picture')
   const fileUri = newUploadUri(kind.ext)
   fs.mkdirSync(config.uploadDir, { recursive: true })
   fs.writeFileSync(uploadPath(config, fileUri), bytes)
-  recordUpload(db, fileUri, kind, bytes.length, userId, now())
+  await recordUpload(db, fileUri, kind, bytes.length, userId, now())
   return fileUri
 }
 
@@ -145,25 +145,25 @@ export function fileUrl(config: Config, fileUri: string): string {
  * `file_url`), and returns the stored form; null when the address did not come from the upload endpoint.
  * The upload counts as used from then on: the sweep leaves it alone.
  */
-export function storedUpload(db: Db, config: Config, address: string): string | null {
+export async function storedUpload(db: Db, config: Config, address: string): Promise<string | null> {
   let value = address.trim()
   if (!value) return null
   const prefix = `${config.publicUrl}/`
   if (value.startsWith(prefix)) value = value.slice(prefix.length)
   value = value.replace(/^\/+/, '')
-  const claimed = db.prepare('UPDATE uploads SET used_at = COALESCE(used_at, ?) WHERE file_uri = ?').run(now(), value)
+  const claimed = await db.prepare('UPDATE uploads SET used_at = COALESCE(used_at, ?) WHERE file_uri = ?').run(now(), value)
   return claimed.changes === 1 ? value : null
 }
 
 /** Removes the uploads that no record took within UNUSED_UPLOAD_TTL_SECONDS, files and variants with them; answers how many. */
 export async function sweepUnusedUploads(db: Db, config: Config, at = now()): Promise<number> {
-  const stale = db
+  const stale = await db
     .prepare('SELECT id, file_uri FROM uploads WHERE used_at IS NULL AND addtime < ?')
     .all(at - UNUSED_UPLOAD_TTL_SECONDS) as Array<{ id: number; file_uri: string }>
   let removed = 0
   for (const row of stale) {
     // A record may have taken it since it was read.
-    if (db.prepare('DELETE FROM uploads WHERE id = ? AND used_at IS NULL').run(row.id).changes !== 1) continue
+    if ((await db.prepare('DELETE FROM uploads WHERE id = ? AND used_at IS NULL').run(row.id)).changes !== 1) continue
     const name = path.basename(row.file_uri)
     await Promise.all([uploadPath(config, name), ...VARIANT_WIDTHS.map((w) => variantPath(config, name, w))].map((f) => fs.promises.rm(f, { force: true })))
     removed++

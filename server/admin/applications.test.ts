@@ -32,10 +32,10 @@ describe('admin applications, approve, refuse', () => {
         applay_out_pay_account_card: '6222',
         applay_out_pay_img_alipay: img(),
       },
-      t.loginAs(mobile),
+      await t.loginAs(mobile),
     )
     expect(res.status).toBe(1)
-    return t.db.prepare('SELECT max(id) FROM applications').pluck().get() as number
+    return await t.db.prepare('SELECT max(id) FROM applications').pluck().get() as number
   }
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
@@ -51,7 +51,7 @@ describe('admin applications, approve, refuse', () => {
     expect(listed.at(-1)).toBe('2 application(s) awaiting review')
 
     expect(await admin('approve', String(storeId))).toMatchObject({ code: 0, output: [`Approved #${storeId}: 商家 小林杂货 (user ${DEMO.users.buyer})`] })
-    expect(t.db.prepare('SELECT is_role_mall_store FROM users WHERE id = ?').pluck().get(DEMO.users.buyer)).toBe(1)
+    expect(await t.db.prepare('SELECT is_role_mall_store FROM users WHERE id = ?').pluck().get(DEMO.users.buyer)).toBe(1)
     // 阳光花园 already has its property service: the operator is told why and can refuse instead.
     expect((await admin('approve', String(serviceId))).output[0]).toBe('Error: 该小区已有物业服务')
     expect((await admin('refuse', String(serviceId))).code).toBe(0)

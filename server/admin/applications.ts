@@ -16,9 +16,9 @@ function applicationId(raw: string | undefined): number {
 }
 
 /** The domain refuses in Chinese for the app; the operator sees the same reason. */
-function decide(decision: () => ApplicationRow): ApplicationRow {
+async function decide(decision: () => Promise<ApplicationRow>): Promise<ApplicationRow> {
   try {
-    return decision()
+    return await decision()
   } catch (error) {
     if (error instanceof Refusal) throw new AdminError(error.info)
     throw error
@@ -30,10 +30,10 @@ export const commands: AdminCommands = {
   applications: {
     usage: '',
     help: 'list the partner applications awaiting review',
-    run: ({ db, out }) => {
-      const rows = waitingApplications(db)
+    run: async ({ db, out }) => {
+      const rows = await waitingApplications(db)
       for (const a of rows) {
-        out(`#${a.id}  ${KIND[a.kind]}  ${a.name}  ${a.company_name}  applicant ${a.mobile} (user ${a.user_id})  ${addressAll(db, a)}${a.address_detail}`)
+        out(`#${a.id}  ${KIND[a.kind]}  ${a.name}  ${a.company_name}  applicant ${a.mobile} (user ${a.user_id})  ${await addressAll(db, a)}${a.address_detail}`)
       }
       out(`${rows.length} application(s) awaiting review`)
     },
@@ -41,16 +41,16 @@ export const commands: AdminCommands = {
   approve: {
     usage: '<application id>',
     help: 'grant an application: opens the store or the property service and gives the role',
-    run: ({ db, out }, [id]) => {
-      const a = decide(() => approveApplication(db, applicationId(id)))
+    run: async ({ db, out }, [id]) => {
+      const a = await decide(() => approveApplication(db, applicationId(id)))
       out(`Approved #${a.id}: ${KIND[a.kind]} ${a.name} (user ${a.user_id})`)
     },
   },
   refuse: {
     usage: '<application id>',
     help: 'turn an application down; the account may apply again',
-    run: ({ db, out }, [id]) => {
-      const a = decide(() => refuseApplication(db, applicationId(id)))
+    run: async ({ db, out }, [id]) => {
+      const a = await decide(() => refuseApplication(db, applicationId(id)))
       out(`Refused #${a.id}: ${KIND[a.kind]} ${a.name} (user ${a.user_id})`)
     },
   },

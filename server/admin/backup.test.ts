@@ -18,28 +18,28 @@ describe('admin backup', () => {
     fs.mkdirSync(dir, { recursive: true })
     return dir
   }
-  const count = (db: Db, sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number
+  const count = async (db: Db, sql: string, ...params: unknown[]) => await db.prepare(sql).pluck().get(...params) as number
 
-  beforeAll(() => {
+  beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-backup-'))
     config = readConfig({ DATA_DIR: folder('data') })
-    server = openDb(path.join(config.dataDir, 'tessaly.db'))
-    seedDemo(createSeedContext(server, config))
-    admin = openDb(path.join(config.dataDir, 'tessaly.db'))
+    server = await openDb(path.join(config.dataDir, 'tessaly.db'))
+    await seedDemo(createSeedContext(server, config))
+    admin = await openDb(path.join(config.dataDir, 'tessaly.db'))
   })
-  afterAll(() => {
-    admin.close()
-    server.close()
+  afterAll(async () => {
+    await admin.close()
+    await server.close()
     fs.rmSync(root, { recursive: true, force: true })
   })
 
   it('copies what is committed while the server writes, and the copy restored into a fresh folder holds it', async () => {
-    server.prepare("INSERT INTO categories (name, sort) VALUES ('备份前', 1)").run()
-    server.exec('BEGIN IMMEDIATE')
-    server.prepare("INSERT INTO categories (name, sort) VALUES ('未提交', 2)").run()
+    await server.prepare("INSERT INTO categories (name, sort) VALUES ('备份前', 1)").run()
+    await server.exec('BEGIN IMMEDIATE')
+    await server.prepare("INSERT INTO categories (name, sort) VALUES ('未提交', 2)").run()
     const file = path.join(folder('backups'), 'tessaly-backup.db')
     const { code, output } = await runAdmin(admin, config, ['backup', file])
-    server.exec('COMMIT')
+    await server.exec('COMMIT')
     expect(code).toBe(0)
     expect(output[0]).toContain(file)
     expect(fs.readdirSync(path.dirname(file))).toEqual(['tessaly-backup.db'])
@@ -47,12 +47,12 @@ describe('admin backup', () => {
     // The restore road: the backup copied over the database file of a data folder that has no -wal/-shm files.
     const restoredFile = path.join(folder('restored'), 'tessaly.db')
     fs.copyFileSync(file, restoredFile)
-    const restored = openDb(restoredFile)
+    const restored = await openDb(restoredFile)
     expect(restored.pragma('integrity_check', { simple: true })).toBe('ok')
-    expect(count(restored, 'SELECT COUNT(*) FROM users')).toBe(count(server, 'SELECT COUNT(*) FROM users'))
-    expect(count(restored, 'SELECT COUNT(*) FROM orders')).toBeGreaterThan(0)
-    expect(restored.prepare('SELECT name FROM categories WHERE name IN (?, ?)').pluck().all('备份前', '未提交')).toEqual(['备份前'])
-    restored.close()
+    expect(await count(restored, 'SELECT COUNT(*) FROM users')).toBe(await count(server, 'SELECT COUNT(*) FROM users'))
+    expect(await count(restored, 'SELECT COUNT(*) FROM orders')).toBeGreaterThan(0)
+    expect(await restored.prepare('SELECT name FROM categories WHERE name IN (?, ?)').pluck().all('备份前', '未提交')).toEqual(['备份前'])
+    await restored.close()
   })
 
   it.each([

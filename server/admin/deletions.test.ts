@@ -12,10 +12,10 @@ describe('admin deletions', () => {
 
   it('lists each account that asked to be deleted once, with its number and the time of asking', async () => {
     expect((await runAdmin(t.db, t.config, ['deletions'])).output).toEqual(['0 deletion request(s)'])
-    const token = t.loginAs(DEMO.mobiles.freshBuyer)
+    const token = await t.loginAs(DEMO.mobiles.freshBuyer)
     await t.call('ApiUser/applay_cancel_account', {}, token)
     await t.call('ApiUser/applay_cancel_account', {}, token)
-    t.db.prepare('UPDATE deletion_requests SET addtime = ? WHERE user_id = ?').run(Date.UTC(2026, 4, 1, 0, 30) / 1000, DEMO.users.freshBuyer)
+    await t.db.prepare('UPDATE deletion_requests SET addtime = ? WHERE user_id = ?').run(Date.UTC(2026, 4, 1, 0, 30) / 1000, DEMO.users.freshBuyer)
     const { code, output } = await runAdmin(t.db, t.config, ['deletions'])
     expect(code).toBe(0)
     expect(output).toHaveLength(2)

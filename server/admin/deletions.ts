@@ -13,8 +13,8 @@ export const commands: AdminCommands = {
   deletions: {
     usage: '',
     help: 'list the account deletion requests, oldest first',
-    run: ({ db, config, out }) => {
-      const rows = db
+    run: async ({ db, config, out }) => {
+      const rows = await db
         .prepare(
           `SELECT d.id, d.user_id, u.mobile, u.nickname, d.addtime
            FROM deletion_requests d JOIN users u ON u.id = d.user_id

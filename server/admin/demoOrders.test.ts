@@ -13,30 +13,30 @@ describe('admin demo-orders', () => {
 
   it('gives the demo buyer fresh unpaid orders to pay and paid ones for the merchant to ship', async () => {
     // Twenty-five hours on, every seeded unpaid order has lapsed.
-    t.db.prepare('UPDATE orders SET pay_expire_time = ? WHERE order_state = 10').run(now() - 60)
-    const token = t.loginAs(DEMO.mobiles.buyer)
+    await t.db.prepare('UPDATE orders SET pay_expire_time = ? WHERE order_state = 10').run(now() - 60)
+    const token = await t.loginAs(DEMO.mobiles.buyer)
     const unpaid = async () => ((await t.call('ApiMallOrder/my_order_list', { order_state_type: 10 }, token)).data as any).list.rows as unknown[]
     expect(await unpaid()).toEqual([])
-    const toShip = () => t.db.prepare('SELECT COUNT(*) FROM orders WHERE store_id = ? AND order_state = 30').pluck().get(DEMO.stores.merchant) as number
-    const before = toShip()
+    const toShip = async () => await t.db.prepare('SELECT COUNT(*) FROM orders WHERE store_id = ? AND order_state = 30').pluck().get(DEMO.stores.merchant) as number
+    const before = await toShip()
 
     const { code, output } = await runAdmin(t.db, t.config, ['demo-orders'])
     expect(code).toBe(0)
     expect(output[0]).toMatch(/^Placed 5 orders/)
     expect(await unpaid()).toHaveLength(3)
-    expect(toShip()).toBe(before + 2)
-    const sns = t.db.prepare('SELECT order_sn FROM orders').pluck().all() as string[]
+    expect(await toShip()).toBe(before + 2)
+    const sns = await t.db.prepare('SELECT order_sn FROM orders').pluck().all() as string[]
     expect(new Set(sns).size).toBe(sns.length)
     expect(sns.every((sn) => /^T\d{20}$/.test(sn))).toBe(true)
   })
 
   it('says what is missing when the merchant store has nothing on sale', async () => {
-    t.db.prepare("UPDATE goods SET use_state = '0' WHERE store_id = ?").run(DEMO.stores.merchant)
-    const count = () => t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
-    const before = count()
+    await t.db.prepare("UPDATE goods SET use_state = '0' WHERE store_id = ?").run(DEMO.stores.merchant)
+    const count = async () => await t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    const before = await count()
     const { code, output } = await runAdmin(t.db, t.config, ['demo-orders'])
     expect(code).toBe(1)
     expect(output.join('\n')).toMatch(/^Error: .*goods on sale/m)
-    expect(count()).toBe(before)
+    expect(await count()).toBe(before)
   })
 })

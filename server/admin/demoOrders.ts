@@ -17,8 +17,8 @@ export const commands: AdminCommands = {
   'demo-orders': {
     usage: '',
     help: `place fresh unpaid and paid (to ship) orders for the demo buyer ${DEMO.mobiles.buyer}`,
-    run: ({ db, config, out }) => {
-      const placed = db.transaction(() => placeDemoOrders(db, config, FRESH_ORDERS))()
+    run: async ({ db, config, out }) => {
+      const placed = await db.transaction(() => placeDemoOrders(db, config, FRESH_ORDERS))
       if (!placed) throw new AdminError(`the demo buyer ${DEMO.mobiles.buyer} or the goods on sale of store ${DEMO.stores.merchant} are missing`)
       const unpaid = FRESH_ORDERS.filter((o) => o.state === 10).length
       out(`Placed ${placed} orders for ${DEMO.mobiles.buyer}: ${unpaid} unpaid (they lapse after ${PAY_WINDOW_SECONDS / 60} minutes like any order), ${placed - unpaid} paid and waiting to be shipped`)

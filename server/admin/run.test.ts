@@ -23,7 +23,7 @@ describe('runAdmin', () => {
   afterAll(() => t.close())
 
   it('prints an account name with terminal escapes and a forged line as one visible line', async () => {
-    t.db.prepare("INSERT INTO users (mobile, password_hash, nickname, addtime) VALUES ('13700000009', 'x', ?, 0)").run('\u001b[2J假\nApproved #1')
+    await t.db.prepare("INSERT INTO users (mobile, password_hash, nickname, addtime) VALUES ('13700000009', 'x', ?, 0)").run('\u001b[2J假\nApproved #1')
     const { code, output } = await runAdmin(t.db, t.config, ['users'])
     expect(code).toBe(0)
     expect(output).toHaveLength(3)

@@ -6,7 +6,7 @@ import { runAdmin } from './run'
 describe('admin users and topup', () => {
   let t: TestServer
   const admin = (...argv: string[]) => runAdmin(t.db, t.config, argv)
-  const balance = (id: number) => t.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(id)
+  const balance = async (id: number) => await t.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(id)
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
   })
@@ -24,7 +24,7 @@ describe('admin users and topup', () => {
   it('tops up by mobile or by id, adding to the balance it finds', async () => {
     expect((await admin('topup', DEMO.mobiles.freshBuyer, '0.05')).code).toBe(0)
     expect((await admin('topup', String(DEMO.users.freshBuyer), '20')).output[0]).toContain('balance now 1020.05')
-    expect(balance(DEMO.users.freshBuyer)).toBe(102005)
+    expect(await balance(DEMO.users.freshBuyer)).toBe(102005)
   })
 
   it.each([
@@ -35,11 +35,11 @@ describe('admin users and topup', () => {
     { why: 'an unknown account', args: ['13999999999', '5'] },
     { why: 'no arguments', args: [] },
   ])('refuses $why and changes nothing', async ({ args }) => {
-    const before = balance(DEMO.users.buyer)
+    const before = await balance(DEMO.users.buyer)
     const { code, output } = await admin('topup', ...args)
     expect(code).toBe(1)
     expect(output.join('\n')).toMatch(/^Error: /m)
-    expect(balance(DEMO.users.buyer)).toBe(before)
+    expect(await balance(DEMO.users.buyer)).toBe(before)
   })
 
   it('names the commands when the command is unknown', async () => {

@@ -14,10 +14,10 @@ interface UserLine {
 /** The largest single top-up, so that a typo cannot mint a fortune. */
 const MAX_TOPUP_FEN = 100_000_00
 
-export function findUser(ctx: AdminContext, who: string | undefined): UserLine {
+export async function findUser(ctx: AdminContext, who: string | undefined): Promise<UserLine> {
   if (!who) throw new AdminError('name the account by mobile or id')
   const byId = /^\d{1,9}$/.test(who) && who.length < 11
-  const row = ctx.db
+  const row = await ctx.db
     .prepare(`SELECT id, mobile, nickname, wallet_fen, score, is_role_mall_store, is_role_mall_service FROM users WHERE ${byId ? 'id' : 'mobile'} = ?`)
     .get(byId ? Number(who) : who) as UserLine | undefined
   if (!row) throw new AdminError(`no account ${who}`)
@@ -30,8 +30,8 @@ export const commands: AdminCommands = {
   users: {
     usage: '[mobile-prefix]',
     help: 'list accounts with balance, points and roles',
-    run(ctx, [prefix = '']) {
-      const rows = ctx.db
+    async run(ctx, [prefix = '']) {
+      const rows = await ctx.db
         .prepare(
           `SELECT id, mobile, nickname, wallet_fen, score, is_role_mall_store, is_role_mall_service FROM users
            WHERE mobile LIKE ? ESCAPE '\\' ORDER BY id`,
@@ -47,15 +47,15 @@ export const commands: AdminCommands = {
   topup: {
     usage: '<mobile|id> <yuan>',
     help: "add money to an account's balance",
-    run(ctx, [who, amount]) {
-      const user = findUser(ctx, who)
+    async run(ctx, [who, amount]) {
+      const user = await findUser(ctx, who)
       const fen = parseYuan(amount)
       if (fen === null || fen <= 0) throw new AdminError('the amount must be a positive number of yuan with at most two decimals')
       if (fen > MAX_TOPUP_FEN) throw new AdminError(`at most ${yuan(MAX_TOPUP_FEN)} at a time`)
-      const balance = ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET wallet_fen = wallet_fen + ? WHERE id = ?').run(fen, user.id)
-        return ctx.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(user.id) as number
-      })()
+      const balance = await ctx.db.transaction(async () => {
+        await ctx.db.prepare('UPDATE users SET wallet_fen = wallet_fen + ? WHERE id = ?').run(fen, user.id)
+        return await ctx.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(user.id) as number
+      })
       ctx.out(`Topped up ${user.mobile} (id ${user.id}) by ${yuan(fen)}: balance now ${yuan(balance)}`)
     },
   },

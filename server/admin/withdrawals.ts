@@ -1,6 +1,6 @@
 import { payoutMethod } from '../../src/domain/payout'
 import type { Config } from '../config'
-import type { Db } from '../db'
+import type { Db, SqlValue } from '../db'
 import { decideWithdrawal, WITHDRAWAL_WAITING, withdrawalText, type WithdrawalRow } from '../domain/wallet'
 import { Refusal } from '../envelope'
 import { yuan } from '../money'
@@ -24,8 +24,8 @@ function when(config: Config, at: number): string {
   }).format(at * 1000)
 }
 
-function listed(db: Db, where: string, ...args: unknown[]): Listed[] {
-  return db
+async function listed(db: Db, where: string, ...args: SqlValue[]): Promise<Listed[]> {
+  return await db
     .prepare(
       `SELECT w.*, s.store_name, u.mobile, u.applay_out_pay_name_weixin, u.applay_out_pay_phone_weixin, u.applay_out_pay_img_weixin,
               u.applay_out_pay_alipay_name, u.applay_out_pay_alipay_phone, u.applay_out_pay_img_alipay,
@@ -42,12 +42,12 @@ function idArg(args: string[]): number {
   return Number(raw)
 }
 
-function decide({ db, out }: AdminContext, args: string[], outcome: 'paid' | 'refused') {
+async function decide({ db, out }: AdminContext, args: string[], outcome: 'paid' | 'refused') {
   try {
-    const row = decideWithdrawal(db, idArg(args), outcome)
+    const row = await decideWithdrawal(db, idArg(args), outcome)
     out(`#${row.id}  ${withdrawalText(row)}`)
     if (outcome === 'refused') {
-      const balance = db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(row.store_id) as number
+      const balance = await db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(row.store_id) as number
       out(`store ${row.store_id} balance now ${yuan(balance)}`)
     }
   } catch (error) {
@@ -61,10 +61,10 @@ export const commands: AdminCommands = {
   withdrawals: {
     usage: '[all]',
     help: 'list the withdrawals awaiting payment (all of them with "all"), oldest first',
-    run: ({ db, config, out }, args) => {
+    run: async ({ db, config, out }, args) => {
       const all = args[0] === 'all'
       if (args[0] && !all) throw new AdminError(`unknown filter: ${args[0]}`)
-      const rows = all ? listed(db, '') : listed(db, 'WHERE w.state = ?', WITHDRAWAL_WAITING)
+      const rows = all ? await listed(db, '') : await listed(db, 'WHERE w.state = ?', WITHDRAWAL_WAITING)
       for (const r of rows) {
         out(
           `#${r.id}  store ${r.store_id} ${r.store_name}  ${r.mobile}  ${withdrawalText(r)}  pay out ${yuan(r.money_fen - r.fee_fen)}  ` +

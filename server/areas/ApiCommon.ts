@@ -28,12 +28,12 @@ export default defineArea('ApiCommon', {
       nowPage: int({ min: 1, invalid: '页码错误' }),
       onePage: int({ min: 1, max: 50, fallback: 10, invalid: '每页条数错误' }),
     },
-    handle: ({ db, params }) => {
-      const total = db.prepare('SELECT COUNT(*) FROM site_messages').pluck().get() as number
+    handle: async ({ db, params }) => {
+      const total = await db.prepare('SELECT COUNT(*) FROM site_messages').pluck().get() as number
       const paged = params.nowPage > 0
       const limit = paged ? params.onePage : TICKER_SIZE
       const offset = paged ? (params.nowPage - 1) * params.onePage : 0
-      const rows = db
+      const rows = await db
         .prepare('SELECT id, title, content, addtime FROM site_messages ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?')
         .all(limit, offset) as MessageRow[]
       return { list: { rows, total } }
@@ -43,8 +43,8 @@ export default defineArea('ApiCommon', {
   get_site_msg_detail: op({
     access: 'public',
     params: { id: id('公告不存在') },
-    handle: ({ db, params }) => {
-      const row = db.prepare('SELECT id, title, content, addtime FROM site_messages WHERE id = ?').get(params.id) as MessageRow | undefined
+    handle: async ({ db, params }) => {
+      const row = await db.prepare('SELECT id, title, content, addtime FROM site_messages WHERE id = ?').get(params.id) as MessageRow | undefined
       return { msg_data: row ?? refuse('公告不存在') }
     },
   }),
@@ -52,8 +52,8 @@ export default defineArea('ApiCommon', {
   get_common_banner: op({
     access: 'public',
     params: { id_key: text({ required: '参数错误', max: 50 }) },
-    handle: ({ db, config, params }) => {
-      const rows = db.prepare('SELECT id, file_path, sort FROM banners WHERE id_key = ? ORDER BY sort, id').all(params.id_key) as Array<{
+    handle: async ({ db, config, params }) => {
+      const rows = await db.prepare('SELECT id, file_path, sort FROM banners WHERE id_key = ? ORDER BY sort, id').all(params.id_key) as Array<{
         id: number
         file_path: string
         sort: number

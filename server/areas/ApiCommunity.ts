@@ -5,10 +5,10 @@ export default defineArea('ApiCommunity', {
   getListByAddress: op({
     access: 'public',
     params: { district_id: text({ required: '请选择所在区县', pattern: /^\d{6}$/, invalid: '区县参数错误' }) },
-    handle: ({ db, params }) => ({
+    handle: async ({ db, params }) => ({
       data: {
         list: {
-          rows: db.prepare('SELECT id, title FROM communities WHERE district_code = ? ORDER BY id').all(params.district_id),
+          rows: await db.prepare('SELECT id, title FROM communities WHERE district_code = ? ORDER BY id').all(params.district_id),
         },
       },
     }),

@@ -7,9 +7,9 @@ export default defineArea('ApiGoodsCategory', {
   get_list_by_store: op({
     access: 'optional',
     params: { now_store_id: int({ min: 0, fallback: 0, invalid: '店铺参数错误' }) },
-    handle: ({ db, config, maybeUser, params }) => {
-      const store = resolveStore(db, config, maybeUser, params.now_store_id)
-      const rows = db
+    handle: async ({ db, config, maybeUser, params }) => {
+      const store = await resolveStore(db, config, maybeUser, params.now_store_id)
+      const rows = await db
         .prepare(
           `SELECT c.id, c.name FROM categories c
            WHERE EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id AND g.store_id = ? AND g.use_state = '1')
@@ -22,6 +22,6 @@ export default defineArea('ApiGoodsCategory', {
   /** Every category, for the goods editor. */
   get_list: op({
     access: 'optional',
-    handle: ({ db }) => ({ list: { rows: db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() } }),
+    handle: async ({ db }) => ({ list: { rows: await db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() } }),
   }),
 })

@@ -13,17 +13,17 @@ const rowsOf = (res: Envelope) => ((res.data as any)?.list?.rows ?? []) as Array
 
 describe('stores', () => {
   it('lists the caller\'s community stores, then the platform store', async () => {
-    const buyer = newShopper(t)
+    const buyer = await newShopper(t)
     const res = await t.call('ApiMallStore/getListByCommunity', {}, buyer.token)
     expect(((res.data as any).store_list.rows as Array<{ id: number }>).map((s) => s.id)).toEqual([2, 3, 4, 1])
-    const outsider = newShopper(t, { communityId: null })
+    const outsider = await newShopper(t, { communityId: null })
     const theirs = await t.call('ApiMallStore/getListByCommunity', {}, outsider.token)
     expect(((theirs.data as any).store_list.rows as Array<{ id: number }>).map((s) => s.id)).toEqual([1])
   })
 
   it('answers the first community store for an empty id, else the platform store', async () => {
-    const buyer = newShopper(t)
-    const outsider = newShopper(t, { communityId: null })
+    const buyer = await newShopper(t)
+    const outsider = await newShopper(t, { communityId: null })
     const mine = await t.call('ApiMallStore/getNowStoreData', { now_store_id: '' }, buyer.token)
     expect((mine.data as any).store_data).toMatchObject({ id: 2, store_name: '阳光便利店', address_all: '上海市上海市浦东新区' })
     const theirs = await t.call('ApiMallStore/getNowStoreData', { now_store_id: '' }, outsider.token)
@@ -34,22 +34,22 @@ describe('stores', () => {
 
 describe('goods lists', () => {
   it('pages the on-sale goods of a store', async () => {
-    const buyer = newShopper(t)
-    const onSale = t.db.prepare("SELECT COUNT(*) FROM goods WHERE store_id = 2 AND use_state = '1'").pluck().get() as number
+    const buyer = await newShopper(t)
+    const onSale = await t.db.prepare("SELECT COUNT(*) FROM goods WHERE store_id = 2 AND use_state = '1'").pluck().get() as number
     expect(onSale).toBeGreaterThan(20)
     const seen: number[] = []
     for (let page = 1; page <= 4; page++) {
       seen.push(...rowsOf(await t.call('ApiGoodsMain/get_home_list', { nowPage: page, onePage: 10, now_store_id: 2, kw: '' }, buyer.token)).map((g) => g.id))
     }
     expect(seen).toHaveLength(onSale)
-    const offSale = t.db.prepare("SELECT id FROM goods WHERE store_id = 2 AND use_state = '0'").pluck().all() as number[]
+    const offSale = await t.db.prepare("SELECT id FROM goods WHERE store_id = 2 AND use_state = '0'").pluck().all() as number[]
     expect(offSale.length).toBeGreaterThan(0)
     expect(seen.some((id) => offSale.includes(id))).toBe(false)
   })
 
   it('matches search words literally', async () => {
-    const buyer = newShopper(t)
-    t.db.prepare("UPDATE goods SET goods_name = '100%纯果汁' WHERE id = (SELECT id FROM goods WHERE store_id = 3 AND use_state = '1' ORDER BY id LIMIT 1)").run()
+    const buyer = await newShopper(t)
+    await t.db.prepare("UPDATE goods SET goods_name = '100%纯果汁' WHERE id = (SELECT id FROM goods WHERE store_id = 3 AND use_state = '1' ORDER BY id LIMIT 1)").run()
     const search = async (kw: string) => rowsOf(await t.call('ApiGoodsMain/get_home_list', { nowPage: 1, onePage: 50, now_store_id: 3, kw }, buyer.token)).map((g) => g.goods_name)
     expect(await search('%')).toEqual(['100%纯果汁'])
     expect(await search('_')).toEqual([])
@@ -57,19 +57,19 @@ describe('goods lists', () => {
   })
 
   it('filters a store by category, and names only categories with goods on sale', async () => {
-    const buyer = newShopper(t)
+    const buyer = await newShopper(t)
     const categories = await t.call('ApiGoodsCategory/get_list_by_store', { now_store_id: 4 }, buyer.token)
     expect((categories.list as any).rows).toEqual([{ id: 4, name: '休闲零食' }])
     const fruit = rowsOf(await t.call('ApiGoodsMain/get_goods_list', { nowPage: 1, onePage: 50, now_store_id: 2, pid: 1 }, buyer.token))
     const categoryOf = t.db.prepare('SELECT category_id FROM goods WHERE id = ?').pluck()
     expect(fruit.length).toBeGreaterThan(0)
-    expect(fruit.every((g) => categoryOf.get(g.id) === 1 && g.store_id === 2)).toBe(true)
+    expect(fruit.every(async (g) => await categoryOf.get(g.id) === 1 && g.store_id === 2)).toBe(true)
     const all = await t.call('ApiGoodsCategory/get_list', {}, buyer.token)
     expect((all.list as any).rows).toHaveLength(6)
   })
 
   it('lists the platform goods', async () => {
-    const res = await t.call('ApiGoodsMain/get_home_admin_list', {}, newShopper(t).token)
+    const res = await t.call('ApiGoodsMain/get_home_admin_list', {}, (await newShopper(t)).token)
     expect(rowsOf(res).length).toBeGreaterThan(0)
     expect(rowsOf(res).every((g) => g.store_id === 1)).toBe(true)
   })
@@ -77,8 +77,8 @@ describe('goods lists', () => {
 
 describe('goods details', () => {
   it('answers the goods with its detail pictures and the store\'s phone', async () => {
-    const id = t.db.prepare("SELECT id FROM goods WHERE store_id = 2 AND use_state = '1' ORDER BY id LIMIT 1").pluck().get() as number
-    const res = await t.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id }, newShopper(t).token)
+    const id = await t.db.prepare("SELECT id FROM goods WHERE store_id = 2 AND use_state = '1' ORDER BY id LIMIT 1").pluck().get() as number
+    const res = await t.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id }, (await newShopper(t)).token)
     const data = res.data as any
     expect(data.store_data).toMatchObject({ id: 2, phone: '021-58881234' })
     expect(data.goods_main_data.goods_image_rows.length).toBeGreaterThanOrEqual(1)
@@ -87,7 +87,7 @@ describe('goods details', () => {
   })
 
   it('refuses goods off sale', async () => {
-    const id = t.db.prepare("SELECT id FROM goods WHERE use_state = '0' LIMIT 1").pluck().get() as number
-    expect(await t.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id }, newShopper(t).token)).toMatchObject({ status: 0, info: '商品已下架' })
+    const id = await t.db.prepare("SELECT id FROM goods WHERE use_state = '0' LIMIT 1").pluck().get() as number
+    expect(await t.call('ApiGoodsMain/get_goods_detail', { goods_main_id: id }, (await newShopper(t)).token)).toMatchObject({ status: 0, info: '商品已下架' })
   })
 })

@@ -10,11 +10,11 @@ export default defineArea('ApiGoodsMain', {
   get_home_list: op({
     access: 'optional',
     params: { ...paging, now_store_id: storeId, kw: text({ max: 50, tooLong: '搜索内容过长' }) },
-    handle: ({ db, config, maybeUser, params }) => {
-      const store = resolveStore(db, config, maybeUser, params.now_store_id)
+    handle: async ({ db, config, maybeUser, params }) => {
+      const store = await resolveStore(db, config, maybeUser, params.now_store_id)
       // Without search words the page comes from the index alone; a name filter has to read each row.
       const search = params.kw ? { sql: ` AND goods_name LIKE ? ESCAPE '\\'`, args: [likeLiteral(params.kw)] } : { sql: '', args: [] }
-      const rows = db
+      const rows = await db
         .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1'${search.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
         .all(store.id, ...search.args, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
@@ -22,8 +22,8 @@ export default defineArea('ApiGoodsMain', {
   }),
   get_home_admin_list: op({
     access: 'optional',
-    handle: ({ db, config }) => {
-      const rows = db
+    handle: async ({ db, config }) => {
+      const rows = await db
         .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY sort, id LIMIT 60`)
         .all(config.platformStoreId) as GoodsRow[]
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
@@ -32,11 +32,11 @@ export default defineArea('ApiGoodsMain', {
   get_goods_list: op({
     access: 'optional',
     params: { ...paging, now_store_id: storeId, pid: int({ min: 0, fallback: 0, invalid: '分类参数错误' }) },
-    handle: ({ db, config, maybeUser, params }) => {
-      const store = resolveStore(db, config, maybeUser, params.now_store_id)
+    handle: async ({ db, config, maybeUser, params }) => {
+      const store = await resolveStore(db, config, maybeUser, params.now_store_id)
       // A category is a term of the index, so each variant pages in index order.
       const category = params.pid ? { sql: ' AND category_id = ?', args: [params.pid] } : { sql: '', args: [] }
-      const rows = db
+      const rows = await db
         .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1'${category.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
         .all(store.id, ...category.args, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
@@ -45,10 +45,10 @@ export default defineArea('ApiGoodsMain', {
   get_goods_detail: op({
     access: 'optional',
     params: { goods_main_id: id('商品不存在') },
-    handle: ({ db, config, params }) => {
-      const g = goodsOnSale(db, params.goods_main_id)
-      const images = db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort, id').pluck().all(g.id) as string[]
-      const store = findStore(db, g.store_id)
+    handle: async ({ db, config, params }) => {
+      const g = await goodsOnSale(db, params.goods_main_id)
+      const images = await db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort, id').pluck().all(g.id) as string[]
+      const store = await findStore(db, g.store_id)
       return {
         data: {
           goods_main_data: {

@@ -6,8 +6,8 @@ export default defineArea('ApiHome', {
   get_site_article: op({
     access: 'public',
     params: { type: int({ required: '请选择文章', min: 1, invalid: '文章参数错误' }) },
-    handle: ({ db, params }) => {
-      const row = db.prepare('SELECT type, title, content FROM articles WHERE type = ?').get(params.type) as
+    handle: async ({ db, params }) => {
+      const row = await db.prepare('SELECT type, title, content FROM articles WHERE type = ?').get(params.type) as
         | { type: number; title: string; content: string }
         | undefined
       return { data: row ?? refuse('文章不存在') }

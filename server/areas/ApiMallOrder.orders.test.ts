@@ -1,23 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now, type Db } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
+import { mapInOrder } from '../inOrder'
 
 const BUYER = '13900000001'
 const OTHER = '13900000002'
 const MERCHANT = '13900000003'
 
 /** A small world: two buyers, one merchant with a store and two goods. */
-function world(db: Db) {
+async function world(db: Db) {
   const t = now()
   const user = db.prepare("INSERT INTO users (mobile, password_hash, addtime) VALUES (?, 'x', ?)")
-  const buyer = Number(user.run(BUYER, t).lastInsertRowid)
-  const other = Number(user.run(OTHER, t).lastInsertRowid)
-  const merchant = Number(user.run(MERCHANT, t).lastInsertRowid)
-  const store = Number(db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (?, '小店', ?)").run(merchant, t).lastInsertRowid)
-  const category = Number(db.prepare("INSERT INTO categories (name) VALUES ('水果')").run().lastInsertRowid)
+  const buyer = Number((await user.run(BUYER, t)).lastInsertRowid)
+  const other = Number((await user.run(OTHER, t)).lastInsertRowid)
+  const merchant = Number((await user.run(MERCHANT, t)).lastInsertRowid)
+  const store = Number((await db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (?, '小店', ?)").run(merchant, t)).lastInsertRowid)
+  const category = Number((await db.prepare("INSERT INTO categories (name) VALUES ('水果')").run()).lastInsertRowid)
   const goods = db.prepare("INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, addtime, updated_at) VALUES (?, ?, ?, ?, 'uploads/a.png', ?, ?)")
-  const apple = Number(goods.run(store, category, '苹果', 1250, t, t).lastInsertRowid)
-  const pear = Number(goods.run(store, category, '梨', 399, t, t).lastInsertRowid)
+  const apple = Number((await goods.run(store, category, '苹果', 1250, t, t)).lastInsertRowid)
+  const pear = Number((await goods.run(store, category, '梨', 399, t, t)).lastInsertRowid)
   return { buyer, other, merchant, store, apple, pear }
 }
 
@@ -25,29 +26,29 @@ type World = ReturnType<typeof world>
 
 let serial = 0
 /** An order with goods lines ([goods id, price fen, quantity]); only the fields a test cares about vary. */
-function order(db: Db, w: World, fields: { state: number; userId?: number; payExpire?: number; lines?: Array<[number, number, number]> }) {
+async function order(db: Db, w: World, fields: { state: number; userId?: number; payExpire?: number; lines?: Array<[number, number, number]> }) {
   const lines = fields.lines ?? [[w.apple, 1250, 2]]
   const total = lines.reduce((s, [, price, qty]) => s + price * qty, 0)
   const t = now()
   const id = Number(
-    db
+    (await db
       .prepare(
         `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, over_time)
          VALUES (?, ?, ?, ?, ?, '李明', '13900000001', '阳光花园1幢', ?, ?, ?)`,
       )
-      .run(`T${++serial}`, fields.userId ?? w.buyer, w.store, fields.state, total, fields.payExpire ?? t + 1800, t - 60, fields.state >= 40 ? t : null).lastInsertRowid,
+      .run(`T${++serial}`, fields.userId ?? w.buyer, w.store, fields.state, total, fields.payExpire ?? t + 1800, t - 60, fields.state >= 40 ? t : null)).lastInsertRowid,
   )
-  const lineIds = lines.map(([goodsId, price, qty]) =>
+  const lineIds = await mapInOrder(lines, async ([goodsId, price, qty]) =>
     Number(
-      db
+      (await db
         .prepare("INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (?, ?, '苹果', 'uploads/a.png', ?, ?)")
-        .run(id, goodsId, price, qty).lastInsertRowid,
+        .run(id, goodsId, price, qty)).lastInsertRowid,
     ),
   )
   return { id, lineIds, total }
 }
 
-const stateOf = (db: Db, id: number) => db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(id)
+const stateOf = async (db: Db, id: number) => await db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(id)
 
 let t: TestServer
 let w: World
@@ -55,8 +56,8 @@ let token: string
 
 beforeEach(async () => {
   t = await makeTestServer()
-  w = world(t.db)
-  token = t.loginAs(BUYER)
+  w = await world(t.db)
+  token = await t.loginAs(BUYER)
 })
 afterEach(() => t.close())
 
@@ -66,44 +67,44 @@ describe('order moves', () => {
     { op: 'hand_my_user_finish', allowed: 40, to: 50, info: '操作成功' },
   ])('$op moves only from state $allowed', async ({ op, allowed, to, info }) => {
     for (const state of [10, 20, 30, 40, 50]) {
-      const o = order(t.db, w, { state })
+      const o = await order(t.db, w, { state })
       const res = await t.call(`ApiMallOrder/${op}`, { order_id: o.id }, token)
       if (state === allowed) {
         expect(res).toMatchObject({ status: 1, info })
-        expect(stateOf(t.db, o.id)).toBe(to)
+        expect(await stateOf(t.db, o.id)).toBe(to)
       } else {
         expect(res.status, `from ${state}`).toBe(0)
         expect(res.info).not.toBe('')
-        expect(stateOf(t.db, o.id)).toBe(state)
+        expect(await stateOf(t.db, o.id)).toBe(state)
       }
     }
   })
 
   it('deletes only a completed order, which then leaves the buyer\'s lists and details', async () => {
     for (const state of [10, 20, 30, 40]) {
-      const o = order(t.db, w, { state })
+      const o = await order(t.db, w, { state })
       expect((await t.call('ApiMallOrder/hand_my_order_delete', { order_id: o.id }, token)).status).toBe(0)
     }
-    const done = order(t.db, w, { state: 50 })
+    const done = await order(t.db, w, { state: 50 })
     expect(await t.call('ApiMallOrder/hand_my_order_delete', { order_id: done.id }, token)).toMatchObject({ status: 1, info: '删除成功' })
     const list = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 50 }, token)
     expect((list.data as any).list.rows).toEqual([])
     expect((await t.call('ApiMallOrder/my_order_detail', { order_id: done.id }, token)).status).toBe(0)
     // The store keeps the record.
-    expect(t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(1)
+    expect(await t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(1)
   })
 
   it('cancels a lapsed unpaid order before showing it, and then refuses to cancel it again', async () => {
-    const lapsed = order(t.db, w, { state: 10, payExpire: now() - 1 })
-    const open = order(t.db, w, { state: 10, payExpire: now() + 600 })
+    const lapsed = await order(t.db, w, { state: 10, payExpire: now() - 1 })
+    const open = await order(t.db, w, { state: 10, payExpire: now() + 600 })
     const detail = await t.call('ApiMallOrder/my_order_detail', { order_id: lapsed.id }, token)
     expect((detail.data as any).order_data.order_state).toBe(20)
-    expect(stateOf(t.db, open.id)).toBe(10)
+    expect(await stateOf(t.db, open.id)).toBe(10)
     expect(await t.call('ApiMallOrder/hand_my_user_cancel', { order_id: lapsed.id }, token)).toMatchObject({ status: 0, info: '订单已取消' })
   })
 
   it('lists a lapsed unpaid order as cancelled', async () => {
-    const lapsed = order(t.db, w, { state: 10, payExpire: now() - 5 })
+    const lapsed = await order(t.db, w, { state: 10, payExpire: now() - 5 })
     const unpaid = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 10 }, token)
     expect((unpaid.data as any).list.rows).toEqual([])
     const cancelled = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 20 }, token)
@@ -113,25 +114,25 @@ describe('order moves', () => {
 
 describe('confirming receipt', () => {
   it('credits the store with the total less refunds and the buyer with points, once', async () => {
-    const o = order(t.db, w, { state: 40, lines: [[w.apple, 1250, 2], [w.pear, 399, 3]] }) // 25.00 + 11.97
-    t.db.prepare('UPDATE order_goods SET refunded_fen = 399 WHERE id = ?').run(o.lineIds[1])
+    const o = await order(t.db, w, { state: 40, lines: [[w.apple, 1250, 2], [w.pear, 399, 3]] }) // 25.00 + 11.97
+    await t.db.prepare('UPDATE order_goods SET refunded_fen = 399 WHERE id = ?').run(o.lineIds[1])
     expect((await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.id }, token)).status).toBe(1)
     expect((await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.id }, token)).status).toBe(0)
 
     const credited = 2500 + 1197 - 399
-    expect(t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store)).toBe(credited)
-    expect(t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(w.buyer)).toBe(32)
-    expect(t.db.prepare("SELECT user_id, score_num, kind FROM score_records WHERE order_id = ?").all(o.id)).toEqual([
+    expect(await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store)).toBe(credited)
+    expect(await t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(w.buyer)).toBe(32)
+    expect(await t.db.prepare("SELECT user_id, score_num, kind FROM score_records WHERE order_id = ?").all(o.id)).toEqual([
       { user_id: w.buyer, score_num: 32, kind: 'earn' },
     ])
-    expect(t.db.prepare('SELECT finish_time FROM orders WHERE id = ?').pluck().get(o.id)).toBeTypeOf('number')
+    expect(await t.db.prepare('SELECT finish_time FROM orders WHERE id = ?').pluck().get(o.id)).toBeTypeOf('number')
   })
 })
 
 describe('lists and details', () => {
   it('lists only the caller\'s orders, newest first, paged, with every filter', async () => {
-    const mine = [10, 30, 40, 50, 30].map((state) => order(t.db, w, { state }).id)
-    order(t.db, w, { state: 30, userId: w.other })
+    const mine = await mapInOrder([10, 30, 40, 50, 30], async (state) => (await order(t.db, w, { state })).id)
+    await order(t.db, w, { state: 30, userId: w.other })
     const ids = async (params: Record<string, number>) =>
       ((await t.call('ApiMallOrder/my_order_list', params, token)).data as any).list.rows.map((r: any) => r.order_data.id)
     expect(await ids({ nowPage: 1, onePage: 10, order_state_type: 0 })).toEqual([...mine].reverse())
@@ -142,7 +143,7 @@ describe('lists and details', () => {
   })
 
   it('shapes the order head and goods lines as the screens read them', async () => {
-    const o = order(t.db, w, { state: 30, lines: [[w.apple, 1250, 2], [w.pear, 399, 1]] })
+    const o = await order(t.db, w, { state: 30, lines: [[w.apple, 1250, 2], [w.pear, 399, 1]] })
     const res = await t.call('ApiMallOrder/my_order_detail', { order_id: o.id }, token)
     const data = res.data as any
     expect(data.order_data).toMatchObject({ id: o.id, order_sn: expect.any(String), order_state: 30, total_money: '28.99', real_name: '李明', address_all: '阳光花园1幢' })
@@ -164,10 +165,10 @@ describe('returns', () => {
   const line = async (orderId: number) => ((await t.call('ApiMallOrder/my_order_detail', { order_id: orderId }, token)).data as any).order_goods_list.rows[0]
 
   it('records an application for the whole line and refuses a second one while it is open', async () => {
-    const o = order(t.db, w, { state: 40 })
+    const o = await order(t.db, w, { state: 40 })
     expect(await apply(o.lineIds[0])).toMatchObject({ status: 1 })
     expect(await apply(o.lineIds[0])).toMatchObject({ status: 0, info: '该商品已申请售后' })
-    const row = t.db.prepare('SELECT * FROM returns WHERE order_goods_id = ?').get(o.lineIds[0]) as any
+    const row = await t.db.prepare('SELECT * FROM returns WHERE order_goods_id = ?').get(o.lineIds[0]) as any
     expect(row).toMatchObject({ chk_state: 10, return_type: 20, return_money_fen: 2500, user_message: '坏了', store_id: w.store, user_id: w.buyer })
     expect(row.return_order_sn).toMatch(/^R\d{14}\d+$/)
     expect(await line(o.id)).toMatchObject({ is_can_applay_return: 0, return_state_txt: '售后审核中' })
@@ -188,15 +189,15 @@ describe('returns', () => {
     { chk: 50, can: 1, txt: '退款被拒绝', again: 1 },
     { chk: 100, can: 0, txt: '已退款', again: 0 },
   ])('after a decision $chk the line reads "$txt" and may be applied for again: $again', async ({ chk, can, txt, again }) => {
-    const o = order(t.db, w, { state: 30 })
+    const o = await order(t.db, w, { state: 30 })
     await apply(o.lineIds[0])
-    t.db.prepare('UPDATE returns SET chk_state = ?').run(chk)
+    await t.db.prepare('UPDATE returns SET chk_state = ?').run(chk)
     expect(await line(o.id)).toMatchObject({ is_can_applay_return: can, return_state_txt: txt })
     expect((await apply(o.lineIds[0])).status).toBe(again)
   })
 
   it.each([10, 20, 50])('refuses an application on an order in state %i', async (state) => {
-    const o = order(t.db, w, { state })
+    const o = await order(t.db, w, { state })
     expect(await apply(o.lineIds[0])).toMatchObject({ status: 0, info: '当前订单不能申请售后' })
     expect(await line(o.id)).toMatchObject({ is_can_applay_return: 0 })
   })
@@ -206,19 +207,19 @@ describe('returns', () => {
     { extra: { return_type: '' }, info: '请选择退款类型' },
     { extra: { user_message: '字'.repeat(201) }, info: '申请说明不能超过200个字' },
   ])('refuses bad input: $info', async ({ extra, info }) => {
-    const o = order(t.db, w, { state: 30 })
+    const o = await order(t.db, w, { state: 30 })
     expect(await apply(o.lineIds[0], extra)).toMatchObject({ status: 0, info })
-    expect(t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
   })
 
   it('accepts an explanation of exactly 200 characters and an empty one', async () => {
-    const o = order(t.db, w, { state: 30, lines: [[w.apple, 1250, 1], [w.pear, 399, 1]] })
+    const o = await order(t.db, w, { state: 30, lines: [[w.apple, 1250, 1], [w.pear, 399, 1]] })
     expect((await apply(o.lineIds[0], { user_message: '字'.repeat(200) })).status).toBe(1)
     expect((await apply(o.lineIds[1], { user_message: '' })).status).toBe(1)
   })
 
   it('gives the page data of the line applied for, with the whole line as the refund amount', async () => {
-    const o = order(t.db, w, { state: 30, lines: [[w.apple, 1250, 2], [w.pear, 399, 1]] })
+    const o = await order(t.db, w, { state: 30, lines: [[w.apple, 1250, 2], [w.pear, 399, 1]] })
     const res = await t.call('ApiMallOrder/applay_return_goods_page_data', { order_goods_id: o.lineIds[0] }, token)
     const data = res.data as any
     expect(data.order_data.order_sn).toBe(`T${serial}`)
@@ -245,9 +246,9 @@ describe('someone else\'s order', () => {
       expect(res.data, op).toBeUndefined()
     }
     expect([unpaid, shipped, done, paid].map((o) => stateOf(t.db, o.id))).toEqual(states)
-    expect(t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(0)
-    expect(t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
-    expect(t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store)).toBe(0)
+    expect(await t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
+    expect(await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store)).toBe(0)
     const lists = await t.call('ApiMallOrder/my_return_order_list', {}, token)
     expect((lists.data as any).list.rows).toEqual([])
   })

@@ -23,46 +23,46 @@ const orderId = id('订单不存在')
 const returnType = oneOf<10 | 20>([10, 20], '请选择退款类型')
 
 /** The caller's own order, not deleted by them, after lapsed payments have been cancelled; a refusal otherwise. */
-function ownOrder(db: Db, userId: number, orderIdValue: number): OrderRow {
-  cancelExpiredOrders(db, { userId, orderId: orderIdValue })
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_by_user = 0').get(orderIdValue, userId) as OrderRow | undefined
+async function ownOrder(db: Db, userId: number, orderIdValue: number): Promise<OrderRow> {
+  await cancelExpiredOrders(db, { userId, orderId: orderIdValue })
+  const row = await db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_by_user = 0').get(orderIdValue, userId) as OrderRow | undefined
   return row ?? refuse('订单不存在')
 }
 
 /** The caller's own goods line with its order. */
-function ownLine(db: Db, userId: number, orderGoodsId: number): { line: OrderGoodsDbRow; order: OrderRow } {
-  const line = db
+async function ownLine(db: Db, userId: number, orderGoodsId: number): Promise<{ line: OrderGoodsDbRow; order: OrderRow }> {
+  const line = await db
     .prepare('SELECT g.* FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ? AND o.deleted_by_user = 0')
     .get(orderGoodsId, userId) as OrderGoodsDbRow | undefined
   if (!line) return refuse('订单商品不存在')
-  return { line, order: ownOrder(db, userId, line.order_id) }
+  return { line, order: await ownOrder(db, userId, line.order_id) }
 }
 
 export default defineArea('ApiMallOrder', {
   my_order_list: op({
     access: 'user',
     params: { ...paging, order_state_type: orderStateType },
-    handle: ({ db, config, user, params }) => {
-      cancelExpiredOrders(db, { userId: user.id })
+    handle: async ({ db, config, user, params }) => {
+      await cancelExpiredOrders(db, { userId: user.id })
       const own = { where: 'user_id = ? AND deleted_by_user = 0', args: [user.id] }
-      return { data: { list: orderPage(db, config, own, params.order_state_type, params.nowPage, params.onePage) } }
+      return { data: { list: await orderPage(db, config, own, params.order_state_type, params.nowPage, params.onePage) } }
     },
   }),
 
   my_order_detail: op({
     access: 'user',
     params: { order_id: orderId },
-    handle: ({ db, config, user, params }) => ({ data: orderRecord(db, config, ownOrder(db, user.id, params.order_id)) }),
+    handle: async ({ db, config, user, params }) => ({ data: await orderRecord(db, config, await ownOrder(db, user.id, params.order_id)) }),
   }),
 
   hand_my_user_cancel: op({
     access: 'user',
     params: { order_id: orderId },
-    handle: ({ db, user, params }) => {
-      const order = ownOrder(db, user.id, params.order_id)
+    handle: async ({ db, user, params }) => {
+      const order = await ownOrder(db, user.id, params.order_id)
       if (order.order_state === 20) refuse('订单已取消')
       if (order.order_state !== 10) refuse('当前订单不能取消')
-      const moved = db.prepare('UPDATE orders SET order_state = 20, cancel_time = ? WHERE id = ? AND order_state = 10').run(now(), order.id)
+      const moved = await db.prepare('UPDATE orders SET order_state = 20, cancel_time = ? WHERE id = ? AND order_state = 10').run(now(), order.id)
       if (moved.changes !== 1) refuse('当前订单不能取消')
       return { info: '取消成功' }
     },
@@ -71,10 +71,10 @@ export default defineArea('ApiMallOrder', {
   hand_my_user_finish: op({
     access: 'user',
     params: { order_id: orderId },
-    handle: ({ db, user, params }) => {
-      const order = ownOrder(db, user.id, params.order_id)
+    handle: async ({ db, user, params }) => {
+      const order = await ownOrder(db, user.id, params.order_id)
       if (order.order_state !== 40) refuse(order.order_state === 50 ? '订单已确认收货' : '当前订单不能确认收货')
-      completeOrder(db, order.id)
+      await completeOrder(db, order.id)
       return { info: '操作成功' }
     },
   }),
@@ -82,10 +82,10 @@ export default defineArea('ApiMallOrder', {
   hand_my_order_delete: op({
     access: 'user',
     params: { order_id: orderId },
-    handle: ({ db, user, params }) => {
-      const order = ownOrder(db, user.id, params.order_id)
+    handle: async ({ db, user, params }) => {
+      const order = await ownOrder(db, user.id, params.order_id)
       if (order.order_state !== 50) refuse('只能删除已完成的订单')
-      db.prepare('UPDATE orders SET deleted_by_user = 1 WHERE id = ? AND user_id = ?').run(order.id, user.id)
+      await db.prepare('UPDATE orders SET deleted_by_user = 1 WHERE id = ? AND user_id = ?').run(order.id, user.id)
       return { info: '删除成功' }
     },
   }),
@@ -93,21 +93,21 @@ export default defineArea('ApiMallOrder', {
   my_return_order_list: op({
     access: 'user',
     params: { ...paging },
-    handle: ({ db, config, user, params }) => {
-      const rows = db
+    handle: async ({ db, config, user, params }) => {
+      const rows = await db
         .prepare('SELECT * FROM returns WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
         .all(user.id, params.onePage, (params.nowPage - 1) * params.onePage) as ReturnDbRow[]
-      const total = db.prepare('SELECT COUNT(*) FROM returns WHERE user_id = ?').pluck().get(user.id) as number
-      return { data: { list: { rows: returnRecords(db, config, rows), total } } }
+      const total = await db.prepare('SELECT COUNT(*) FROM returns WHERE user_id = ?').pluck().get(user.id) as number
+      return { data: { list: { rows: await returnRecords(db, config, rows), total } } }
     },
   }),
 
   applay_return_goods_page_data: op({
     access: 'user',
     params: { order_goods_id: id('订单商品不存在') },
-    handle: ({ db, config, user, params }) => {
-      const { line, order } = ownLine(db, user.id, params.order_goods_id)
-      const rows = orderGoodsRows(db, config, order).filter((r) => r.id === line.id)
+    handle: async ({ db, config, user, params }) => {
+      const { line, order } = await ownLine(db, user.id, params.order_goods_id)
+      const rows = (await orderGoodsRows(db, config, order)).filter((r) => r.id === line.id)
       // What a granted application refunds: the whole line, price times quantity.
       return { data: { order_data: orderHead(order, config), order_goods_list: { rows }, return_money: yuan(line.price_fen * line.buy_number) } }
     },
@@ -120,15 +120,15 @@ export default defineArea('ApiMallOrder', {
       return_type: returnType,
       user_message: text({ max: 200, tooLong: '申请说明不能超过200个字', multiline: true }),
     },
-    handle: ({ db, config, user, params }) => {
-      const { line, order } = ownLine(db, user.id, params.order_goods_id)
+    handle: async ({ db, config, user, params }) => {
+      const { line, order } = await ownLine(db, user.id, params.order_goods_id)
       if (order.order_state !== 30 && order.order_state !== 40) refuse('当前订单不能申请售后')
-      db.transaction(() => {
-        const open = db.prepare('SELECT 1 FROM returns WHERE order_goods_id = ? AND chk_state IN (10, 100) LIMIT 1').get(line.id)
+      await db.transaction(async () => {
+        const open = await db.prepare('SELECT 1 FROM returns WHERE order_goods_id = ? AND chk_state IN (10, 100) LIMIT 1').get(line.id)
         if (open) refuse('该商品已申请售后')
         const at = now()
-        const nextId = ((db.prepare('SELECT MAX(id) FROM returns').pluck().get() as number | null) ?? 0) + 1
-        db.prepare(
+        const nextId = ((await db.prepare('SELECT MAX(id) FROM returns').pluck().get() as number | null) ?? 0) + 1
+        await db.prepare(
           `INSERT INTO returns (id, return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, user_message, addtime)
            VALUES (?, ?, ?, ?, ?, ?, ?, 10, ?, ?, ?)`,
         ).run(
@@ -143,7 +143,7 @@ export default defineArea('ApiMallOrder', {
           params.user_message,
           at,
         )
-      })()
+      })
       return { info: '操作成功' }
     },
   }),

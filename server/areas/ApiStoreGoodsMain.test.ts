@@ -11,11 +11,11 @@ let pics: string[]
 
 beforeAll(async () => {
   t = await makeTestServer()
-  world = seedMerchantWorld(t.db, t.config)
+  world = await seedMerchantWorld(t.db, t.config)
   pics = world.pictures
-  merchant = t.loginAs(WORLD.merchant.mobile)
-  rival = t.loginAs(WORLD.rival.mobile)
-  buyer = t.loginAs(WORLD.buyer.mobile)
+  merchant = await t.loginAs(WORLD.merchant.mobile)
+  rival = await t.loginAs(WORLD.rival.mobile)
+  buyer = await t.loginAs(WORLD.buyer.mobile)
 })
 afterAll(() => t?.close())
 
@@ -29,23 +29,23 @@ const valid = () => ({
   category_id: 1,
 })
 
-const latestGoods = () =>
-  t.db.prepare('SELECT * FROM goods WHERE store_id = ? ORDER BY id DESC LIMIT 1').get(WORLD.merchant.store) as Record<string, unknown>
+const latestGoods = async () =>
+  await t.db.prepare('SELECT * FROM goods WHERE store_id = ? ORDER BY id DESC LIMIT 1').get(WORLD.merchant.store) as Record<string, unknown>
 
 describe('save_my_goods_data', () => {
   it('puts a new goods into the caller store with its pictures in order', async () => {
     const res = await t.call('ApiStoreGoodsMain/save_my_goods_data', valid(), merchant)
     expect(res).toMatchObject({ status: 1 })
-    const g = latestGoods()
+    const g = await latestGoods()
     expect(g).toMatchObject({ goods_name: '新鲜草莓', price_fen: 1990, goods_img: pics[0], use_state: '1', category_id: 1 })
-    const files = t.db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(g.id)
+    const files = await t.db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(g.id)
     expect(files).toEqual([pics[1], pics[2], pics[3]])
   })
 
   it('accepts the display address the upload endpoint gave and stores the stored form', async () => {
     const res = await t.call('ApiStoreGoodsMain/save_my_goods_data', { ...valid(), goods_img: `${t.config.publicUrl}/${pics[4]}` }, merchant)
     expect(res.status).toBe(1)
-    expect(latestGoods().goods_img).toBe(pics[4])
+    expect((await latestGoods()).goods_img).toBe(pics[4])
   })
 
   it.each([
@@ -71,9 +71,9 @@ describe('save_my_goods_data', () => {
   ] as Array<[string, Record<string, string | number | (() => string)>, string]>)('refuses %s', async (_why, change, info) => {
     // Picture lists are built when the test runs, once the uploads exist.
     const params = { ...valid(), ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? v() : v])) }
-    const before = t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()
+    const before = await t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()
     expect(await t.call('ApiStoreGoodsMain/save_my_goods_data', params, merchant)).toMatchObject({ status: 0, info })
-    expect(t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(before)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(before)
   })
 
   it('accepts 60 characters, 99999.99 and ten detail pictures', async () => {
@@ -83,30 +83,30 @@ describe('save_my_goods_data', () => {
       merchant,
     )
     expect(res.status).toBe(1)
-    expect(latestGoods()).toMatchObject({ price_fen: 9999999 })
+    expect(await latestGoods()).toMatchObject({ price_fen: 9999999 })
   })
 
   it('updates the caller goods in place and replaces its detail pictures', async () => {
     await t.call('ApiStoreGoodsMain/save_my_goods_data', valid(), merchant)
-    const id = latestGoods().id as number
+    const id = (await latestGoods()).id as number
     const res = await t.call(
       'ApiStoreGoodsMain/save_my_goods_data',
       { ...valid(), id, price: '25', use_state: '0', goods_img_all: [pics[5], pics[1]].join(',') },
       merchant,
     )
     expect(res.status).toBe(1)
-    expect(t.db.prepare('SELECT price_fen, use_state FROM goods WHERE id = ?').get(id)).toEqual({ price_fen: 2500, use_state: '0' })
-    expect(t.db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(id)).toEqual([pics[5], pics[1]])
+    expect(await t.db.prepare('SELECT price_fen, use_state FROM goods WHERE id = ?').get(id)).toEqual({ price_fen: 2500, use_state: '0' })
+    expect(await t.db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(id)).toEqual([pics[5], pics[1]])
   })
 
   it('refuses to change goods of another store, and leaves them as they were', async () => {
-    const foreign = t.db.prepare('SELECT id, goods_name FROM goods WHERE store_id = ? LIMIT 1').get(WORLD.rival.store) as {
+    const foreign = await t.db.prepare('SELECT id, goods_name FROM goods WHERE store_id = ? LIMIT 1').get(WORLD.rival.store) as {
       id: number
       goods_name: string
     }
     const res = await t.call('ApiStoreGoodsMain/save_my_goods_data', { ...valid(), id: foreign.id }, merchant)
     expect(res).toMatchObject({ status: 0, info: '商品不存在' })
-    expect(t.db.prepare('SELECT goods_name FROM goods WHERE id = ?').pluck().get(foreign.id)).toBe(foreign.goods_name)
+    expect(await t.db.prepare('SELECT goods_name FROM goods WHERE id = ?').pluck().get(foreign.id)).toBe(foreign.goods_name)
   })
 
   it('refuses callers without the merchant role', async () => {
@@ -117,7 +117,7 @@ describe('save_my_goods_data', () => {
 describe('get_edit_goods_data', () => {
   it('gives stored values beside display addresses, pictures in order', async () => {
     await t.call('ApiStoreGoodsMain/save_my_goods_data', valid(), merchant)
-    const id = latestGoods().id as number
+    const id = (await latestGoods()).id as number
     const res = await t.call('ApiStoreGoodsMain/get_edit_goods_data', { id }, merchant)
     const g = (res.data as { goods_data: Record<string, unknown> }).goods_data
     expect(g).toMatchObject({
@@ -135,7 +135,7 @@ describe('get_edit_goods_data', () => {
   })
 
   it('refuses goods of another store', async () => {
-    const foreign = t.db.prepare('SELECT id FROM goods WHERE store_id = ? LIMIT 1').pluck().get(WORLD.rival.store)
+    const foreign = await t.db.prepare('SELECT id FROM goods WHERE store_id = ? LIMIT 1').pluck().get(WORLD.rival.store)
     expect(await t.call('ApiStoreGoodsMain/get_edit_goods_data', { id: foreign as number }, merchant)).toMatchObject({ status: 0 })
   })
 })
@@ -144,14 +144,14 @@ describe('my_goods_list', () => {
   it('lists only the caller store, newest first, on and off sale alike', async () => {
     const res = await t.call('ApiStoreGoodsMain/my_goods_list', { nowPage: 1, onePage: 50 }, rival)
     const rows = (res.data as { goods_list: { rows: Array<{ id: number; goods_img_url: string; price: string }> } }).goods_list.rows
-    const own = t.db.prepare('SELECT id FROM goods WHERE store_id = ? ORDER BY id DESC').pluck().all(WORLD.rival.store)
+    const own = await t.db.prepare('SELECT id FROM goods WHERE store_id = ? ORDER BY id DESC').pluck().all(WORLD.rival.store)
     expect(rows.map((r) => r.id)).toEqual(own)
     expect(rows[0].goods_img_url).toMatch(/^http:\/\/.+\/uploads\//)
     expect(rows[0].price).toMatch(/^\d+\.\d{2}$/)
   })
 
   it('pages by ten and ends with an empty page', async () => {
-    const total = t.db.prepare('SELECT COUNT(*) FROM goods WHERE store_id = ?').pluck().get(WORLD.merchant.store) as number
+    const total = await t.db.prepare('SELECT COUNT(*) FROM goods WHERE store_id = ?').pluck().get(WORLD.merchant.store) as number
     const last = Math.ceil(total / 10)
     const page = async (n: number) =>
       ((await t.call('ApiStoreGoodsMain/my_goods_list', { nowPage: n, onePage: 10 }, merchant)).data as { goods_list: { rows: unknown[] } })
@@ -169,7 +169,7 @@ describe('my_goods_list', () => {
 describe('shelf state seen by buyers', () => {
   it('takes goods off the buyer lists and details at once when put off sale', async () => {
     await t.call('ApiStoreGoodsMain/save_my_goods_data', { ...valid(), goods_name: '下架测试' }, merchant)
-    const id = latestGoods().id as number
+    const id = (await latestGoods()).id as number
     const listed = async () => {
       const res = await t.call('ApiGoodsMain/get_goods_list', { nowPage: 1, onePage: 50, now_store_id: WORLD.merchant.store, pid: 0 }, buyer)
       return (res.data as { list: { rows: Array<{ id: number }> } }).list.rows.some((r) => r.id === id)

@@ -6,6 +6,7 @@ import { defineArea, op } from '../ops'
 import { fileUrl, storedUpload } from '../uploads'
 import { id, int, money, oneOf, paging, text, type Rule } from '../validate'
 import { callerStore } from '../domain/merchantStore'
+import { mapInOrder } from '../inOrder'
 
 const MAX_DETAIL_PICTURES = 10
 
@@ -22,11 +23,11 @@ interface GoodsRow {
 
 /** A comma-joined list of picture addresses, each of which the upload endpoint must have given. */
 function pictures(required: string, max: number, tooMany: string, invalid: string) {
-  return (db: Db, config: Config, raw: string): string[] => {
+  return async (db: Db, config: Config, raw: string): Promise<string[]> => {
     const parts = raw.split(',').map((s) => s.trim()).filter(Boolean)
     if (!parts.length) refuse(required)
     if (parts.length > max) refuse(tooMany)
-    return parts.map((p) => storedUpload(db, config, p) ?? refuse(invalid))
+    return await mapInOrder(parts, async (p) => await storedUpload(db, config, p) ?? refuse(invalid))
   }
 }
 
@@ -38,8 +39,8 @@ const useState: Rule<'1' | '0'> = oneOf(['1', '0'] as const, '请选择商品状
 /** Absent or empty means a new goods; otherwise a goods id. */
 const optionalId: Rule<number> = int({ min: 1, fallback: 0, invalid: '商品不存在' })
 
-function ownGoods(db: Db, storeId: number, goodsId: number): GoodsRow {
-  const row = db
+async function ownGoods(db: Db, storeId: number, goodsId: number): Promise<GoodsRow> {
+  const row = await db
     .prepare('SELECT id, store_id, category_id, goods_name, price_fen, goods_img, goods_desc, use_state FROM goods WHERE id = ?')
     .get(goodsId) as GoodsRow | undefined
   if (!row || row.store_id !== storeId) return refuse('商品不存在')
@@ -50,10 +51,10 @@ export default defineArea('ApiStoreGoodsMain', {
   my_goods_list: op({
     access: 'store',
     params: { ...paging, now_store_id: int({ min: 1, fallback: 0, invalid: '店铺不存在' }) },
-    handle: ({ db, user, params, config }) => {
-      const store = callerStore(db, user)
+    handle: async ({ db, user, params, config }) => {
+      const store = await callerStore(db, user)
       if (params.now_store_id && params.now_store_id !== store.id) refuse('无权查看该店铺的商品')
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT id, goods_name, price_fen, goods_img, use_state FROM goods
            WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -61,7 +62,7 @@ export default defineArea('ApiStoreGoodsMain', {
         .all(store.id, params.onePage, (params.nowPage - 1) * params.onePage) as Array<
         Pick<GoodsRow, 'id' | 'goods_name' | 'price_fen' | 'goods_img' | 'use_state'>
       >
-      const total = db.prepare('SELECT COUNT(*) FROM goods WHERE store_id = ?').pluck().get(store.id) as number
+      const total = await db.prepare('SELECT COUNT(*) FROM goods WHERE store_id = ?').pluck().get(store.id) as number
       return {
         data: {
           goods_list: {
@@ -82,10 +83,10 @@ export default defineArea('ApiStoreGoodsMain', {
   get_edit_goods_data: op({
     access: 'store',
     params: { id: id('商品不存在') },
-    handle: ({ db, user, params, config }) => {
-      const store = callerStore(db, user)
-      const g = ownGoods(db, store.id, params.id)
-      const images = db
+    handle: async ({ db, user, params, config }) => {
+      const store = await callerStore(db, user)
+      const g = await ownGoods(db, store.id, params.id)
+      const images = await db
         .prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort, id')
         .pluck()
         .all(g.id) as string[]
@@ -121,36 +122,36 @@ export default defineArea('ApiStoreGoodsMain', {
       goods_img: text(),
       goods_img_all: text(),
     },
-    handle: ({ db, user, params, config }) => {
-      const store = callerStore(db, user)
-      if (params.id) ownGoods(db, store.id, params.id)
-      const category = db.prepare('SELECT id FROM categories WHERE id = ?').get(params.category_id)
+    handle: async ({ db, user, params, config }) => {
+      const store = await callerStore(db, user)
+      if (params.id) await ownGoods(db, store.id, params.id)
+      const category = await db.prepare('SELECT id FROM categories WHERE id = ?').get(params.category_id)
       if (!category) refuse('请选择商品类型')
-      const [goodsImg] = mainPicture(db, config, params.goods_img)
-      const details = detailPictures(db, config, params.goods_img_all)
+      const [goodsImg] = await mainPicture(db, config, params.goods_img)
+      const details = await detailPictures(db, config, params.goods_img_all)
       const t = now()
-      db.transaction(() => {
+      await db.transaction(async () => {
         let goodsId = params.id
         if (goodsId) {
-          db.prepare(
+          await db.prepare(
             `UPDATE goods SET goods_name = ?, price_fen = ?, goods_desc = ?, use_state = ?, category_id = ?, goods_img = ?, updated_at = ?
              WHERE id = ? AND store_id = ?`,
           ).run(params.goods_name, params.price, params.goods_desc, params.use_state, params.category_id, goodsImg, t, goodsId, store.id)
-          db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(goodsId)
+          await db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(goodsId)
         } else {
           goodsId = Number(
-            db
+            (await db
               .prepare(
                 `INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, goods_desc, use_state, addtime, updated_at)
                  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
               )
-              .run(store.id, params.category_id, params.goods_name, params.price, goodsImg, params.goods_desc, params.use_state, t, t)
+              .run(store.id, params.category_id, params.goods_name, params.price, goodsImg, params.goods_desc, params.use_state, t, t))
               .lastInsertRowid,
           )
         }
         const addImage = db.prepare('INSERT INTO goods_images (goods_id, file_path, sort) VALUES (?, ?, ?)')
-        details.forEach((file, i) => addImage.run(goodsId, file, i))
-      })()
+        await mapInOrder(details, async (file, i) => await addImage.run(goodsId, file, i))
+      })
       return { info: params.id ? '修改成功' : '上传成功' }
     },
   }),

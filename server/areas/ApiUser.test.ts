@@ -17,7 +17,7 @@ const silent = { describe: 'silent', send: async () => {} }
 beforeAll(async () => {
   useSmsSender(silent)
   t = await makeTestServer()
-  t.db.exec(`
+  await t.db.exec(`
     INSERT INTO regions (code, name, parent_code, level) VALUES ('110000', '北京市', NULL, 1), ('110100', '北京市', '110000', 2), ('110105', '朝阳区', '110100', 3);
     INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (${COMMUNITY}, '阳光花园', '110000', '110100', '110105');
   `)
@@ -47,9 +47,9 @@ const registration = (mobile: string, code: string, over: Record<string, string 
   ...over,
 })
 
-function addUser(mobile: string, password = PASSWORD, fields: Record<string, string | number> = {}): number {
+async function addUser(mobile: string, password = PASSWORD, fields: Record<string, string | number> = {}): Promise<number> {
   const cols = ['mobile', 'password_hash', 'nickname', 'addtime', ...Object.keys(fields)]
-  const info = t.db
+  const info = await t.db
     .prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
     .run(mobile, hashPasswordSync(password), '老用户', now(), ...Object.values(fields))
   return Number(info.lastInsertRowid)
@@ -81,14 +81,14 @@ describe('common_send_sms', () => {
     } finally {
       useSmsSender(silent)
     }
-    expect(t.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(0)
     expect(await sendCode(mobile)).toMatch(/^\d{6}$/)
   })
 
   it('stores only a hash of the code', async () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
-    const stored = t.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as string
+    const stored = await t.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as string
     expect(stored).not.toContain(code)
   })
 })
@@ -119,7 +119,7 @@ describe('reg_user', () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
     expect(await t.call('ApiUser/reg_user', registration(mobile, code))).toMatchObject({ status: 1 })
-    const row = t.db.prepare('SELECT community_id, password_hash FROM users WHERE mobile = ?').get(mobile) as {
+    const row = await t.db.prepare('SELECT community_id, password_hash FROM users WHERE mobile = ?').get(mobile) as {
       community_id: number
       password_hash: string
     }
@@ -145,7 +145,7 @@ describe('reg_user', () => {
 
   it('refuses a number that is already registered', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     const code = await sendCode(mobile)
     expect(await t.call('ApiUser/reg_user', registration(mobile, code))).toEqual({ status: 0, info: '该手机号已注册' })
   })
@@ -156,7 +156,7 @@ describe('reg_user', () => {
     const wrong = codeA === '000000' ? '000001' : '000000'
     expect(await t.call('ApiUser/reg_user', registration(a, wrong))).toEqual({ status: 0, info: '验证码不正确' })
     expect((await t.call('ApiUser/reg_user', registration(a, codeA))).status).toBe(1)
-    t.db.prepare('DELETE FROM users WHERE mobile = ?').run(a)
+    await t.db.prepare('DELETE FROM users WHERE mobile = ?').run(a)
     expect(await t.call('ApiUser/reg_user', registration(a, codeA))).toEqual({ status: 0, info: '验证码已失效，请重新获取' })
 
     const b = freshMobile()
@@ -184,7 +184,7 @@ describe('reg_user', () => {
 describe('login_by_password', () => {
   it('answers a token that the login-only operations accept', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     const res = await login(mobile, PASSWORD)
     expect(res).toMatchObject({ status: 1, userData: { user_access_token: expect.any(String) } })
     const token = (res.userData as { user_access_token: string }).user_access_token
@@ -193,7 +193,7 @@ describe('login_by_password', () => {
 
   it('answers the same message for an unknown number and for a wrong password', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     expect(await login(mobile, 'wrong-password')).toEqual({ status: 0, info: '账号或密码错误' })
     expect(await login(freshMobile(), PASSWORD)).toEqual({ status: 0, info: '账号或密码错误' })
     expect(await login('', '')).toEqual({ status: 0, info: '账号或密码错误' })
@@ -201,7 +201,7 @@ describe('login_by_password', () => {
 
   it('locks the number for 15 minutes after five failures in a row, even for the right password', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     for (let i = 0; i < 5; i++) expect((await login(mobile, 'wrong')).info).toBe('账号或密码错误')
     expect(await login(mobile, PASSWORD)).toEqual({ status: 0, info: '登录失败次数过多，请15分钟后再试' })
     later(14 * 60)
@@ -212,7 +212,7 @@ describe('login_by_password', () => {
 
   it('counts failures per number and address: guesses from elsewhere do not lock the owner out', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     const fromStranger = (password: string) =>
       t.app
         .inject({ method: 'GET', url: '/api/ApiUser/login_by_password', query: { username: mobile, password }, remoteAddress: '203.0.113.9' })
@@ -224,7 +224,7 @@ describe('login_by_password', () => {
 
   it('counts only failures in a row: a success starts the count again', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     for (let i = 0; i < 4; i++) await login(mobile, 'wrong')
     expect((await login(mobile, PASSWORD)).status).toBe(1)
     for (let i = 0; i < 4; i++) await login(mobile, 'wrong')
@@ -238,8 +238,8 @@ describe('user_reset_password', () => {
 
   it('sets the new password and ends the logins the account had', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
-    const oldToken = t.loginAs(mobile)
+    await addUser(mobile)
+    const oldToken = await t.loginAs(mobile)
     const code = await sendCode(mobile)
     expect((await reset(mobile, code)).status).toBe(1)
     expect((await t.call('ApiUser/my_login_data', {}, oldToken)).status).toBe(-1)
@@ -249,7 +249,7 @@ describe('user_reset_password', () => {
 
   it('unlocks a number locked by failed logins', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     for (let i = 0; i < 5; i++) await login(mobile, 'wrong')
     expect((await reset(mobile, await sendCode(mobile))).status).toBe(1)
     expect((await login(mobile, 'newpass1')).status).toBe(1)
@@ -260,7 +260,7 @@ describe('user_reset_password', () => {
     expect(await reset(stranger, await sendCode(stranger))).toEqual({ status: 0, info: '该手机号未注册' })
 
     const mobile = freshMobile()
-    addUser(mobile)
+    await addUser(mobile)
     const code = await sendCode(mobile)
     expect(await reset(mobile, code, 'newpass1', 'newpass2')).toEqual({ status: 0, info: '两次输入的密码不一致' })
     expect((await reset(mobile, code)).status).toBe(1)
@@ -272,9 +272,9 @@ describe('user_reset_password', () => {
 describe('logout', () => {
   it('ends the login it was sent with, and only that one', async () => {
     const mobile = freshMobile()
-    addUser(mobile)
-    const phone = t.loginAs(mobile)
-    const tablet = t.loginAs(mobile)
+    await addUser(mobile)
+    const phone = await t.loginAs(mobile)
+    const tablet = await t.loginAs(mobile)
     expect(await t.call('ApiUser/logout', {}, phone)).toEqual({ status: 1, info: '已退出登录' })
     expect((await t.call('ApiUser/my_login_data', {}, phone)).status).toBe(-1)
     expect((await t.call('ApiUser/logout', {}, phone)).status).toBe(-1)
@@ -289,15 +289,15 @@ describe('my_login_data', () => {
 
   it('answers the whole User record with display addresses and the balance in yuan', async () => {
     const mobile = freshMobile()
-    recordUpload(t.db, 'uploads/face.png', { mime: 'image/png', ext: 'png' }, 10, null)
-    const userId = addUser(mobile, PASSWORD, {
+    await recordUpload(t.db, 'uploads/face.png', { mime: 'image/png', ext: 'png' }, 10, null)
+    const userId = await addUser(mobile, PASSWORD, {
       faceimg: 'uploads/face.png',
       wallet_fen: 12345,
       is_role_mall_store: 1,
       applay_out_pay_img_weixin: 'uploads/wx.png',
       applay_out_bank_card_num: '6222000011112222',
     })
-    const res = await t.call('ApiUser/my_login_data', {}, t.loginAs(mobile))
+    const res = await t.call('ApiUser/my_login_data', {}, await t.loginAs(mobile))
     expect(res.user_data).toEqual({
       id: userId,
       nickname: '老用户',
@@ -327,10 +327,10 @@ describe('my_login_data', () => {
 describe('edit_my_data', () => {
   let token: string
   let mobile: string
-  beforeEach(() => {
+  beforeEach(async () => {
     mobile = freshMobile()
-    addUser(mobile)
-    token = t.loginAs(mobile)
+    await addUser(mobile)
+    token = await t.loginAs(mobile)
   })
   const profile = async () => (await t.call('ApiUser/my_login_data', {}, token)).user_data as { nickname: string; faceimg: string }
 
@@ -350,7 +350,7 @@ describe('edit_my_data', () => {
   })
 
   it('takes an avatar only at an address the upload endpoint gave', async () => {
-    recordUpload(t.db, 'uploads/avatar.png', { mime: 'image/png', ext: 'png' }, 10, null)
+    await recordUpload(t.db, 'uploads/avatar.png', { mime: 'image/png', ext: 'png' }, 10, null)
     const given = `${t.config.publicUrl}/uploads/avatar.png`
     expect(await t.call('ApiUser/edit_my_data', { faceimg: 'https://elsewhere.example/x.png' }, token)).toEqual({
       status: 0,
@@ -358,7 +358,7 @@ describe('edit_my_data', () => {
     })
     expect(await t.call('ApiUser/edit_my_data', { faceimg: '../tessaly.db' }, token)).toMatchObject({ status: 0 })
     expect((await t.call('ApiUser/edit_my_data', { faceimg: given }, token)).status).toBe(1)
-    expect(t.db.prepare('SELECT faceimg FROM users WHERE mobile = ?').pluck().get(mobile)).toBe('uploads/avatar.png')
+    expect(await t.db.prepare('SELECT faceimg FROM users WHERE mobile = ?').pluck().get(mobile)).toBe('uploads/avatar.png')
     expect((await profile()).faceimg).toBe(given)
   })
 })
@@ -366,11 +366,11 @@ describe('edit_my_data', () => {
 describe('applay_cancel_account', () => {
   it('records one deletion request per account and says so on a second request', async () => {
     const mobile = freshMobile()
-    const userId = addUser(mobile)
-    const token = t.loginAs(mobile)
+    const userId = await addUser(mobile)
+    const token = await t.loginAs(mobile)
     expect(await t.call('ApiUser/applay_cancel_account', {}, token)).toEqual({ status: 1, info: '提交成功,待管理员审核!' })
     expect(await t.call('ApiUser/applay_cancel_account', {}, token)).toEqual({ status: 1, info: '已提交，请等待审核' })
-    expect(t.db.prepare('SELECT COUNT(*) FROM deletion_requests WHERE user_id = ?').pluck().get(userId)).toBe(1)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM deletion_requests WHERE user_id = ?').pluck().get(userId)).toBe(1)
     expect((await t.call('ApiUser/my_login_data', {}, token)).status).toBe(1)
   })
 })

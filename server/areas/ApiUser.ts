@@ -50,12 +50,12 @@ export default defineArea('ApiUser', {
     params: { mobile, sms_code: smsCode, password: secret(), password_2: secret(), community_id: id('请选择所在小区') },
     handle: async ({ db, params }) => {
       checkNewPassword(params.password, params.password_2)
-      const community = db.prepare('SELECT id FROM communities WHERE id = ?').get(params.community_id)
+      const community = await db.prepare('SELECT id FROM communities WHERE id = ?').get(params.community_id)
       if (!community) throw new Refusal('所选小区不存在')
-      if (findUserByMobile(db, params.mobile)) throw new Refusal('该手机号已注册')
-      consumeSmsCode(db, params.mobile, params.sms_code)
+      if (await findUserByMobile(db, params.mobile)) throw new Refusal('该手机号已注册')
+      await consumeSmsCode(db, params.mobile, params.sms_code)
       const passwordHash = await hashPassword(params.password)
-      db.prepare('INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (?, ?, ?, ?, ?)').run(
+      await db.prepare('INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (?, ?, ?, ?, ?)').run(
         params.mobile,
         passwordHash,
         `用户${params.mobile.slice(-4)}`,
@@ -72,16 +72,16 @@ export default defineArea('ApiUser', {
     handle: async ({ db, config, params, address }) => {
       const username = params.username ?? ''
       if (!MOBILE.test(username) || !params.password) throw new Refusal('账号或密码错误')
-      const lockLeft = loginLockLeft(db, username, address)
+      const lockLeft = await loginLockLeft(db, username, address)
       if (lockLeft > 0) throw new Refusal(`登录失败次数过多，请${Math.ceil(lockLeft / 60)}分钟后再试`)
-      const user = findUserByMobile(db, username)
+      const user = await findUserByMobile(db, username)
       const matches = await verifyPassword(params.password, user?.password_hash ?? DUMMY_HASH)
       if (!user || !matches) {
-        recordLoginFailure(db, username, address)
+        await recordLoginFailure(db, username, address)
         throw new Refusal('账号或密码错误')
       }
-      clearLoginFailures(db, username, address)
-      return { info: '登录成功', userData: { user_access_token: issueToken(db, config, user.id) } }
+      await clearLoginFailures(db, username, address)
+      return { info: '登录成功', userData: { user_access_token: await issueToken(db, config, user.id) } }
     },
   }),
 
@@ -89,24 +89,24 @@ export default defineArea('ApiUser', {
     access: 'public',
     params: { mobile, sms_code: smsCode, password: secret(), password_2: secret() },
     handle: async ({ db, params }) => {
-      const user = findUserByMobile(db, params.mobile)
+      const user = await findUserByMobile(db, params.mobile)
       if (!user) throw new Refusal('该手机号未注册')
       checkNewPassword(params.password, params.password_2)
-      consumeSmsCode(db, params.mobile, params.sms_code)
+      await consumeSmsCode(db, params.mobile, params.sms_code)
       const passwordHash = await hashPassword(params.password)
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-        endLogins(db, user.id)
-        clearLoginFailures(db, user.mobile)
-      })()
+      await db.transaction(async () => {
+        await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
+        await endLogins(db, user.id)
+        await clearLoginFailures(db, user.mobile)
+      })
       return { info: '修改密码成功' }
     },
   }),
 
   logout: op({
     access: 'user',
-    handle: ({ db, token }) => {
-      revokeToken(db, token)
+    handle: async ({ db, token }) => {
+      await revokeToken(db, token)
       return { info: '已退出登录' }
     },
   }),
@@ -119,25 +119,25 @@ export default defineArea('ApiUser', {
   edit_my_data: op({
     access: 'user',
     params: { nickname: optional(), faceimg: optional() },
-    handle: ({ db, config, user, params }) => {
+    handle: async ({ db, config, user, params }) => {
       if (params.faceimg) {
-        const stored = storedUpload(db, config, params.faceimg)
+        const stored = await storedUpload(db, config, params.faceimg)
         if (!stored) throw new Refusal('头像图片无效，请重新上传')
-        db.prepare('UPDATE users SET faceimg = ? WHERE id = ?').run(stored, user.id)
+        await db.prepare('UPDATE users SET faceimg = ? WHERE id = ?').run(stored, user.id)
         return { info: '修改成功' }
       }
       if (params.nickname === undefined) throw new Refusal('参数错误')
       if (!params.nickname) throw new Refusal('请输入昵称')
       if ([...params.nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
-      db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(params.nickname, user.id)
+      await db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(params.nickname, user.id)
       return { info: '修改成功' }
     },
   }),
 
   applay_cancel_account: op({
     access: 'user',
-    handle: ({ db, user }) => {
-      const added = db.prepare('INSERT OR IGNORE INTO deletion_requests (user_id, addtime) VALUES (?, ?)').run(user.id, now())
+    handle: async ({ db, user }) => {
+      const added = await db.prepare('INSERT OR IGNORE INTO deletion_requests (user_id, addtime) VALUES (?, ?)').run(user.id, now())
       return { info: added.changes ? '提交成功,待管理员审核!' : '已提交，请等待审核' }
     },
   }),

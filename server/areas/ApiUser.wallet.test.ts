@@ -9,13 +9,13 @@ const MERCHANT = '13900000002'
 const BUYER = '13900000001'
 
 /** One merchant whose store holds `balanceFen`, and one plain buyer. */
-function world(db: Db, balanceFen: number) {
+async function world(db: Db, balanceFen: number) {
   const t = now()
   const user = db.prepare("INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES (?, 'x', ?, ?)")
-  const merchant = Number(user.run(MERCHANT, 1, t).lastInsertRowid)
-  const buyer = Number(user.run(BUYER, 0, t).lastInsertRowid)
+  const merchant = Number((await user.run(MERCHANT, 1, t)).lastInsertRowid)
+  const buyer = Number((await user.run(BUYER, 0, t)).lastInsertRowid)
   const store = Number(
-    db.prepare("INSERT INTO stores (user_id, store_name, balance_fen, addtime) VALUES (?, '小店', ?, ?)").run(merchant, balanceFen, t).lastInsertRowid,
+    (await db.prepare("INSERT INTO stores (user_id, store_name, balance_fen, addtime) VALUES (?, '小店', ?, ?)").run(merchant, balanceFen, t)).lastInsertRowid,
   )
   return { merchant, buyer, store }
 }
@@ -32,37 +32,37 @@ const BANK = {
 let t: TestServer
 let w: ReturnType<typeof world>
 let token: string
-const balance = () => t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store) as number
-const user = () => t.db.prepare('SELECT * FROM users WHERE id = ?').get(w.merchant) as Record<string, string>
+const balance = async () => await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store) as number
+const user = async () => await t.db.prepare('SELECT * FROM users WHERE id = ?').get(w.merchant) as Record<string, string>
 
 beforeEach(async () => {
   t = await makeTestServer()
-  w = world(t.db, 50000)
-  token = t.loginAs(MERCHANT)
+  w = await world(t.db, 50000)
+  token = await t.loginAs(MERCHANT)
 })
 afterEach(() => t.close())
 
 describe('edit_my_wallet_data', () => {
   it('stores the WeChat account with the payment code in its stored form, leaving the other accounts alone', async () => {
-    const code = saveUpload(t.db, t.config, PNG)
+    const code = await saveUpload(t.db, t.config, PNG)
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     // The client may send the display address it showed; the stored form is kept.
     const res = await t.call('ApiUser/edit_my_wallet_data', { type: 10, ...WECHAT, applay_out_pay_img_weixin: fileUrl(t.config, code) }, token)
     expect(res.status).toBe(1)
-    expect(user()).toMatchObject({ ...WECHAT, applay_out_pay_img_weixin: code, applay_out_pay_alipay_name: '', applay_out_bank_card_num: BANK.applay_out_bank_card_num })
+    expect(await user()).toMatchObject({ ...WECHAT, applay_out_pay_img_weixin: code, applay_out_pay_alipay_name: '', applay_out_bank_card_num: BANK.applay_out_bank_card_num })
     const me = await t.call('ApiUser/my_login_data', {}, token)
     expect(me.user_data).toMatchObject({ applay_out_pay_img_weixin: code, applay_out_pay_img_weixin_url: fileUrl(t.config, code) })
   })
 
   it('keeps Alipay in its own fields', async () => {
-    const code = saveUpload(t.db, t.config, PNG)
+    const code = await saveUpload(t.db, t.config, PNG)
     const res = await t.call(
       'ApiUser/edit_my_wallet_data',
       { type: 20, applay_out_pay_alipay_name: '赵六', applay_out_pay_alipay_phone: '13700000000', applay_out_pay_img_alipay: code, ...WECHAT },
       token,
     )
     expect(res.status).toBe(1)
-    expect(user()).toMatchObject({ applay_out_pay_alipay_name: '赵六', applay_out_pay_img_alipay: code, applay_out_pay_name_weixin: '' })
+    expect(await user()).toMatchObject({ applay_out_pay_alipay_name: '赵六', applay_out_pay_img_alipay: code, applay_out_pay_name_weixin: '' })
   })
 
   it.each([
@@ -77,17 +77,17 @@ describe('edit_my_wallet_data', () => {
     { why: 'no bank', params: { ...BANK, applay_out_bank_detail: '' }, info: '请填写开户行' },
     { why: 'bank phone off the pattern', params: { ...BANK, applay_out_bank_phone: '1391234567' }, info: '手机号格式不正确' },
   ])('refuses $why and stores nothing', async ({ params, info }) => {
-    const code = saveUpload(t.db, t.config, PNG)
+    const code = await saveUpload(t.db, t.config, PNG)
     const sent = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, v === 'CODE' ? code : v]))
     const res = await t.call('ApiUser/edit_my_wallet_data', sent, token)
     expect(res).toMatchObject({ status: 0, info })
-    expect(user()).toMatchObject({ applay_out_pay_name_weixin: '', applay_out_bank_truename: '' })
+    expect(await user()).toMatchObject({ applay_out_pay_name_weixin: '', applay_out_bank_truename: '' })
   })
 
   it('accepts card numbers of 12 and 19 digits', async () => {
     for (const card of ['622202123456', '6222021234567890123']) {
       expect((await t.call('ApiUser/edit_my_wallet_data', { ...BANK, applay_out_bank_card_num: card }, token)).status).toBe(1)
-      expect(user().applay_out_bank_card_num).toBe(card)
+      expect((await user()).applay_out_bank_card_num).toBe(card)
     }
   })
 })
@@ -100,13 +100,13 @@ describe('applay_wallet_out', () => {
     expect(await withdraw('100')).toMatchObject({ status: 0, info: '请先配置提现账号' })
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     expect(await withdraw('100', 10)).toMatchObject({ status: 0, info: '请先配置提现账号' })
-    expect(balance()).toBe(50000)
+    expect(await balance()).toBe(50000)
   })
 
   it('takes the amount off the balance at once and lists the request with method, amount, fee and state', async () => {
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     expect((await withdraw('123.45')).status).toBe(1)
-    expect(balance()).toBe(50000 - 12345)
+    expect(await balance()).toBe(50000 - 12345)
     const money = await t.call('ApiUserMoney/get_my_data', {}, token)
     expect(money.data).toEqual({ base_data: { now_num: '376.55' } })
     const list = await t.call('ApiUser/my_applay_wallet_out_list', { nowPage: 1, onePage: 10 }, token)
@@ -119,11 +119,11 @@ describe('applay_wallet_out', () => {
   it('takes the fee rate from the settings', async () => {
     await t.close()
     t = await makeTestServer({ env: { WITHDRAW_FEE_RATE: '0.01' } })
-    w = world(t.db, 50000)
-    token = t.loginAs(MERCHANT)
+    w = await world(t.db, 50000)
+    token = await t.loginAs(MERCHANT)
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     await withdraw('200')
-    expect(t.db.prepare('SELECT fee_fen FROM withdrawals').pluck().get()).toBe(200)
+    expect(await t.db.prepare('SELECT fee_fen FROM withdrawals').pluck().get()).toBe(200)
   })
 
   it.each([
@@ -137,8 +137,8 @@ describe('applay_wallet_out', () => {
   ])('refuses the amount "$money"', async ({ money, info }) => {
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     expect(await withdraw(money)).toMatchObject({ status: 0, info })
-    expect(balance()).toBe(50000)
-    expect(t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
+    expect(await balance()).toBe(50000)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
   })
 
   it.each(['', '40', 'x'])('refuses the method "%s"', async (type) => {
@@ -149,7 +149,7 @@ describe('applay_wallet_out', () => {
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     expect((await withdraw('1.00')).status).toBe(1)
     expect((await withdraw('499.00')).status).toBe(1)
-    expect(balance()).toBe(0)
+    expect(await balance()).toBe(0)
   })
 
   it('lets only one of two racing withdrawals past the balance', async () => {
@@ -157,12 +157,12 @@ describe('applay_wallet_out', () => {
     const replies = await Promise.all([withdraw('300'), withdraw('300')])
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.status === 0)?.info).toBe('可提现余额不足')
-    expect(balance()).toBe(20000)
-    expect(t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(1)
+    expect(await balance()).toBe(20000)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(1)
   })
 
   it('is for merchants only', async () => {
-    const buyerToken = t.loginAs(BUYER)
+    const buyerToken = await t.loginAs(BUYER)
     expect(await t.call('ApiUser/applay_wallet_out', { money: '10', applay_out_pay_type: 30 }, buyerToken)).toMatchObject({ status: 0, info: '无权限' })
     expect(await t.call('ApiUserMoney/get_my_data', {}, buyerToken)).toMatchObject({ status: 0, info: '无权限' })
     expect((await t.call('ApiUser/applay_wallet_out', { money: '10', applay_out_pay_type: 30 })).status).toBe(-1)
@@ -171,11 +171,11 @@ describe('applay_wallet_out', () => {
 
 describe('my_applay_wallet_out_list', () => {
   it('pages the store own requests newest first', async () => {
-    const other = Number(t.db.prepare("INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES ('13900000009', 'x', 1, 0)").run().lastInsertRowid)
-    const otherStore = Number(t.db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (?, '别家', 0)").run(other).lastInsertRowid)
+    const other = Number((await t.db.prepare("INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES ('13900000009', 'x', 1, 0)").run()).lastInsertRowid)
+    const otherStore = Number((await t.db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (?, '别家', 0)").run(other)).lastInsertRowid)
     const add = t.db.prepare('INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, work_time) VALUES (?, ?, 10, ?, 0, ?)')
-    for (let i = 1; i <= 12; i++) add.run(w.store, w.merchant, i * 100, i)
-    add.run(otherStore, other, 99900, 99)
+    for (let i = 1; i <= 12; i++) await add.run(w.store, w.merchant, i * 100, i)
+    await add.run(otherStore, other, 99900, 99)
     const page = async (n: number) =>
       ((await t.call('ApiUser/my_applay_wallet_out_list', { nowPage: n, onePage: 10 }, token)).data as { list: { rows: Array<{ money: string }> } }).list.rows
     const first = await page(1)
@@ -191,19 +191,19 @@ describe('deciding a withdrawal', () => {
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     await t.call('ApiUser/applay_wallet_out', { money: '100', applay_out_pay_type: 30 }, token)
   })
-  const id = () => t.db.prepare('SELECT id FROM withdrawals').pluck().get() as number
+  const id = async () => await t.db.prepare('SELECT id FROM withdrawals').pluck().get() as number
 
-  it('returns the money on a refusal, once', () => {
-    expect(decideWithdrawal(t.db, id(), 'refused').state).toBe(2)
-    expect(balance()).toBe(50000)
-    expect(() => decideWithdrawal(t.db, id(), 'refused')).toThrow('该提现已处理')
-    expect(() => decideWithdrawal(t.db, id(), 'paid')).toThrow('该提现已处理')
-    expect(balance()).toBe(50000)
+  it('returns the money on a refusal, once', async () => {
+    expect((await decideWithdrawal(t.db, await id(), 'refused')).state).toBe(2)
+    expect(await balance()).toBe(50000)
+    expect(async () => decideWithdrawal(t.db, await id(), 'refused')).toThrow('该提现已处理')
+    expect(async () => decideWithdrawal(t.db, await id(), 'paid')).toThrow('该提现已处理')
+    expect(await balance()).toBe(50000)
   })
 
   it('keeps the money out when paid', async () => {
-    decideWithdrawal(t.db, id(), 'paid')
-    expect(balance()).toBe(40000)
+    await decideWithdrawal(t.db, await id(), 'paid')
+    expect(await balance()).toBe(40000)
     const list = await t.call('ApiUser/my_applay_wallet_out_list', {}, token)
     expect(JSON.stringify(list.data)).toContain('已打款')
   })

@@ -23,9 +23,9 @@ export default defineArea('ApiUser', {
       applay_out_bank_detail: field,
       applay_out_bank_phone: field,
     },
-    handle: ({ db, config, user, params }) => {
+    handle: async ({ db, config, user, params }) => {
       const { type, ...input } = params
-      saveAccount(db, config, user.id, type, input)
+      await saveAccount(db, config, user.id, type, input)
       return { info: '保存成功' }
     },
   }),
@@ -33,9 +33,9 @@ export default defineArea('ApiUser', {
   my_applay_wallet_out_list: op({
     access: 'store',
     params: { ...paging },
-    handle: ({ db, user, params }) => {
-      const store = walletOf(db, user.id)
-      return { data: { list: listWithdrawals(db, store.id, params.nowPage, params.onePage) } }
+    handle: async ({ db, user, params }) => {
+      const store = await walletOf(db, user.id)
+      return { data: { list: await listWithdrawals(db, store.id, params.nowPage, params.onePage) } }
     },
   }),
 
@@ -45,8 +45,8 @@ export default defineArea('ApiUser', {
       money: withdrawalAmount,
       applay_out_pay_type: payoutType,
     },
-    handle: ({ db, config, user, params }) => {
-      const row = applyWithdrawal(db, config, user, params.money, params.applay_out_pay_type)
+    handle: async ({ db, config, user, params }) => {
+      const row = await applyWithdrawal(db, config, user, params.money, params.applay_out_pay_type)
       return { data: { id: row.id }, info: '提现申请已提交' }
     },
   }),

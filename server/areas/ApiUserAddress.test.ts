@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const valid = { real_name: '张三', phone: '13912345678', province_id: '310000', city_id: '310100', district_id: '310115', detail: '阳光花园3号楼201', is_default: 0 }
-const defaults = (userId: number) => t.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().all(userId)
+const defaults = async (userId: number) => await t.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().all(userId)
 
 describe('saving addresses', () => {
   it.each([
@@ -23,14 +23,14 @@ describe('saving addresses', () => {
     ['a missing district where the city has districts', { district_id: '' }],
     ['no region', { province_id: '', city_id: '', district_id: '' }],
   ])('refuses %s', async (_why, change) => {
-    const buyer = newShopper(t)
+    const buyer = await newShopper(t)
     expect(await t.call('ApiUserAddress/save_my_address', { ...valid, ...change }, buyer.token)).toMatchObject({ status: 0 })
-    expect(t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(buyer.id)).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(buyer.id)).toBe(0)
   })
 
   it('takes a city without districts with an empty district code', async () => {
-    const buyer = newShopper(t)
-    const city = t.db.prepare('SELECT c.code, c.parent_code FROM regions c WHERE c.level = 2 AND NOT EXISTS (SELECT 1 FROM regions d WHERE d.parent_code = c.code) LIMIT 1').get() as
+    const buyer = await newShopper(t)
+    const city = await t.db.prepare('SELECT c.code, c.parent_code FROM regions c WHERE c.level = 2 AND NOT EXISTS (SELECT 1 FROM regions d WHERE d.parent_code = c.code) LIMIT 1').get() as
       | { code: string; parent_code: string }
       | undefined
     expect(city).toBeTruthy()
@@ -39,37 +39,37 @@ describe('saving addresses', () => {
   })
 
   it('makes the first address the default and keeps one default', async () => {
-    const buyer = newShopper(t)
+    const buyer = await newShopper(t)
     await t.call('ApiUserAddress/save_my_address', valid, buyer.token)
-    const [first] = defaults(buyer.id)
+    const [first] = await defaults(buyer.id)
     expect(first).toBeTruthy()
     await t.call('ApiUserAddress/save_my_address', { ...valid, real_name: '李四' }, buyer.token)
-    expect(defaults(buyer.id)).toEqual([first])
+    expect(await defaults(buyer.id)).toEqual([first])
     await t.call('ApiUserAddress/save_my_address', { ...valid, real_name: '王五', is_default: 1 }, buyer.token)
-    const [third] = defaults(buyer.id)
+    const [third] = await defaults(buyer.id)
     expect(third).not.toBe(first)
-    const second = t.db.prepare("SELECT id FROM addresses WHERE user_id = ? AND real_name = '李四'").pluck().get(buyer.id)
+    const second = await t.db.prepare("SELECT id FROM addresses WHERE user_id = ? AND real_name = '李四'").pluck().get(buyer.id)
     expect(await t.call('ApiUserAddress/set_my_address_default', { id: second as number }, buyer.token)).toMatchObject({ status: 1 })
-    expect(defaults(buyer.id)).toEqual([second])
+    expect(await defaults(buyer.id)).toEqual([second])
     const list = await t.call('ApiUserAddress/get_my_address_list', { nowPage: 1, onePage: 10 }, buyer.token)
     expect((list.list as any).rows[0]).toMatchObject({ id: second, is_default: 1, province: '上海市', city: '上海市', district: '浦东新区', province_id: '310000' })
   })
 
   it('edits an own address in place', async () => {
-    const buyer = newShopper(t)
+    const buyer = await newShopper(t)
     await t.call('ApiUserAddress/save_my_address', valid, buyer.token)
-    const id = defaults(buyer.id)[0] as number
+    const id = (await defaults(buyer.id))[0] as number
     expect(await t.call('ApiUserAddress/save_my_address', { ...valid, id, detail: '新地址', is_default: 1 }, buyer.token)).toMatchObject({ status: 1 })
     const one = await t.call('ApiUserAddress/get_my_address_one_data', { id }, buyer.token)
     expect(one.data).toMatchObject({ id, detail: '新地址', real_name: '张三', district_id: '310115' })
-    expect(t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(buyer.id)).toBe(1)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(buyer.id)).toBe(1)
   })
 
   it('refuses to read, edit, default or delete an address of someone else', async () => {
-    const owner = newShopper(t)
-    const stranger = newShopper(t)
+    const owner = await newShopper(t)
+    const stranger = await newShopper(t)
     await t.call('ApiUserAddress/save_my_address', valid, owner.token)
-    const id = defaults(owner.id)[0] as number
+    const id = (await defaults(owner.id))[0] as number
     for (const [path, params] of [
       ['ApiUserAddress/get_my_address_one_data', { id }],
       ['ApiUserAddress/save_my_address', { ...valid, id, detail: '改掉' }],
@@ -78,8 +78,8 @@ describe('saving addresses', () => {
     ] as const) {
       expect(await t.call(path, params, stranger.token)).toMatchObject({ status: 0, info: '地址不存在' })
     }
-    expect(t.db.prepare('SELECT detail FROM addresses WHERE id = ?').pluck().get(id)).toBe(valid.detail)
+    expect(await t.db.prepare('SELECT detail FROM addresses WHERE id = ?').pluck().get(id)).toBe(valid.detail)
     expect(await t.call('ApiUserAddress/del_my_address', { id }, owner.token)).toMatchObject({ status: 1 })
-    expect(defaults(owner.id)).toEqual([])
+    expect(await defaults(owner.id)).toEqual([])
   })
 })

@@ -7,22 +7,22 @@ import { MOBILE, id, int, oneOf, paging, text } from '../validate'
 const regionCode = text({ max: 12, pattern: /^\d+$/, invalid: '请选择正确的地区' })
 
 /** Region codes must exist and form one chain; a level may be left out only where the tree has none. */
-function checkRegionChain(db: Db, province: string, city: string, district: string): void {
+async function checkRegionChain(db: Db, province: string, city: string, district: string): Promise<void> {
   const find = db.prepare('SELECT code, parent_code, level FROM regions WHERE code = ?')
   const hasChildren = db.prepare('SELECT 1 FROM regions WHERE parent_code = ? LIMIT 1').pluck()
-  const p = find.get(province) as { parent_code: string | null; level: number } | undefined
+  const p = await find.get(province) as { parent_code: string | null; level: number } | undefined
   if (!p || p.level !== 1) refuse('请选择地址')
   if (!city) {
-    if (hasChildren.get(province) || district) refuse('请选择地址')
+    if (await hasChildren.get(province) || district) refuse('请选择地址')
     return
   }
-  const c = find.get(city) as { parent_code: string | null; level: number } | undefined
+  const c = await find.get(city) as { parent_code: string | null; level: number } | undefined
   if (!c || c.level !== 2 || c.parent_code !== province) refuse('请选择正确的地区')
   if (!district) {
-    if (hasChildren.get(city)) refuse('请选择地址')
+    if (await hasChildren.get(city)) refuse('请选择地址')
     return
   }
-  const d = find.get(district) as { parent_code: string | null; level: number } | undefined
+  const d = await find.get(district) as { parent_code: string | null; level: number } | undefined
   if (!d || d.level !== 3 || d.parent_code !== city) refuse('请选择正确的地区')
 }
 
@@ -30,8 +30,8 @@ export default defineArea('ApiUserAddress', {
   get_my_address_list: op({
     access: 'user',
     params: { ...paging },
-    handle: ({ db, user, params }) => {
-      const rows = db
+    handle: async ({ db, user, params }) => {
+      const rows = await db
         .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
         .all(user.id, params.onePage, (params.nowPage - 1) * params.onePage) as AddressRow[]
       return { list: { rows: rows.map((a) => addressRecord(db, a)) } }
@@ -40,7 +40,7 @@ export default defineArea('ApiUserAddress', {
   get_my_address_one_data: op({
     access: 'user',
     params: { id: id('地址不存在') },
-    handle: ({ db, user, params }) => ({ data: addressRecord(db, ownAddress(db, user.id, params.id)) }),
+    handle: async ({ db, user, params }) => ({ data: await addressRecord(db, await ownAddress(db, user.id, params.id)) }),
   }),
   save_my_address: op({
     access: 'user',
@@ -54,47 +54,47 @@ export default defineArea('ApiUserAddress', {
       detail: text({ required: '请输入详细地址', max: 100, tooLong: '详细地址不能超过100个字' }),
       is_default: oneOf<string>(['0', '1', ''], '默认地址参数错误'),
     },
-    handle: ({ db, user, params }) => {
-      checkRegionChain(db, params.province_id, params.city_id, params.district_id)
-      db.transaction(() => {
-        if (params.id) ownAddress(db, user.id, params.id)
-        const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(user.id) as number
+    handle: async ({ db, user, params }) => {
+      await checkRegionChain(db, params.province_id, params.city_id, params.district_id)
+      await db.transaction(async () => {
+        if (params.id) await ownAddress(db, user.id, params.id)
+        const count = await db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(user.id) as number
         // A buyer's first address is the default whatever the box said.
         const isDefault = params.is_default === '1' || (!params.id && count === 0) ? 1 : 0
-        if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
+        if (isDefault) await db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ?').run(user.id)
         const values = [params.real_name, params.phone, params.province_id, params.city_id, params.district_id, params.detail, isDefault]
         if (params.id) {
-          db.prepare(
+          await db.prepare(
             `UPDATE addresses SET real_name = ?, phone = ?, province_code = ?, city_code = ?, district_code = ?, detail = ?, is_default = ?
              WHERE id = ? AND user_id = ?`,
           ).run(...values, params.id, user.id)
         } else {
-          db.prepare(
+          await db.prepare(
             `INSERT INTO addresses (real_name, phone, province_code, city_code, district_code, detail, is_default, user_id, addtime)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(...values, user.id, now())
         }
-      })()
+      })
       return { info: '保存成功' }
     },
   }),
   set_my_address_default: op({
     access: 'user',
     params: { id: id('地址不存在') },
-    handle: ({ db, user, params }) => {
-      db.transaction(() => {
-        ownAddress(db, user.id, params.id)
-        db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(params.id, user.id)
-      })()
+    handle: async ({ db, user, params }) => {
+      await db.transaction(async () => {
+        await ownAddress(db, user.id, params.id)
+        await db.prepare('UPDATE addresses SET is_default = CASE WHEN id = ? THEN 1 ELSE 0 END WHERE user_id = ?').run(params.id, user.id)
+      })
       return { info: '设置成功' }
     },
   }),
   del_my_address: op({
     access: 'user',
     params: { id: id('地址不存在') },
-    handle: ({ db, user, params }) => {
-      ownAddress(db, user.id, params.id)
-      db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(params.id, user.id)
+    handle: async ({ db, user, params }) => {
+      await ownAddress(db, user.id, params.id)
+      await db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(params.id, user.id)
       return { info: '删除成功' }
     },
   }),

@@ -8,16 +8,16 @@ beforeAll(async () => {
 }, 60000)
 afterAll(() => t.close())
 
-const cartRows = (userId: number) => t.db.prepare('SELECT id, goods_id, buy_number FROM cart_items WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number; goods_id: number; buy_number: number }>
+const cartRows = async (userId: number) => await t.db.prepare('SELECT id, goods_id, buy_number FROM cart_items WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number; goods_id: number; buy_number: number }>
 
 describe('cart', () => {
   it('keeps one row per goods, raising its quantity, and lists the store\'s rows with their count', async () => {
-    const buyer = newShopper(t, { lifted: true })
-    const goods = goodsOf(t, 2)
+    const buyer = await newShopper(t, { lifted: true })
+    const goods = await goodsOf(t, 2)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
-    await t.call('ApiUserCart/add_goods', { goods_main_id: goodsOf(t, 1).id }, buyer.token)
-    expect(cartRows(buyer.id).map((r) => r.buy_number)).toEqual([2, 1])
+    await t.call('ApiUserCart/add_goods', { goods_main_id: (await goodsOf(t, 1)).id }, buyer.token)
+    expect((await cartRows(buyer.id)).map((r) => r.buy_number)).toEqual([2, 1])
     const res = await t.call('ApiUserCart/my_list', { now_store_id: 2 }, buyer.token)
     const list = res.list as { rows: any[]; total: number }
     expect(list.total).toBe(1)
@@ -25,19 +25,19 @@ describe('cart', () => {
   })
 
   it('does not list rows whose goods went off sale', async () => {
-    const buyer = newShopper(t, { lifted: true })
-    const goods = goodsOf(t, 3)
+    const buyer = await newShopper(t, { lifted: true })
+    const goods = await goodsOf(t, 3)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
-    t.db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(goods.id)
+    await t.db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(goods.id)
     const res = await t.call('ApiUserCart/my_list', { now_store_id: 3 }, buyer.token)
     expect(res.list).toEqual({ rows: [], total: 0 })
-    t.db.prepare("UPDATE goods SET use_state = '1' WHERE id = ?").run(goods.id)
+    await t.db.prepare("UPDATE goods SET use_state = '1' WHERE id = ?").run(goods.id)
   })
 
   it('holds the first-purchase rule', async () => {
-    const fresh = newShopper(t)
-    expect(await t.call('ApiUserCart/add_goods', { goods_main_id: goodsOf(t, 2).id }, fresh.token)).toMatchObject({ status: 0, info: '请先购买平台自营商品' })
-    expect(await t.call('ApiUserCart/add_goods', { goods_main_id: goodsOf(t, 1).id }, fresh.token)).toMatchObject({ status: 1 })
+    const fresh = await newShopper(t)
+    expect(await t.call('ApiUserCart/add_goods', { goods_main_id: (await goodsOf(t, 2)).id }, fresh.token)).toMatchObject({ status: 0, info: '请先购买平台自营商品' })
+    expect(await t.call('ApiUserCart/add_goods', { goods_main_id: (await goodsOf(t, 1)).id }, fresh.token)).toMatchObject({ status: 1 })
   })
 
   it.each([
@@ -48,39 +48,39 @@ describe('cart', () => {
     ['999', true],
     ['1', true],
   ])('takes a quantity of %s only when it is a whole number from 1 to 999', async (buyNumber, accepted) => {
-    const buyer = newShopper(t, { lifted: true })
-    const goods = goodsOf(t, 2)
+    const buyer = await newShopper(t, { lifted: true })
+    const goods = await goodsOf(t, 2)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
     const res = await t.call('ApiUserCart/edit_goods', { goods_id: goods.id, buy_number: buyNumber }, buyer.token)
     expect(res.status).toBe(accepted ? 1 : 0)
-    expect(cartRows(buyer.id)[0].buy_number).toBe(accepted ? Number(buyNumber) : 1)
+    expect((await cartRows(buyer.id))[0].buy_number).toBe(accepted ? Number(buyNumber) : 1)
   })
 
   it('stops adding at 999', async () => {
-    const buyer = newShopper(t, { lifted: true })
-    const goods = goodsOf(t, 2)
+    const buyer = await newShopper(t, { lifted: true })
+    const goods = await goodsOf(t, 2)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
     await t.call('ApiUserCart/edit_goods', { goods_id: goods.id, buy_number: 999 }, buyer.token)
     expect(await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)).toMatchObject({ status: 0 })
-    expect(cartRows(buyer.id)[0].buy_number).toBe(999)
+    expect((await cartRows(buyer.id))[0].buy_number).toBe(999)
   })
 
   it('changes and deletes the caller\'s rows only', async () => {
-    const owner = newShopper(t, { lifted: true })
-    const stranger = newShopper(t, { lifted: true })
-    const goods = goodsOf(t, 2)
+    const owner = await newShopper(t, { lifted: true })
+    const stranger = await newShopper(t, { lifted: true })
+    const goods = await goodsOf(t, 2)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, owner.token)
-    const [row] = cartRows(owner.id)
+    const [row] = await cartRows(owner.id)
     expect(await t.call('ApiUserCart/edit_goods', { goods_id: goods.id, buy_number: 5 }, stranger.token)).toMatchObject({ status: 0 })
     expect(await t.call('ApiUserCart/bath_del_goods', { goods_id_all: [row.id] }, stranger.token)).toMatchObject({ status: 0 })
-    expect(cartRows(owner.id)).toEqual([row])
+    expect(await cartRows(owner.id)).toEqual([row])
     // A list mixing a foreign row with an own one deletes nothing.
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, stranger.token)
-    const [strangerRow] = cartRows(stranger.id)
+    const [strangerRow] = await cartRows(stranger.id)
     expect(await t.call('ApiUserCart/bath_del_goods', { goods_id_all: [strangerRow.id, row.id] }, stranger.token)).toMatchObject({ status: 0 })
-    expect(cartRows(stranger.id)).toHaveLength(1)
+    expect(await cartRows(stranger.id)).toHaveLength(1)
     expect(await t.call('ApiUserCart/bath_del_goods', { goods_id_all: [row.id] }, owner.token)).toMatchObject({ status: 1 })
-    expect(cartRows(owner.id)).toEqual([])
+    expect(await cartRows(owner.id)).toEqual([])
   })
 
   it('asks for a login', async () => {

@@ -12,10 +12,10 @@ export default defineArea('ApiUserCart', {
   add_goods: op({
     access: 'user',
     params: { goods_main_id: id('商品不存在') },
-    handle: ({ db, config, user, params }) => {
-      const goods = goodsOnSale(db, params.goods_main_id)
+    handle: async ({ db, config, user, params }) => {
+      const goods = await goodsOnSale(db, params.goods_main_id)
       checkFirstPurchase(config, user, goods.store_id)
-      const added = db
+      const added = await db
         .prepare(
           `INSERT INTO cart_items (user_id, goods_id, buy_number, addtime) VALUES (?, ?, 1, ?)
            ON CONFLICT (user_id, goods_id) DO UPDATE SET buy_number = buy_number + 1 WHERE buy_number < ?`,
@@ -29,10 +29,10 @@ export default defineArea('ApiUserCart', {
   my_list: op({
     access: 'user',
     params: { now_store_id: int({ min: 0, fallback: 0, invalid: '店铺参数错误' }) },
-    handle: ({ db, config, user, params }) => {
-      const store = resolveStore(db, config, user, params.now_store_id)
+    handle: async ({ db, config, user, params }) => {
+      const store = await resolveStore(db, config, user, params.now_store_id)
       const rows = (
-        db
+        await db
           .prepare(
             `SELECT c.id, c.goods_id, c.buy_number, g.goods_name, g.goods_img, g.price_fen
              FROM cart_items c JOIN goods g ON g.id = c.goods_id
@@ -55,19 +55,19 @@ export default defineArea('ApiUserCart', {
       goods_id: id('购物车商品不存在'),
       buy_number: int({ required: '请输入购买数量', min: 1, max: MAX_BUY_NUMBER, invalid: `购买数量须为1到${MAX_BUY_NUMBER}的整数` }),
     },
-    handle: ({ db, user, params }) => {
-      const changed = db.prepare('UPDATE cart_items SET buy_number = ? WHERE user_id = ? AND goods_id = ?').run(params.buy_number, user.id, params.goods_id)
+    handle: async ({ db, user, params }) => {
+      const changed = await db.prepare('UPDATE cart_items SET buy_number = ? WHERE user_id = ? AND goods_id = ?').run(params.buy_number, user.id, params.goods_id)
       if (!changed.changes) refuse('购物车商品不存在')
     },
   }),
   bath_del_goods: op({
     access: 'user',
     params: { goods_id_all: idList('请选择要删除的商品') },
-    handle: ({ db, user, params }) => {
-      db.transaction(() => {
+    handle: async ({ db, user, params }) => {
+      await db.transaction(async () => {
         const del = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
-        for (const cartId of params.goods_id_all) if (!del.run(cartId, user.id).changes) refuse('购物车商品不存在')
-      })()
+        for (const cartId of params.goods_id_all) if (!(await del.run(cartId, user.id)).changes) refuse('购物车商品不存在')
+      })
       return { info: '删除成功' }
     },
   }),

@@ -5,6 +5,6 @@ import { yuan } from '../money'
 export default defineArea('ApiUserMoney', {
   get_my_data: op({
     access: 'store',
-    handle: ({ db, user }) => ({ data: { base_data: { now_num: yuan(walletOf(db, user.id).balance_fen) } } }),
+    handle: async ({ db, user }) => ({ data: { base_data: { now_num: yuan((await walletOf(db, user.id)).balance_fen) } } }),
   }),
 })

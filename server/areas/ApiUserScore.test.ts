@@ -9,47 +9,47 @@ const FAR_SERVICE = '13900000006'
 const HOMELESS = '13900000007'
 
 /** Two communities with a property service each, a buyer in each with points, and a buyer in a community without one. */
-function world(db: Db) {
+async function world(db: Db) {
   const t = now()
-  db.prepare("INSERT INTO regions (code, name, level) VALUES ('330000', '浙江省', 1)").run()
+  await db.prepare("INSERT INTO regions (code, name, level) VALUES ('330000', '浙江省', 1)").run()
   const community = db.prepare("INSERT INTO communities (title, province_code, city_code, district_code) VALUES (?, '330000', '330100', '330106')")
-  const near = Number(community.run('阳光花园').lastInsertRowid)
-  const far = Number(community.run('翠湖小区').lastInsertRowid)
-  const bare = Number(community.run('新建小区').lastInsertRowid)
+  const near = Number((await community.run('阳光花园')).lastInsertRowid)
+  const far = Number((await community.run('翠湖小区')).lastInsertRowid)
+  const bare = Number((await community.run('新建小区')).lastInsertRowid)
   const user = db.prepare("INSERT INTO users (mobile, password_hash, nickname, community_id, score, is_role_mall_service, addtime) VALUES (?, 'x', ?, ?, ?, ?, ?)")
-  const buyer = Number(user.run(BUYER, '李明', near, 500, 0, t).lastInsertRowid)
-  const service = Number(user.run(SERVICE, '', near, 0, 1, t).lastInsertRowid)
-  const farBuyer = Number(user.run(FAR_BUYER, '', far, 300, 0, t).lastInsertRowid)
-  const farService = Number(user.run(FAR_SERVICE, '', far, 0, 1, t).lastInsertRowid)
-  user.run(HOMELESS, '', bare, 300, 0, t)
+  const buyer = Number((await user.run(BUYER, '李明', near, 500, 0, t)).lastInsertRowid)
+  const service = Number((await user.run(SERVICE, '', near, 0, 1, t)).lastInsertRowid)
+  const farBuyer = Number((await user.run(FAR_BUYER, '', far, 300, 0, t)).lastInsertRowid)
+  const farService = Number((await user.run(FAR_SERVICE, '', far, 0, 1, t)).lastInsertRowid)
+  await user.run(HOMELESS, '', bare, 300, 0, t)
   const addService = db.prepare('INSERT INTO property_services (user_id, community_id, service_name, addtime) VALUES (?, ?, ?, ?)')
-  addService.run(service, near, '阳光花园物业', t)
-  addService.run(farService, far, '翠湖物业', t)
+  await addService.run(service, near, '阳光花园物业', t)
+  await addService.run(farService, far, '翠湖物业', t)
   return { buyer, farBuyer, near, far }
 }
 
 let t: TestServer
 let w: ReturnType<typeof world>
-const score = (id: number) => t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id) as number
-const exchange = (mobile: string, useNum: string | number) => t.call('ApiUserScore/chg_service_fee', { use_num: useNum }, t.loginAs(mobile))
-const decide = (mobile: string, id: number, handType: number) =>
-  t.call('ApiUserService/hand_chg_fee_data', { id, hand_type: handType }, t.loginAs(mobile))
+const score = async (id: number) => await t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id) as number
+const exchange = async (mobile: string, useNum: string | number) => t.call('ApiUserScore/chg_service_fee', { use_num: useNum }, await t.loginAs(mobile))
+const decide = async (mobile: string, id: number, handType: number) =>
+  t.call('ApiUserService/hand_chg_fee_data', { id, hand_type: handType }, await t.loginAs(mobile))
 type Row = Record<string, unknown>
 const rowsOf = (res: Record<string, unknown>) => (res.data as { list: { rows: Row[] } }).list.rows
 
 beforeEach(async () => {
   t = await makeTestServer()
-  w = world(t.db)
+  w = await world(t.db)
 })
 afterEach(() => t.close())
 
 describe('get_my_score_data', () => {
   it('answers the balance, a page of records and the community service, with or without paging', async () => {
     const add = t.db.prepare("INSERT INTO score_records (user_id, kind, title, score_num, chk_state, addtime) VALUES (?, ?, ?, ?, ?, ?)")
-    add.run(w.buyer, 'earn', '订单完成获得积分', 30, null, 100)
-    add.run(w.buyer, 'exchange', '兑换物业费', 20, 20, 200)
-    add.run(w.farBuyer, 'earn', '订单完成获得积分', 99, null, 300)
-    const res = await t.call('ApiUserScore/get_my_score_data', { nowPage: 1, onePage: 10 }, t.loginAs(BUYER))
+    await add.run(w.buyer, 'earn', '订单完成获得积分', 30, null, 100)
+    await add.run(w.buyer, 'exchange', '兑换物业费', 20, 20, 200)
+    await add.run(w.farBuyer, 'earn', '订单完成获得积分', 99, null, 300)
+    const res = await t.call('ApiUserScore/get_my_score_data', { nowPage: 1, onePage: 10 }, await t.loginAs(BUYER))
     expect(res.score_data).toEqual({ now_score: 500 })
     expect(res.community_service_data).toMatchObject({ service_name: '阳光花园物业' })
     const rows = (res.score_record_list as { rows: Row[] }).rows
@@ -58,13 +58,13 @@ describe('get_my_score_data', () => {
       expect.objectContaining({ addtime: 200, score_num: 20, chk_state: 20, title: '兑换物业费（物业已拒绝，积分已退回）' }),
       expect.objectContaining({ addtime: 100, score_num: 30, chk_state: 10, title: '订单完成获得积分' }),
     ])
-    const bare = await t.call('ApiUserScore/get_my_score_data', {}, t.loginAs(BUYER))
+    const bare = await t.call('ApiUserScore/get_my_score_data', {}, await t.loginAs(BUYER))
     expect(bare.score_data).toEqual({ now_score: 500 })
-    expect((await t.call('ApiUserScore/get_my_score_data', { nowPage: 2, onePage: 10 }, t.loginAs(BUYER))).score_record_list).toMatchObject({ rows: [] })
+    expect((await t.call('ApiUserScore/get_my_score_data', { nowPage: 2, onePage: 10 }, await t.loginAs(BUYER))).score_record_list).toMatchObject({ rows: [] })
   })
 
   it('answers no service for a community without one', async () => {
-    const res = await t.call('ApiUserScore/get_my_score_data', {}, t.loginAs(HOMELESS))
+    const res = await t.call('ApiUserScore/get_my_score_data', {}, await t.loginAs(HOMELESS))
     expect(res.community_service_data).toBeNull()
     expect(res.score_data).toEqual({ now_score: 300 })
   })
@@ -73,16 +73,16 @@ describe('get_my_score_data', () => {
 describe('chg_service_fee', () => {
   it('holds the points at once and leaves a waiting request for the community service', async () => {
     expect(await exchange(BUYER, '120')).toMatchObject({ status: 1 })
-    expect(score(w.buyer)).toBe(380)
-    const record = t.db.prepare("SELECT * FROM score_records WHERE kind = 'exchange'").get()
+    expect(await score(w.buyer)).toBe(380)
+    const record = await t.db.prepare("SELECT * FROM score_records WHERE kind = 'exchange'").get()
     expect(record).toMatchObject({ user_id: w.buyer, score_num: 120, chk_state: 0, community_id: w.near })
-    const list = await t.call('ApiUserService/my_chg_fee_list', { nowPage: 1, onePage: 10 }, t.loginAs(SERVICE))
+    const list = await t.call('ApiUserService/my_chg_fee_list', { nowPage: 1, onePage: 10 }, await t.loginAs(SERVICE))
     expect(rowsOf(list)).toEqual([expect.objectContaining({ chk_state: 0, show_txt: `李明（${BUYER}）申请120积分兑换物业费`, addtime: expect.any(Number) })])
   })
 
   it('takes the whole balance', async () => {
     expect((await exchange(BUYER, 500)).status).toBe(1)
-    expect(score(w.buyer)).toBe(0)
+    expect(await score(w.buyer)).toBe(0)
   })
 
   it.each([
@@ -94,13 +94,13 @@ describe('chg_service_fee', () => {
     { useNum: '501', info: '积分不足' },
   ])('refuses "$useNum"', async ({ useNum, info }) => {
     expect(await exchange(BUYER, useNum)).toMatchObject({ status: 0, info })
-    expect(score(w.buyer)).toBe(500)
-    expect(t.db.prepare('SELECT COUNT(*) FROM score_records').pluck().get()).toBe(0)
+    expect(await score(w.buyer)).toBe(500)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM score_records').pluck().get()).toBe(0)
   })
 
   it('needs a property service in the buyer community', async () => {
     expect(await exchange(HOMELESS, '10')).toMatchObject({ status: 0, info: '您所在小区暂无物业' })
-    expect(t.db.prepare('SELECT score FROM users WHERE mobile = ?').pluck().get(HOMELESS)).toBe(300)
+    expect(await t.db.prepare('SELECT score FROM users WHERE mobile = ?').pluck().get(HOMELESS)).toBe(300)
   })
 })
 
@@ -108,32 +108,32 @@ describe('exchange handling', () => {
   let requestId: number
   beforeEach(async () => {
     await exchange(BUYER, '200')
-    requestId = t.db.prepare("SELECT id FROM score_records WHERE kind = 'exchange'").pluck().get() as number
+    requestId = await t.db.prepare("SELECT id FROM score_records WHERE kind = 'exchange'").pluck().get() as number
   })
 
   it('agrees once: the points stay spent and the buyer sees the agreed state', async () => {
     expect(await decide(SERVICE, requestId, 1)).toMatchObject({ status: 1, info: '操作成功' })
-    expect(score(w.buyer)).toBe(300)
-    const mine = await t.call('ApiUserScore/get_my_score_data', {}, t.loginAs(BUYER))
+    expect(await score(w.buyer)).toBe(300)
+    const mine = await t.call('ApiUserScore/get_my_score_data', {}, await t.loginAs(BUYER))
     expect((mine.score_record_list as { rows: Row[] }).rows[0]).toMatchObject({ chk_state: 10 })
     expect(await decide(SERVICE, requestId, 1)).toMatchObject({ status: 0, info: '该申请已处理' })
     expect(await decide(SERVICE, requestId, 2)).toMatchObject({ status: 0, info: '该申请已处理' })
-    expect(score(w.buyer)).toBe(300)
+    expect(await score(w.buyer)).toBe(300)
   })
 
   it('refuses once, giving the points back once', async () => {
     expect((await decide(SERVICE, requestId, 2)).status).toBe(1)
-    expect(score(w.buyer)).toBe(500)
+    expect(await score(w.buyer)).toBe(500)
     expect(await decide(SERVICE, requestId, 2)).toMatchObject({ status: 0, info: '该申请已处理' })
-    expect(score(w.buyer)).toBe(500)
-    expect(t.db.prepare('SELECT chk_state FROM score_records WHERE id = ?').pluck().get(requestId)).toBe(20)
+    expect(await score(w.buyer)).toBe(500)
+    expect(await t.db.prepare('SELECT chk_state FROM score_records WHERE id = ?').pluck().get(requestId)).toBe(20)
   })
 
   it('keeps another community service out', async () => {
-    expect(rowsOf(await t.call('ApiUserService/my_chg_fee_list', {}, t.loginAs(FAR_SERVICE)))).toEqual([])
+    expect(rowsOf(await t.call('ApiUserService/my_chg_fee_list', {}, await t.loginAs(FAR_SERVICE)))).toEqual([])
     expect(await decide(FAR_SERVICE, requestId, 2)).toMatchObject({ status: 0, info: '兑换申请不存在' })
-    expect(score(w.buyer)).toBe(300)
-    expect(t.db.prepare('SELECT chk_state FROM score_records WHERE id = ?').pluck().get(requestId)).toBe(0)
+    expect(await score(w.buyer)).toBe(300)
+    expect(await t.db.prepare('SELECT chk_state FROM score_records WHERE id = ?').pluck().get(requestId)).toBe(0)
   })
 
   it.each([
@@ -141,13 +141,13 @@ describe('exchange handling', () => {
     { why: 'an earned record', handType: 1, info: '兑换申请不存在', earned: true },
   ])('refuses $why', async ({ handType, info, earned }) => {
     const id = earned
-      ? Number(t.db.prepare("INSERT INTO score_records (user_id, kind, title, score_num, community_id, addtime) VALUES (?, 'earn', '积分', 5, ?, 0)").run(w.buyer, w.near).lastInsertRowid)
+      ? Number((await t.db.prepare("INSERT INTO score_records (user_id, kind, title, score_num, community_id, addtime) VALUES (?, 'earn', '积分', 5, ?, 0)").run(w.buyer, w.near)).lastInsertRowid)
       : requestId
     expect(await decide(SERVICE, id, handType)).toMatchObject({ status: 0, info })
   })
 
   it('is for property services only', async () => {
-    expect(await t.call('ApiUserService/my_chg_fee_list', {}, t.loginAs(BUYER))).toMatchObject({ status: 0, info: '无权限' })
+    expect(await t.call('ApiUserService/my_chg_fee_list', {}, await t.loginAs(BUYER))).toMatchObject({ status: 0, info: '无权限' })
     expect(await decide(BUYER, requestId, 1)).toMatchObject({ status: 0, info: '无权限' })
   })
 })

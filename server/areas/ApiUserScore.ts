@@ -13,8 +13,8 @@ export default defineArea('ApiUserScore', {
   chg_service_fee: op({
     access: 'user',
     params: { use_num: exchangeAmount },
-    handle: ({ db, user, params }) => {
-      const row = requestExchange(db, user, params.use_num)
+    handle: async ({ db, user, params }) => {
+      const row = await requestExchange(db, user, params.use_num)
       return { data: { id: row.id }, info: '兑换申请已提交' }
     },
   }),

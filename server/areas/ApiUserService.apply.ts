@@ -10,15 +10,15 @@ export default defineArea('ApiUserService', {
   applay_join: op({
     access: 'user',
     params: serviceApplicationParams,
-    handle: ({ db, config, user, params }) => {
+    handle: async ({ db, config, user, params }) => {
       const { service_name, ...rest } = params
-      submitApplication(db, config, user.id, 'service', { ...rest, name: service_name, applay_out_pay_account_alipay: '' })
+      await submitApplication(db, config, user.id, 'service', { ...rest, name: service_name, applay_out_pay_account_alipay: '' })
       return { info: '提交成功，请等待审核' }
     },
   }),
   // Open to applicants too: the onboarding screen shows what they sent and how the review stands.
   my_login_data: op({
     access: 'user',
-    handle: ({ db, config, user }) => ({ data: ownApplicationData(db, config, user.id, 'service') }),
+    handle: async ({ db, config, user }) => ({ data: await ownApplicationData(db, config, user.id, 'service') }),
   }),
 })

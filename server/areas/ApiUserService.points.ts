@@ -8,16 +8,16 @@ export default defineArea('ApiUserService', {
   my_chg_fee_list: op({
     access: 'service',
     params: { ...paging },
-    handle: ({ db, user, params }) => ({
-      data: { list: listExchanges(db, serviceOfUser(db, user.id), params.nowPage, params.onePage) },
+    handle: async ({ db, user, params }) => ({
+      data: { list: await listExchanges(db, await serviceOfUser(db, user.id), params.nowPage, params.onePage) },
     }),
   }),
 
   hand_chg_fee_data: op({
     access: 'service',
     params: { id: id('兑换申请不存在'), hand_type: handType },
-    handle: ({ db, user, params }) => {
-      const row = decideExchange(db, serviceOfUser(db, user.id), params.id, params.hand_type)
+    handle: async ({ db, user, params }) => {
+      const row = await decideExchange(db, await serviceOfUser(db, user.id), params.id, params.hand_type)
       return { data: { id: row.id, chk_state: row.chk_state }, info: '操作成功' }
     },
   }),

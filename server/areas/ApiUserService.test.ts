@@ -7,12 +7,12 @@ let service: string
 
 beforeAll(async () => {
   t = await makeTestServer({ seed: true })
-  service = t.loginAs(DEMO.mobiles.service)
+  service = await t.loginAs(DEMO.mobiles.service)
 })
 afterAll(() => t.close())
 
-function foreignOrder(): number {
-  t.db.exec(`
+async function foreignOrder(): Promise<number> {
+  await t.db.exec(`
     INSERT INTO communities (id, title, province_code, city_code, district_code)
       SELECT 900, '别的小区', province_code, city_code, district_code FROM communities WHERE id = 1;
     INSERT INTO stores (id, community_id, store_name, addtime) VALUES (900, 900, '别处的店', 0);
@@ -24,7 +24,7 @@ function foreignOrder(): number {
 
 describe('property orders', () => {
   it('lists only orders of stores in its own community, filtered by state', async () => {
-    foreignOrder()
+    await foreignOrder()
     const all = await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 50, order_state_type: 0 }, service)
     expect(all.status).toBe(1)
     const rows = (all.data as any).list.rows as Array<{ order_data: { id: number; order_state: number } }>
@@ -37,16 +37,16 @@ describe('property orders', () => {
   })
 
   it('pages the orders of all its stores newest first, without gaps or repeats, in every state', async () => {
-    const stores = t.db.prepare('SELECT id FROM stores WHERE community_id = 1 ORDER BY id').pluck().all() as number[]
+    const stores = await t.db.prepare('SELECT id FROM stores WHERE community_id = 1 ORDER BY id').pluck().all() as number[]
     expect(stores.length).toBeGreaterThan(1)
     const add = t.db.prepare(
       `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
        VALUES (?, 1, ?, ?, 100, '张三', '13800000001', '阳光花园', 0, 0)`,
     )
     // Orders of the stores interleaved by id, so that no one store's run fills a page.
-    for (let n = 0; n < 12; n++) add.run(`P${n}`, stores[n % stores.length], n % 2 ? 30 : 40)
+    for (let n = 0; n < 12; n++) await add.run(`P${n}`, stores[n % stores.length], n % 2 ? 30 : 40)
     for (const state of [0, 30]) {
-      const expected = t.db
+      const expected = await t.db
         .prepare(`SELECT id FROM orders WHERE store_id IN (${stores.map(() => '?').join(',')}) AND (? = 0 OR order_state = ?) ORDER BY id DESC`)
         .pluck()
         .all(...stores, state, state) as number[]
@@ -68,12 +68,12 @@ describe('property orders', () => {
   it('refuses the details of another community\'s order, and a caller without the role', async () => {
     const foreign = await t.call('ApiUserService/my_order_detail', { order_id: 900 }, service)
     expect(foreign).toMatchObject({ status: 0, info: '订单不存在' })
-    const buyer = t.loginAs(DEMO.mobiles.buyer)
+    const buyer = await t.loginAs(DEMO.mobiles.buyer)
     expect(await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 0 }, buyer)).toMatchObject({ status: 0, info: '无权限' })
   })
 
   it('shows one of its orders with its goods lines', async () => {
-    const id = t.db.prepare('SELECT o.id FROM orders o JOIN stores s ON s.id = o.store_id WHERE s.community_id = 1 LIMIT 1').pluck().get() as number
+    const id = await t.db.prepare('SELECT o.id FROM orders o JOIN stores s ON s.id = o.store_id WHERE s.community_id = 1 LIMIT 1').pluck().get() as number
     const res = await t.call('ApiUserService/my_order_detail', { order_id: id }, service)
     expect(res.status).toBe(1)
     expect((res.data as any).order_data.id).toBe(id)
@@ -83,7 +83,7 @@ describe('property orders', () => {
   it('gives a bill for every store of its community', async () => {
     const res = await t.call('ApiUserService/get_rel_store_bill_list', {}, service)
     const names = ((res.data as any).list.rows as Array<{ store_data: { store_name: string } }>).map((r) => r.store_data.store_name)
-    const expected = t.db.prepare('SELECT store_name FROM stores WHERE community_id = 1 ORDER BY sort, id').pluck().all()
+    const expected = await t.db.prepare('SELECT store_name FROM stores WHERE community_id = 1 ORDER BY sort, id').pluck().all()
     expect(names).toEqual(expected)
   })
 })

@@ -10,15 +10,15 @@ export default defineArea('ApiUserStore', {
   applay_join: op({
     access: 'user',
     params: storeApplicationParams,
-    handle: ({ db, config, user, params }) => {
+    handle: async ({ db, config, user, params }) => {
       const { store_name, ...rest } = params
-      submitApplication(db, config, user.id, 'store', { ...rest, name: store_name })
+      await submitApplication(db, config, user.id, 'store', { ...rest, name: store_name })
       return { info: '提交成功，请等待审核' }
     },
   }),
   // Open to applicants too: the onboarding screen shows what they sent and how the review stands.
   my_login_data: op({
     access: 'user',
-    handle: ({ db, config, user }) => ({ data: ownApplicationData(db, config, user.id, 'store') }),
+    handle: async ({ db, config, user }) => ({ data: await ownApplicationData(db, config, user.id, 'store') }),
   }),
 })

@@ -10,26 +10,26 @@ export default defineArea('ApiUserStore', {
   my_order_list: op({
     access: 'store',
     params: { ...paging, order_state_type: orderStateType },
-    handle: ({ db, user, params, config }) => {
-      const store = callerStore(db, user)
-      return { data: { list: storeOrderPage(db, config, store.id, params.order_state_type, params.nowPage, params.onePage) } }
+    handle: async ({ db, user, params, config }) => {
+      const store = await callerStore(db, user)
+      return { data: { list: await storeOrderPage(db, config, store.id, params.order_state_type, params.nowPage, params.onePage) } }
     },
   }),
 
   my_order_detail: op({
     access: 'store',
     params: { order_id: id('订单不存在') },
-    handle: ({ db, user, params, config }) => {
-      const store = callerStore(db, user)
-      return { data: storeOrderRecord(db, config, store.id, params.order_id) ?? refuse('订单不存在') }
+    handle: async ({ db, user, params, config }) => {
+      const store = await callerStore(db, user)
+      return { data: await storeOrderRecord(db, config, store.id, params.order_id) ?? refuse('订单不存在') }
     },
   }),
 
   hand_my_send_ems: op({
     access: 'store',
     params: { order_id: id('订单不存在') },
-    handle: ({ db, user, params }) => {
-      shipOrder(db, callerStore(db, user).id, params.order_id)
+    handle: async ({ db, user, params }) => {
+      await shipOrder(db, (await callerStore(db, user)).id, params.order_id)
       return { info: '发货成功' }
     },
   }),
@@ -37,18 +37,18 @@ export default defineArea('ApiUserStore', {
   my_return_order_list: op({
     access: 'store',
     params: { ...paging },
-    handle: ({ db, user, params, config }) => {
-      const store = callerStore(db, user)
-      return { data: { list: storeReturnPage(db, config, store.id, params.nowPage, params.onePage) } }
+    handle: async ({ db, user, params, config }) => {
+      const store = await callerStore(db, user)
+      return { data: { list: await storeReturnPage(db, config, store.id, params.nowPage, params.onePage) } }
     },
   }),
 
   detail_my_return_order: op({
     access: 'store',
     params: { id: id('售后记录不存在') },
-    handle: ({ db, user, params, config }) => {
-      const store = callerStore(db, user)
-      return { data: { order_data: storeReturnRecord(db, config, store.id, params.id) ?? refuse('售后记录不存在') } }
+    handle: async ({ db, user, params, config }) => {
+      const store = await callerStore(db, user)
+      return { data: { order_data: await storeReturnRecord(db, config, store.id, params.id) ?? refuse('售后记录不存在') } }
     },
   }),
 
@@ -61,9 +61,9 @@ export default defineArea('ApiUserStore', {
         return v === RETURN_REFUSED || v === RETURN_REFUNDED ? v : refuse('处理方式错误')
       },
     },
-    handle: ({ db, user, params }) => {
-      const store = callerStore(db, user)
-      decideReturn(db, store.id, params.id, params.hand_type)
+    handle: async ({ db, user, params }) => {
+      const store = await callerStore(db, user)
+      await decideReturn(db, store.id, params.id, params.hand_type)
       return { info: '操作成功' }
     },
   }),

@@ -64,9 +64,9 @@ describe('region tree and communities', () => {
     })
 
     it('builds the compressed reply once, not per request', async () => {
-      expect(regionReply(t.db)).toBe(regionReply(t.db))
+      expect(await regionReply(t.db)).toBe(await regionReply(t.db))
       const [a, b] = await Promise.all([get({ 'accept-encoding': 'br' }), get({ 'accept-encoding': 'br' })])
-      expect(a.rawPayload.equals(regionReply(t.db).br)).toBe(true)
+      expect(a.rawPayload.equals((await regionReply(t.db)).br)).toBe(true)
       expect(b.rawPayload.equals(a.rawPayload)).toBe(true)
     })
   })

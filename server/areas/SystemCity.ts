@@ -23,10 +23,10 @@ interface RegionRow {
 // The tree never changes while the server runs, and it is large: build it once per database.
 const trees = new WeakMap<Db, { list: { rows: RegionRecord[] } }>()
 
-export function regionTree(db: Db): { list: { rows: RegionRecord[] } } {
+export async function regionTree(db: Db): Promise<{ list: { rows: RegionRecord[] } }> {
   const hit = trees.get(db)
   if (hit) return hit
-  const rows = db.prepare('SELECT id, code, name, parent_code, level FROM regions ORDER BY level, sort, id').all() as RegionRow[]
+  const rows = await db.prepare('SELECT id, code, name, parent_code, level FROM regions ORDER BY level, sort, id').all() as RegionRow[]
   const byCode = new Map<string, RegionRecord>()
   const provinces: RegionRecord[] = []
   for (const r of rows) {
@@ -51,10 +51,10 @@ export interface RegionReply {
 
 const replies = new WeakMap<Db, RegionReply>()
 
-export function regionReply(db: Db): RegionReply {
+export async function regionReply(db: Db): Promise<RegionReply> {
   const hit = replies.get(db)
   if (hit) return hit
-  const json = Buffer.from(JSON.stringify(ok(regionTree(db))))
+  const json = Buffer.from(JSON.stringify(ok(await regionTree(db))))
   const reply: RegionReply = {
     json,
     br: zlib.brotliCompressSync(json, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length } }),

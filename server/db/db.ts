@@ -1,13 +1,19 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, type Kysely, type QueryResult } from 'kysely'
-import { numberedParameters } from './placeholders'
+import { numberedParameters, positionalParameters } from './placeholders'
 import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
 
 /** What a statement parameter may be, on either database. */
 export type SqlValue = string | number | bigint | null | Buffer
+
+/** A statement's parameters: by position (`?`), or one object of values by name (`@name`). */
+export type Params = SqlValue[] | [Record<string, SqlValue>]
+
+const isNamed = (params: Params): params is [Record<string, SqlValue>] =>
+  params.length === 1 && typeof params[0] === 'object' && params[0] !== null && !Buffer.isBuffer(params[0])
 
 export interface RunResult {
   changes: number
@@ -21,7 +27,7 @@ interface Scope {
   inTransaction: boolean
 }
 
-/** One statement, written once with `?` parameters; runs on the database and transaction in force when called. */
+/** One statement, written once with `?` (or `@name`) parameters; runs on the database and transaction in force when called. */
 export class Statement {
   constructor(
     private readonly db: Db,
@@ -34,26 +40,32 @@ export class Statement {
     return new Statement(this.db, this.sql, true)
   }
 
-  async get(...params: SqlValue[]): Promise<unknown> {
+  async get(...params: Params): Promise<unknown> {
     const rows = await this.all(...params)
     return rows[0]
   }
 
-  async all(...params: SqlValue[]): Promise<unknown[]> {
-    const { rows } = await this.db.query(this.sql, params)
+  async all(...params: Params): Promise<unknown[]> {
+    const { rows } = await this.db.query(...this.bound(this.sql, params))
     return this.plucked ? rows.map((r) => Object.values(r as object)[0]) : rows
   }
 
-  async run(...params: SqlValue[]): Promise<RunResult> {
+  async run(...params: Params): Promise<RunResult> {
     const inserts = /^\s*INSERT\b/i.test(this.sql) && !/\bRETURNING\b/i.test(this.sql)
     // PostgreSQL names the added row only when asked to return it.
     const sql = inserts && this.db.dialect === 'postgres' ? `${this.sql} RETURNING *` : this.sql
-    const result = await this.db.query(sql, params)
+    const result = await this.db.query(...this.bound(sql, params))
     const last = result.rows.at(-1) as { id?: number } | undefined
     return {
       changes: Number(result.numAffectedRows ?? result.rows.length),
       lastInsertRowid: Number(result.insertId ?? last?.id ?? 0),
     }
+  }
+
+  private bound(sql: string, params: Params): [string, SqlValue[]] {
+    if (!isNamed(params)) return [sql, params]
+    const named = positionalParameters(sql, params[0])
+    return [named.sql, named.params as SqlValue[]]
   }
 }
 

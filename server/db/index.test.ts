@@ -17,44 +17,44 @@ describe('openDb and migrations', () => {
     return path.join(dir, 'nested', 'tessaly.db')
   }
 
-  it('creates the file in WAL mode with foreign keys on, and applies every migration once', () => {
+  it('creates the file in WAL mode with foreign keys on, and applies every migration once', async () => {
     const file = freshFile()
-    const db = openDb(file)
+    const db = await openDb(file)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    const applied = db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
+    const applied = await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
     expect(applied[0]).toBe('001_core.sql')
-    expect(migrate(db)).toEqual([])
-    db.close()
+    expect(await migrate(db)).toEqual([])
+    await db.close()
   })
 
-  it('leaves an existing database and its rows alone when opened again', () => {
+  it('leaves an existing database and its rows alone when opened again', async () => {
     const file = freshFile()
-    const first = openDb(file)
-    first.prepare("INSERT INTO categories (name, sort) VALUES ('蔬菜水果', 1)").run()
-    const names = first.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()
-    first.close()
+    const first = await openDb(file)
+    await first.prepare("INSERT INTO categories (name, sort) VALUES ('蔬菜水果', 1)").run()
+    const names = await first.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()
+    await first.close()
 
-    const again = openDb(file)
-    expect(again.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()).toEqual(names)
-    expect(again.prepare('SELECT name FROM categories').pluck().all()).toEqual(['蔬菜水果'])
-    again.close()
+    const again = await openDb(file)
+    expect(await again.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()).toEqual(names)
+    expect(await again.prepare('SELECT name FROM categories').pluck().all()).toEqual(['蔬菜水果'])
+    await again.close()
   })
 
-  it('refuses rows that break a reference', () => {
-    const db = openDb(':memory:')
-    expect(() => db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).toThrow(/FOREIGN KEY/)
-    db.close()
+  it('refuses rows that break a reference', async () => {
+    const db = await openDb(':memory:')
+    expect(async () => await db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).toThrow(/FOREIGN KEY/)
+    await db.close()
   })
 
-  it('upgrades a database of the earlier schema, keeping its points records and closing fully refunded unshipped orders', () => {
+  it('upgrades a database of the earlier schema, keeping its points records and closing fully refunded unshipped orders', async () => {
     const db = new Database(':memory:')
     const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
     const earlier = migrationFiles().filter((f) => f < '100_held_refunds.sql')
     db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
     for (const f of earlier) {
       db.exec(fs.readFileSync(path.join(dir, f), 'utf8'))
-      db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
+      await db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
     }
     db.exec(`
       INSERT INTO users (id, mobile, password_hash, score, addtime) VALUES (1, '13900000001', 'x', 7, 0);
@@ -67,15 +67,15 @@ describe('openDb and migrations', () => {
         VALUES (1, 1, '苹果', 'a.png', 500, 2, 1000), (2, 1, '苹果', 'a.png', 500, 2, 500);
       INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', '订单完成获得积分', 7, 3, 0);
     `)
-    expect(migrate(db).length).toBeGreaterThan(0)
-    expect(db.prepare('SELECT id, order_state FROM orders ORDER BY id').all()).toEqual([
+    expect((await migrate(db)).length).toBeGreaterThan(0)
+    expect(await db.prepare('SELECT id, order_state FROM orders ORDER BY id').all()).toEqual([
       { id: 1, order_state: 20 },
       { id: 2, order_state: 30 },
       { id: 3, order_state: 50 },
     ])
-    expect(db.prepare('SELECT kind, score_num, order_id FROM score_records').all()).toEqual([{ kind: 'earn', score_num: 7, order_id: 3 }])
+    expect(await db.prepare('SELECT kind, score_num, order_id FROM score_records').all()).toEqual([{ kind: 'earn', score_num: 7, order_id: 3 }])
     const again = db.prepare("INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', 'x', 1, 3, 0)")
-    expect(() => again.run()).toThrow(/UNIQUE/)
+    expect(async () => await again.run()).toThrow(/UNIQUE/)
     db.close()
   })
 })

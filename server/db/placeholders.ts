@@ -36,3 +36,31 @@ function closingQuote(sql: string, start: number, quote: string): number {
   }
   return sql.length - 1
 }
+
+/** Rewrites `@name` parameters as `?`, answering the values in the order they now stand. */
+export function positionalParameters(sql: string, named: Record<string, unknown>): { sql: string; params: unknown[] } {
+  const params: unknown[] = []
+  const text = outsideQuotes(sql, (part) =>
+    part.replace(/@(\w+)/g, (_, name: string) => {
+      if (!(name in named)) throw new Error(`no value for @${name}`)
+      params.push(named[name])
+      return '?'
+    }),
+  )
+  return { sql: text, params }
+}
+
+/** Applies `change` to the parts of `sql` outside quoted texts and names. */
+function outsideQuotes(sql: string, change: (part: string) => string): string {
+  let out = ''
+  let start = 0
+  for (let i = 0; i < sql.length; i++) {
+    if (sql[i] !== "'" && sql[i] !== '"') continue
+    out += change(sql.slice(start, i))
+    const end = closingQuote(sql, i, sql[i])
+    out += sql.slice(i, end + 1)
+    i = end
+    start = end + 1
+  }
+  return out + change(sql.slice(start))
+}

@@ -16,7 +16,7 @@ describe('query plans of the lists', () => {
 
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
-    seedBenchWorld(createSeedContext(t.db, t.config), { orders: 400, goods: 40 })
+    await seedBenchWorld(createSeedContext(t.db, t.config), { orders: 400, goods: 40 })
     const prepare = t.db.prepare.bind(t.db)
     let current = ''
     // Every statement an operation prepares, recorded by operation.
@@ -27,7 +27,7 @@ describe('query plans of the lists', () => {
     for (const op of [...LIST_OPERATIONS, ...WHOLE_LISTS]) {
       current = op.name
       statements.set(op.name, new Set())
-      const reply = await t.call(op.path, { ...op.query, nowPage: 3 }, t.loginAs(op.as))
+      const reply = await t.call(op.path, { ...op.query, nowPage: 3 }, await t.loginAs(op.as))
       expect(reply.status, `${op.name}: ${reply.info}`).toBe(1)
     }
     current = ''
@@ -36,11 +36,11 @@ describe('query plans of the lists', () => {
 
   // A paged statement must take its page in index order: sorting first means sorting every row of
   // the store. Sorting a page's own rows (fetched by their ids) or a community's few stores is fine.
-  it.each([...LIST_OPERATIONS, ...WHOLE_LISTS].map((op) => op.name))('%s pages in index order and scans no whole table of orders, goods or returns', (name) => {
+  it.each([...LIST_OPERATIONS, ...WHOLE_LISTS].map((op) => op.name))('%s pages in index order and scans no whole table of orders, goods or returns', async (name) => {
     const seen = [...statements.get(name)!]
     expect(seen.length).toBeGreaterThan(0)
     for (const sql of seen) {
-      const plan = (t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...dummyArgs(sql)) as Array<{ detail: string }>).map((r) => r.detail)
+      const plan = (await t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...dummyArgs(sql)) as Array<{ detail: string }>).map((r) => r.detail)
       const why = `${sql}\n${plan.join('\n')}`
       if (/\bLIMIT\b/i.test(sql)) expect(plan.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d)), why).toBe(false)
       expect(plan.some((d) => /^SCAN (orders|goods|returns|order_goods)\b/.test(d)), why).toBe(false)

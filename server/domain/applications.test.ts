@@ -12,14 +12,14 @@ let upload: () => string
 let nextMobile = 13900000000
 
 /** A fresh account living in community 1 (or none), with its login token. */
-function account(communityId: number | null = 1): { id: number; token: string } {
+async function account(communityId: number | null = 1): Promise<{ id: number; token: string }> {
   const mobile = String(nextMobile++)
   const id = Number(
-    t.db
+    (await t.db
       .prepare('INSERT INTO users (mobile, password_hash, community_id, addtime) VALUES (?, ?, ?, ?)')
-      .run(mobile, 'x', communityId, now()).lastInsertRowid,
+      .run(mobile, 'x', communityId, now())).lastInsertRowid,
   )
-  return { id, token: t.loginAs(mobile) }
+  return { id, token: await t.loginAs(mobile) }
 }
 
 function application(overrides: Record<string, string> = {}): Record<string, string> {
@@ -47,14 +47,14 @@ function application(overrides: Record<string, string> = {}): Record<string, str
 const storeApplication = (o: Record<string, string> = {}) => application({ store_name: '示例小店', applay_out_pay_account_alipay: 'shop@example.com', ...o })
 const serviceApplication = (o: Record<string, string> = {}) => application({ service_name: '示例物业', ...o })
 
-const lastApplicationId = (userId: number) => t.db.prepare('SELECT max(id) FROM applications WHERE user_id = ?').pluck().get(userId) as number
+const lastApplicationId = async (userId: number) => await t.db.prepare('SELECT max(id) FROM applications WHERE user_id = ?').pluck().get(userId) as number
 
 beforeAll(async () => {
   t = await makeTestServer()
   const ctx = createSeedContext(t.db, t.config)
-  seedRegions(ctx)
-  t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (1, '阳光花园', '310000', '310100', '310115')").run()
-  t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (2, '翠湖天地', '310000', '310100', '310115')").run()
+  await seedRegions(ctx)
+  await t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (1, '阳光花园', '310000', '310100', '310115')").run()
+  await t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (2, '翠湖天地', '310000', '310100', '310115')").run()
   let hue = 0
   upload = () => saveUpload(t.db, t.config, picture({ hue: (hue += 7), width: 8, height: 8 }))
 })
@@ -87,88 +87,88 @@ describe('applay_join', () => {
     { change: { applay_out_pay_account_card: '' }, info: '请输银行卡号' },
     { change: { applay_out_pay_account_alipay: '' }, info: '请输入支付宝账号' },
   ] as Array<{ change: Record<string, string>; info: string }>)('refuses a store application with $change: $info', async ({ change, info }) => {
-    const { id, token } = account()
+    const { id, token } = await account()
     const res = await t.call('ApiUserStore/applay_join', storeApplication(change), token)
     expect(res).toMatchObject({ status: 0, info })
-    expect(lastApplicationId(id)).toBeNull()
+    expect(await lastApplicationId(id)).toBeNull()
   })
 
   it('refuses a property application without its name, and needs a login', async () => {
-    const { token } = account()
+    const { token } = await account()
     expect(await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '' }), token)).toMatchObject({ status: 0, info: '请输入物业名称' })
     expect((await t.call('ApiUserService/applay_join', serviceApplication())).status).toBe(-1)
   })
 
   it('takes a city without districts, and keeps the stored form of every picture', async () => {
-    const { id, token } = account()
+    const { id, token } = await account()
     const res = await t.call('ApiUserStore/applay_join', storeApplication({ province_id: '440000', city_id: '441900', district_id: '' }), token)
     expect(res.status).toBe(1)
-    const row = t.db.prepare('SELECT * FROM applications WHERE id = ?').get(lastApplicationId(id)) as Record<string, unknown>
+    const row = await t.db.prepare('SELECT * FROM applications WHERE id = ?').get(await lastApplicationId(id)) as Record<string, unknown>
     expect(row).toMatchObject({ kind: 'store', state: 0, name: '示例小店', city_code: '441900', district_code: '', applay_out_pay_account_alipay: 'shop@example.com' })
     expect(row.company_license_img).toMatch(/^uploads\/[0-9a-f]+\.png$/)
   })
 
   it('allows one application of each kind at a time, and another after a refusal', async () => {
-    const { id, token } = account()
+    const { id, token } = await account()
     expect((await t.call('ApiUserStore/applay_join', storeApplication(), token)).status).toBe(1)
     expect(await t.call('ApiUserStore/applay_join', storeApplication(), token)).toMatchObject({ status: 0, info: '您的申请正在审核中' })
     // The other kind is a separate application.
     expect((await t.call('ApiUserService/applay_join', serviceApplication(), token)).status).toBe(1)
 
-    refuseApplication(t.db, lastApplicationId(id) - 1)
+    await refuseApplication(t.db, await lastApplicationId(id) - 1)
     expect((await t.call('ApiUserStore/applay_join', storeApplication(), token)).status).toBe(1)
-    approveApplication(t.db, lastApplicationId(id))
+    await approveApplication(t.db, await lastApplicationId(id))
     expect(await t.call('ApiUserStore/applay_join', storeApplication(), token)).toMatchObject({ status: 0, info: '您已入驻' })
   })
 })
 
 describe('review', () => {
   it('approving a store application opens the store in the applicant community and grants the role once', async () => {
-    const { id, token } = account(2)
+    const { id, token } = await account(2)
     await t.call('ApiUserStore/applay_join', storeApplication({ store_name: '翠湖小卖部' }), token)
-    const appId = lastApplicationId(id)
-    expect(waitingApplications(t.db).map((a) => a.id)).toContain(appId)
+    const appId = await lastApplicationId(id)
+    expect((await waitingApplications(t.db)).map((a) => a.id)).toContain(appId)
     expect(await t.call('ApiUserStore/my_login_data', {}, token)).toMatchObject({ status: 1, data: { apply_state: 0, self_user_data: { store_name: '翠湖小卖部' } } })
 
-    approveApplication(t.db, appId)
+    await approveApplication(t.db, appId)
     expect(() => approveApplication(t.db, appId)).toThrow('该申请已处理')
     expect(() => refuseApplication(t.db, appId)).toThrow('该申请已处理')
-    const stores = t.db.prepare('SELECT community_id, store_name FROM stores WHERE user_id = ?').all(id)
+    const stores = await t.db.prepare('SELECT community_id, store_name FROM stores WHERE user_id = ?').all(id)
     expect(stores).toEqual([{ community_id: 2, store_name: '翠湖小卖部' }])
-    expect(t.db.prepare('SELECT is_role_mall_store, is_role_mall_service FROM users WHERE id = ?').get(id)).toEqual({ is_role_mall_store: 1, is_role_mall_service: 0 })
-    expect(waitingApplications(t.db).map((a) => a.id)).not.toContain(appId)
+    expect(await t.db.prepare('SELECT is_role_mall_store, is_role_mall_service FROM users WHERE id = ?').get(id)).toEqual({ is_role_mall_store: 1, is_role_mall_service: 0 })
+    expect((await waitingApplications(t.db)).map((a) => a.id)).not.toContain(appId)
   })
 
   it('approving a property application makes the applicant the community property service; a second one for that community is refused', async () => {
-    const first = account(1)
-    const second = account(1)
+    const first = await account(1)
+    const second = await account(1)
     await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '阳光物业' }), first.token)
     await t.call('ApiUserService/applay_join', serviceApplication(), second.token)
-    approveApplication(t.db, lastApplicationId(first.id))
-    expect(t.db.prepare('SELECT community_id, service_name FROM property_services WHERE user_id = ?').get(first.id)).toEqual({ community_id: 1, service_name: '阳光物业' })
-    expect(t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(first.id)).toBe(1)
+    await approveApplication(t.db, await lastApplicationId(first.id))
+    expect(await t.db.prepare('SELECT community_id, service_name FROM property_services WHERE user_id = ?').get(first.id)).toEqual({ community_id: 1, service_name: '阳光物业' })
+    expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(first.id)).toBe(1)
 
-    expect(() => approveApplication(t.db, lastApplicationId(second.id))).toThrow('该小区已有物业服务')
-    expect(t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(second.id)).toBe(0)
-    expect(t.db.prepare('SELECT state FROM applications WHERE id = ?').pluck().get(lastApplicationId(second.id))).toBe(0)
+    expect(async () => approveApplication(t.db, await lastApplicationId(second.id))).toThrow('该小区已有物业服务')
+    expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(second.id)).toBe(0)
+    expect(await t.db.prepare('SELECT state FROM applications WHERE id = ?').pluck().get(await lastApplicationId(second.id))).toBe(0)
   })
 
   it('cannot approve for an applicant without a community, nor an unknown application', async () => {
-    const { id, token } = account(null)
+    const { id, token } = await account(null)
     await t.call('ApiUserStore/applay_join', storeApplication(), token)
-    expect(() => approveApplication(t.db, lastApplicationId(id))).toThrow('申请人未选择小区')
+    expect(async () => approveApplication(t.db, await lastApplicationId(id))).toThrow('申请人未选择小区')
     expect(() => approveApplication(t.db, 999999)).toThrow('申请不存在')
   })
 })
 
 describe('my_login_data of the partner areas', () => {
   it('gives each owner only its own application record with display addresses', async () => {
-    const a = account(2)
-    const b = account(2)
+    const a = await account(2)
+    const b = await account(2)
     await t.call('ApiUserStore/applay_join', storeApplication({ store_name: 'A店' }), a.token)
     await t.call('ApiUserStore/applay_join', storeApplication({ store_name: 'B店', province_id: '440000', city_id: '441900', district_id: '' }), b.token)
-    approveApplication(t.db, lastApplicationId(a.id))
-    approveApplication(t.db, lastApplicationId(b.id))
+    await approveApplication(t.db, await lastApplicationId(a.id))
+    await approveApplication(t.db, await lastApplicationId(b.id))
 
     const res = await t.call('ApiUserStore/my_login_data', {}, a.token)
     const record = (res.data as { self_user_data: Record<string, string> }).self_user_data
@@ -187,18 +187,18 @@ describe('my_login_data of the partner areas', () => {
   })
 
   it('answers an applicant its latest application with its state, and the granted one once there is one', async () => {
-    const { id, token } = account(2)
+    const { id, token } = await account(2)
     const read = async () => (await t.call('ApiUserService/my_login_data', {}, token)).data as { self_user_data: Record<string, string>; apply_state: number | null }
     await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '第一次' }), token)
-    refuseApplication(t.db, lastApplicationId(id))
+    await refuseApplication(t.db, await lastApplicationId(id))
     expect(await read()).toMatchObject({ apply_state: 2, self_user_data: { service_name: '第一次', province_id: '310000', district_id: '310115' } })
 
     await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '第二次' }), token)
     expect(await read()).toMatchObject({ apply_state: 0, self_user_data: { service_name: '第二次' } })
-    approveApplication(t.db, lastApplicationId(id))
+    await approveApplication(t.db, await lastApplicationId(id))
     expect(await read()).toMatchObject({ apply_state: 1, self_user_data: { service_name: '第二次' } })
     // Another account reads nothing of it.
-    const stranger = account(2)
+    const stranger = await account(2)
     expect(((await t.call('ApiUserService/my_login_data', {}, stranger.token)).data as { apply_state: unknown }).apply_state).toBeNull()
   })
 })
@@ -211,13 +211,13 @@ describe('demo partners', () => {
         ['ApiUserStore/my_login_data', '13800000002', { store_name: '阳光便利店' }],
         ['ApiUserService/my_login_data', '13800000003', { service_name: '阳光花园物业服务中心' }],
       ] as const) {
-        const res = await demo.call(path, {}, demo.loginAs(mobile))
+        const res = await demo.call(path, {}, await demo.loginAs(mobile))
         const record = (res.data as { self_user_data: Record<string, string> }).self_user_data
         expect(record).toMatchObject({ ...name, address_all: '上海市上海市浦东新区' })
         const stored = record.company_license_img_url.slice(demo.config.publicUrl.length + 1)
-        expect(demo.db.prepare('SELECT 1 FROM uploads WHERE file_uri = ?').get(stored)).toBeTruthy()
+        expect(await demo.db.prepare('SELECT 1 FROM uploads WHERE file_uri = ?').get(stored)).toBeTruthy()
       }
-      expect(waitingApplications(demo.db)).toEqual([])
+      expect(await waitingApplications(demo.db)).toEqual([])
     } finally {
       await demo.close()
     }

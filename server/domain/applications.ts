@@ -3,6 +3,7 @@ import { now, type Db } from '../db'
 import { Refusal } from '../envelope'
 import { fileUrl, storedUpload } from '../uploads'
 import { MOBILE, text, type Rule } from '../validate'
+import { mapInOrder } from '../inOrder'
 
 /** A store application (merchant) or a property-service application. */
 export type ApplicationKind = 'store' | 'service'
@@ -98,73 +99,71 @@ interface RegionRow {
   level: number
 }
 
-const region = (db: Db, code: string): RegionRow | undefined =>
-  db.prepare('SELECT code, name, parent_code, level FROM regions WHERE code = ?').get(code) as RegionRow | undefined
+const region = async (db: Db, code: string): Promise<RegionRow | undefined> =>
+  await db.prepare('SELECT code, name, parent_code, level FROM regions WHERE code = ?').get(code) as RegionRow | undefined
 
-const hasChildren = (db: Db, code: string): boolean => db.prepare('SELECT 1 FROM regions WHERE parent_code = ? LIMIT 1').get(code) !== undefined
+const hasChildren = async (db: Db, code: string): Promise<boolean> => await db.prepare('SELECT 1 FROM regions WHERE parent_code = ? LIMIT 1').get(code) !== undefined
 
 /**
  * The province, city and district codes must form a chain down the region tree. A level may be
  * left out only where the tree has nothing below the level above it.
  */
-export function checkRegionChain(db: Db, provinceCode: string, cityCode: string, districtCode: string): void {
+export async function checkRegionChain(db: Db, provinceCode: string, cityCode: string, districtCode: string): Promise<void> {
   const bad = (): never => {
     throw new Refusal('所在地区不正确，请重新选择')
   }
-  const province = region(db, provinceCode)
+  const province = await region(db, provinceCode)
   if (!province || province.level !== 1) bad()
   if (!cityCode) {
-    if (districtCode || hasChildren(db, provinceCode)) bad()
+    if (districtCode || await hasChildren(db, provinceCode)) bad()
     return
   }
-  const city = region(db, cityCode)
+  const city = await region(db, cityCode)
   if (!city || city.level !== 2 || city.parent_code !== provinceCode) bad()
   if (!districtCode) {
-    if (hasChildren(db, cityCode)) bad()
+    if (await hasChildren(db, cityCode)) bad()
     return
   }
-  const district = region(db, districtCode)
+  const district = await region(db, districtCode)
   if (!district || district.level !== 3 || district.parent_code !== cityCode) bad()
 }
 
 /** Region names of an application, as one text. */
-export function addressAll(db: Db, row: Pick<ApplicationRow, 'province_code' | 'city_code' | 'district_code'>): string {
-  return [row.province_code, row.city_code, row.district_code]
-    .filter(Boolean)
-    .map((code) => region(db, code)?.name ?? '')
-    .join('')
+export async function addressAll(db: Db, row: Pick<ApplicationRow, 'province_code' | 'city_code' | 'district_code'>): Promise<string> {
+  const codes = [row.province_code, row.city_code, row.district_code].filter(Boolean)
+  return (await mapInOrder(codes, async (code) => (await region(db, code))?.name ?? '')).join('')
 }
 
-function stored(db: Db, config: Config, address: string, message: string): string {
-  const value = storedUpload(db, config, address)
+async function stored(db: Db, config: Config, address: string, message: string): Promise<string> {
+  const value = await storedUpload(db, config, address)
   if (value === null) throw new Refusal(message)
   return value
 }
 
-export function findOpenApplication(db: Db, userId: number, kind: ApplicationKind): ApplicationRow | undefined {
-  return db
+export async function findOpenApplication(db: Db, userId: number, kind: ApplicationKind): Promise<ApplicationRow | undefined> {
+  return await db
     .prepare('SELECT * FROM applications WHERE user_id = ? AND kind = ? AND state IN (0, 1) ORDER BY id DESC LIMIT 1')
     .get(userId, kind) as ApplicationRow | undefined
 }
 
 /** Files an application for review. One of each kind per account while it waits or once it is granted. */
-export function submitApplication(db: Db, config: Config, userId: number, kind: ApplicationKind, input: ApplicationInput): number {
-  return db.transaction(() => {
+export async function submitApplication(db: Db, config: Config, userId: number, kind: ApplicationKind, input: ApplicationInput): Promise<number> {
+  return db.transaction(async () => {
     const roleFlag = kind === 'store' ? 'is_role_mall_store' : 'is_role_mall_service'
-    const user = db.prepare(`SELECT ${roleFlag} AS role FROM users WHERE id = ?`).get(userId) as { role: number } | undefined
+    const user = await db.prepare(`SELECT ${roleFlag} AS role FROM users WHERE id = ?`).get(userId) as { role: number } | undefined
     if (!user) throw new Refusal('账号不存在')
-    const open = findOpenApplication(db, userId, kind)
+    const open = await findOpenApplication(db, userId, kind)
     if (open?.state === APPLICATION_STATE.waiting) throw new Refusal('您的申请正在审核中')
     if (open || user.role) throw new Refusal('您已入驻')
 
-    checkRegionChain(db, input.province_id, input.city_id, input.district_id)
+    await checkRegionChain(db, input.province_id, input.city_id, input.district_id)
     const images = {
-      company_license_img: stored(db, config, input.company_license_img, '请上传营业执照'),
-      company_person_idcard_img_1: stored(db, config, input.company_person_idcard_img_1, '请上传身份证正面照'),
-      company_person_idcard_img_2: stored(db, config, input.company_person_idcard_img_2, '请上传身份证反面照'),
-      applay_out_pay_img_alipay: stored(db, config, input.applay_out_pay_img_alipay, '请上传支付宝收款码'),
+      company_license_img: await stored(db, config, input.company_license_img, '请上传营业执照'),
+      company_person_idcard_img_1: await stored(db, config, input.company_person_idcard_img_1, '请上传身份证正面照'),
+      company_person_idcard_img_2: await stored(db, config, input.company_person_idcard_img_2, '请上传身份证反面照'),
+      applay_out_pay_img_alipay: await stored(db, config, input.applay_out_pay_img_alipay, '请上传支付宝收款码'),
     }
-    const result = db
+    const result = await db
       .prepare(
         `INSERT INTO applications (user_id, kind, state, name, company_name, company_license_code, province_code, city_code,
            district_code, address_detail, company_license_img, company_person_name, phone, company_person_idcard,
@@ -197,22 +196,22 @@ export function submitApplication(db: Db, config: Config, userId: number, kind: 
         now(),
       )
     return Number(result.lastInsertRowid)
-  })()
+  })
 }
 
-export function getApplication(db: Db, id: number): ApplicationRow | undefined {
-  return db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined
+export async function getApplication(db: Db, id: number): Promise<ApplicationRow | undefined> {
+  return await db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined
 }
 
 /** Applications awaiting review, oldest first. */
-export function waitingApplications(db: Db): Array<ApplicationRow & { mobile: string }> {
-  return db
+export async function waitingApplications(db: Db): Promise<Array<ApplicationRow & { mobile: string }>> {
+  return await db
     .prepare('SELECT a.*, u.mobile FROM applications a JOIN users u ON u.id = a.user_id WHERE a.state = 0 ORDER BY a.id')
     .all() as Array<ApplicationRow & { mobile: string }>
 }
 
-function waiting(db: Db, id: number): ApplicationRow {
-  const app = getApplication(db, id)
+async function waiting(db: Db, id: number): Promise<ApplicationRow> {
+  const app = await getApplication(db, id)
   if (!app) throw new Refusal('申请不存在')
   if (app.state !== APPLICATION_STATE.waiting) throw new Refusal('该申请已处理')
   return app
@@ -223,38 +222,38 @@ function waiting(db: Db, id: number): ApplicationRow {
  * the merchant role; a property-service application makes the applicant the property service of their
  * community and gives that role.
  */
-export function approveApplication(db: Db, id: number): ApplicationRow {
-  return db.transaction(() => {
-    const app = waiting(db, id)
-    const user = db.prepare('SELECT id, community_id FROM users WHERE id = ?').get(app.user_id) as { id: number; community_id: number | null } | undefined
+export async function approveApplication(db: Db, id: number): Promise<ApplicationRow> {
+  return db.transaction(async () => {
+    const app = await waiting(db, id)
+    const user = await db.prepare('SELECT id, community_id FROM users WHERE id = ?').get(app.user_id) as { id: number; community_id: number | null } | undefined
     if (!user) throw new Refusal('申请人不存在')
     if (!user.community_id) throw new Refusal('申请人未选择小区')
     const t = now()
     if (app.kind === 'store') {
-      const existing = db.prepare('SELECT id FROM stores WHERE user_id = ?').get(user.id) as { id: number } | undefined
+      const existing = await db.prepare('SELECT id FROM stores WHERE user_id = ?').get(user.id) as { id: number } | undefined
       const values = [user.community_id, app.name, app.phone, app.province_code, app.city_code, app.district_code, app.address_detail]
       if (existing) {
-        db.prepare(
+        await db.prepare(
           `UPDATE stores SET community_id = ?, store_name = ?, phone = ?, province_code = ?, city_code = ?, district_code = ?, address_detail = ?
            WHERE id = ?`,
         ).run(...values, existing.id)
       } else {
-        db.prepare(
+        await db.prepare(
           `INSERT INTO stores (user_id, community_id, store_name, phone, province_code, city_code, district_code, address_detail, addtime)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(user.id, ...values, t)
       }
-      db.prepare('UPDATE users SET is_role_mall_store = 1 WHERE id = ?').run(user.id)
+      await db.prepare('UPDATE users SET is_role_mall_store = 1 WHERE id = ?').run(user.id)
     } else {
-      const serving = db.prepare('SELECT id, user_id FROM property_services WHERE community_id = ?').get(user.community_id) as
+      const serving = await db.prepare('SELECT id, user_id FROM property_services WHERE community_id = ?').get(user.community_id) as
         | { id: number; user_id: number }
         | undefined
       if (serving && serving.user_id !== user.id) throw new Refusal('该小区已有物业服务')
-      const own = db.prepare('SELECT id FROM property_services WHERE user_id = ?').get(user.id) as { id: number } | undefined
+      const own = await db.prepare('SELECT id FROM property_services WHERE user_id = ?').get(user.id) as { id: number } | undefined
       if (own) {
-        db.prepare('UPDATE property_services SET community_id = ?, service_name = ?, phone = ? WHERE id = ?').run(user.community_id, app.name, app.phone, own.id)
+        await db.prepare('UPDATE property_services SET community_id = ?, service_name = ?, phone = ? WHERE id = ?').run(user.community_id, app.name, app.phone, own.id)
       } else {
-        db.prepare('INSERT INTO property_services (user_id, community_id, service_name, phone, addtime) VALUES (?, ?, ?, ?, ?)').run(
+        await db.prepare('INSERT INTO property_services (user_id, community_id, service_name, phone, addtime) VALUES (?, ?, ?, ?, ?)').run(
           user.id,
           user.community_id,
           app.name,
@@ -262,25 +261,25 @@ export function approveApplication(db: Db, id: number): ApplicationRow {
           t,
         )
       }
-      db.prepare('UPDATE users SET is_role_mall_service = 1 WHERE id = ?').run(user.id)
+      await db.prepare('UPDATE users SET is_role_mall_service = 1 WHERE id = ?').run(user.id)
     }
-    db.prepare('UPDATE applications SET state = 1, decided_at = ? WHERE id = ?').run(t, id)
-    return getApplication(db, id)!
-  })()
+    await db.prepare('UPDATE applications SET state = 1, decided_at = ? WHERE id = ?').run(t, id)
+    return (await getApplication(db, id))!
+  })
 }
 
 /** Turns an application down; the account may apply again. */
-export function refuseApplication(db: Db, id: number): ApplicationRow {
-  return db.transaction(() => {
-    waiting(db, id)
-    db.prepare('UPDATE applications SET state = 2, decided_at = ? WHERE id = ?').run(now(), id)
-    return getApplication(db, id)!
-  })()
+export async function refuseApplication(db: Db, id: number): Promise<ApplicationRow> {
+  return db.transaction(async () => {
+    await waiting(db, id)
+    await db.prepare('UPDATE applications SET state = 2, decided_at = ? WHERE id = ?').run(now(), id)
+    return (await getApplication(db, id))!
+  })
 }
 
 /** The record a partner reads back about itself: its granted application, else its latest one. */
-export function ownApplication(db: Db, userId: number, kind: ApplicationKind): ApplicationRow | undefined {
-  return db
+export async function ownApplication(db: Db, userId: number, kind: ApplicationKind): Promise<ApplicationRow | undefined> {
+  return await db
     .prepare('SELECT * FROM applications WHERE user_id = ? AND kind = ? ORDER BY state = 1 DESC, id DESC LIMIT 1')
     .get(userId, kind) as ApplicationRow | undefined
 }
@@ -290,13 +289,13 @@ export function ownApplication(db: Db, userId: number, kind: ApplicationKind): A
  * whatever its state, so that an applicant sees the one awaiting review or the one turned down.
  * `apply_state` is that application's state, null while the account has never applied.
  */
-export function ownApplicationData(db: Db, config: Config, userId: number, kind: ApplicationKind) {
-  const row = ownApplication(db, userId, kind)
-  return { self_user_data: applicationRecord(db, config, kind, row), apply_state: row ? row.state : null }
+export async function ownApplicationData(db: Db, config: Config, userId: number, kind: ApplicationKind) {
+  const row = await ownApplication(db, userId, kind)
+  return { self_user_data: await applicationRecord(db, config, kind, row), apply_state: row ? row.state : null }
 }
 
 /** The Partner application record as replies carry it, with display addresses beside stored ones. */
-export function applicationRecord(db: Db, config: Config, kind: ApplicationKind, row: ApplicationRow | undefined): Record<string, string> {
+export async function applicationRecord(db: Db, config: Config, kind: ApplicationKind, row: ApplicationRow | undefined): Promise<Record<string, string>> {
   const r = row ?? blankApplication(kind)
   return {
     [kind === 'store' ? 'store_name' : 'service_name']: r.name,
@@ -307,7 +306,7 @@ export function applicationRecord(db: Db, config: Config, kind: ApplicationKind,
     province_id: r.province_code,
     city_id: r.city_code,
     district_id: r.district_code,
-    address_all: addressAll(db, r),
+    address_all: await addressAll(db, r),
     address_detail: r.address_detail,
     company_person_name: r.company_person_name,
     phone: r.phone,

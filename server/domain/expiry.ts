@@ -11,7 +11,7 @@ export interface ExpiryScope {
  * Called before an order or a list of orders is read or paid, so that nobody sees or pays a lapsed order.
  * Returns how many orders were cancelled.
  */
-export function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): number {
+export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): Promise<number> {
   const clauses = ['order_state = 10', 'pay_expire_time <= ?']
   const args: number[] = [at]
   if (where.userId !== undefined) {
@@ -26,5 +26,5 @@ export function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number 
     clauses.push('id = ?')
     args.push(where.orderId)
   }
-  return db.prepare(`UPDATE orders SET order_state = 20, cancel_time = ? WHERE ${clauses.join(' AND ')}`).run(at, ...args).changes
+  return (await db.prepare(`UPDATE orders SET order_state = 20, cancel_time = ? WHERE ${clauses.join(' AND ')}`).run(at, ...args)).changes
 }

@@ -8,7 +8,7 @@ export interface StoreRef {
 }
 
 /** The store the calling merchant runs; every merchant operation is limited to it. */
-export function callerStore(db: Db, user: UserRow): StoreRef {
-  const store = db.prepare('SELECT id, store_name FROM stores WHERE user_id = ?').get(user.id) as StoreRef | undefined
+export async function callerStore(db: Db, user: UserRow): Promise<StoreRef> {
+  const store = await db.prepare('SELECT id, store_name FROM stores WHERE user_id = ?').get(user.id) as StoreRef | undefined
   return store ?? refuse('您还没有店铺')
 }

@@ -6,6 +6,7 @@ import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { oneOf, type Rule } from '../validate'
 import { zonedParts } from './zonedTime'
+import { mapInOrder } from '../inOrder'
 
 export interface OrderRow {
   id: number
@@ -89,10 +90,10 @@ function placeholders(n: number): string {
 }
 
 /** The latest return of each of these goods lines, by goods line id. */
-function latestReturns(db: Db, orderGoodsIds: number[]): Map<number, ReturnDbRow> {
+async function latestReturns(db: Db, orderGoodsIds: number[]): Promise<Map<number, ReturnDbRow>> {
   const out = new Map<number, ReturnDbRow>()
   if (!orderGoodsIds.length) return out
-  const rows = db
+  const rows = await db
     .prepare(`SELECT * FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) ORDER BY id`)
     .all(...orderGoodsIds) as ReturnDbRow[]
   for (const r of rows) out.set(r.order_goods_id, r)
@@ -105,9 +106,9 @@ function canApplyReturn(orderState: number, line: Pick<OrderGoodsDbRow, 'id'>, o
 }
 
 /** Goods lines that have a return awaiting review or granted. */
-function linesWithOpenReturns(db: Db, orderGoodsIds: number[]): Set<number> {
+async function linesWithOpenReturns(db: Db, orderGoodsIds: number[]): Promise<Set<number>> {
   if (!orderGoodsIds.length) return new Set()
-  const ids = db
+  const ids = await db
     .prepare(`SELECT DISTINCT order_goods_id FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) AND chk_state IN (10, 100)`)
     .pluck()
     .all(...orderGoodsIds) as number[]
@@ -133,29 +134,29 @@ function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, open:
 }
 
 /** The goods lines of several orders at once, keyed by order id, in line order. */
-export function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Map<number, OrderGoodsLine[]> {
+export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Promise<Map<number, OrderGoodsLine[]>> {
   const out = new Map<number, OrderGoodsLine[]>()
   if (!orders.length) return out
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
-  const lines = db
+  const lines = await db
     .prepare(`SELECT * FROM order_goods WHERE order_id IN (${placeholders(orders.length)}) ORDER BY order_id, id`)
     .all(...orders.map((o) => o.id)) as OrderGoodsDbRow[]
   const ids = lines.map((l) => l.id)
-  const open = linesWithOpenReturns(db, ids)
-  const latest = latestReturns(db, ids)
+  const open = await linesWithOpenReturns(db, ids)
+  const latest = await latestReturns(db, ids)
   for (const o of orders) out.set(o.id, [])
   for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0, open, latest))
   return out
 }
 
 /** The goods lines of one order, with what the buyer may still do about each. */
-export function orderGoodsRows(db: Db, config: Config, order: Pick<OrderRow, 'id' | 'order_state'>): OrderGoodsLine[] {
-  return orderGoodsByOrder(db, config, [order]).get(order.id) ?? []
+export async function orderGoodsRows(db: Db, config: Config, order: Pick<OrderRow, 'id' | 'order_state'>): Promise<OrderGoodsLine[]> {
+  return (await orderGoodsByOrder(db, config, [order])).get(order.id) ?? []
 }
 
 /** Order records (head + goods lines) for a page of order rows. */
-export function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
-  const goods = orderGoodsByOrder(db, config, rows)
+export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
+  const goods = await orderGoodsByOrder(db, config, rows)
   return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
 }
 
@@ -163,7 +164,7 @@ export function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
  * A page of orders within a fixed scope (the caller's own, a store's, a community's), newest first;
  * `state` 0 lists every state. The scope is SQL written here in the server, its values go as parameters.
  */
-export function orderPage(
+export async function orderPage(
   db: Db,
   config: Config,
   scope: { where: string; args: number[] },
@@ -173,48 +174,47 @@ export function orderPage(
 ) {
   const where = state ? `${scope.where} AND order_state = ?` : scope.where
   const args = state ? [...scope.args, state] : scope.args
-  const rows = db
+  const rows = await db
     .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
-  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
-  return { rows: orderRecords(db, config, rows), total }
+  const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
+  return { rows: await orderRecords(db, config, rows), total }
 }
 
 /**
  * A page of the orders of several stores, newest first. Each store's newest ids come from its own
  * index and are merged here: one query over all the stores would sort every one of their orders.
  */
-export function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
+export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
   const reach = nowPage * onePage
   const newestIds = db.prepare(`SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?`).pluck()
   const count = db.prepare(`SELECT COUNT(*) FROM orders WHERE store_id = ?${filter}`).pluck()
-  const ids = storeIds
-    .flatMap((storeId) => newestIds.all(storeId, ...stateArgs, reach) as number[])
-    .sort((a, b) => b - a)
-    .slice(reach - onePage, reach)
+  const newest = (await mapInOrder(storeIds, async (storeId) => await newestIds.all(storeId, ...stateArgs, reach) as number[])).flat()
+  const ids = newest.sort((a, b) => b - a).slice(reach - onePage, reach)
   const rows = ids.length
-    ? (db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(ids.length)}) ORDER BY id DESC`).all(...ids) as OrderRow[])
+    ? (await db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(ids.length)}) ORDER BY id DESC`).all(...ids) as OrderRow[])
     : []
-  const total = storeIds.reduce((sum, storeId) => sum + (count.get(storeId, ...stateArgs) as number), 0)
-  return { rows: orderRecords(db, config, rows), total }
+  const counts = await mapInOrder(storeIds, async (storeId) => await count.get(storeId, ...stateArgs) as number)
+  const total = counts.reduce((sum, n) => sum + n, 0)
+  return { rows: await orderRecords(db, config, rows), total }
 }
 
-export function orderRecord(db: Db, config: Config, row: OrderRow) {
-  return orderRecords(db, config, [row])[0]
+export async function orderRecord(db: Db, config: Config, row: OrderRow) {
+  return (await orderRecords(db, config, [row]))[0]
 }
 
 /** Return records for a page of return rows: the goods line concerned and the order it belongs to. */
-export function returnRecords(db: Db, config: Config, rows: ReturnDbRow[]): Array<ReturnRecord & { addtime: number; order_goods_id: number }> {
+export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[]): Promise<Array<ReturnRecord & { addtime: number; order_goods_id: number }>> {
   if (!rows.length) return []
   const lineIds = [...new Set(rows.map((r) => r.order_goods_id))]
   const orderIds = [...new Set(rows.map((r) => r.order_id))]
   const lines = new Map(
-    (db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholders(lineIds.length)})`).all(...lineIds) as OrderGoodsDbRow[]).map((l) => [l.id, l]),
+    (await db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholders(lineIds.length)})`).all(...lineIds) as OrderGoodsDbRow[]).map((l) => [l.id, l]),
   )
   const orders = new Map(
-    (db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(orderIds.length)})`).all(...orderIds) as OrderRow[]).map((o) => [o.id, o]),
+    (await db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(orderIds.length)})`).all(...orderIds) as OrderRow[]).map((o) => [o.id, o]),
   )
   return rows.map((r) => {
     const line = lines.get(r.order_goods_id)
@@ -236,8 +236,8 @@ export function returnRecords(db: Db, config: Config, rows: ReturnDbRow[]): Arra
   })
 }
 
-export function returnRecord(db: Db, config: Config, row: ReturnDbRow) {
-  return returnRecords(db, config, [row])[0]
+export async function returnRecord(db: Db, config: Config, row: ReturnDbRow) {
+  return (await returnRecords(db, config, [row]))[0]
 }
 
 /** A readable unique number: a letter, the local date and time to the second, and the record id. */
@@ -260,37 +260,37 @@ export const POINTS_TITLE = '订单完成获得积分'
  * awaits review (held on the return until it is decided), and the buyer earns points once on what they
  * paid for and were not refunded (the points record is unique per order).
  */
-export function completeOrder(db: Db, orderId: number, at: number = now()): { credited_fen: number; points: number } {
-  return db.transaction(() => {
-    const moved = db.prepare('UPDATE orders SET order_state = 50, finish_time = ? WHERE id = ? AND order_state = 40').run(at, orderId)
+export async function completeOrder(db: Db, orderId: number, at: number = now()): Promise<{ credited_fen: number; points: number }> {
+  return db.transaction(async () => {
+    const moved = await db.prepare('UPDATE orders SET order_state = 50, finish_time = ? WHERE id = ? AND order_state = 40').run(at, orderId)
     if (moved.changes !== 1) refuse('当前订单不能确认收货')
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-    const kept = order.total_fen - refundedOf(db, orderId)
-    const held = holdAwaitingReturns(db, orderId)
+    const order = await db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
+    const kept = order.total_fen - await refundedOf(db, orderId)
+    const held = await holdAwaitingReturns(db, orderId)
     const credited = Math.max(0, kept - held)
-    db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(credited, order.store_id)
+    await db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(credited, order.store_id)
     const points = pointsFor(kept)
     if (points > 0) {
-      const recorded = db
+      const recorded = await db
         .prepare(
           `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime)
            VALUES (?, 'earn', ?, ?, ?, ?) ON CONFLICT(order_id) WHERE kind = 'earn' DO NOTHING`,
         )
         .run(order.user_id, POINTS_TITLE, points, order.id, at)
-      if (recorded.changes === 1) db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id)
+      if (recorded.changes === 1) await db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id)
     }
     return { credited_fen: credited, points }
-  })()
+  })
 }
 
 /** What has been refunded on an order's lines so far. */
-export function refundedOf(db: Db, orderId: number): number {
-  return db.prepare('SELECT COALESCE(SUM(refunded_fen), 0) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+export async function refundedOf(db: Db, orderId: number): Promise<number> {
+  return await db.prepare('SELECT COALESCE(SUM(refunded_fen), 0) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
 }
 
 /** Notes on each return of the order still awaiting review what is left of its line, and answers the sum. */
-function holdAwaitingReturns(db: Db, orderId: number): number {
-  const awaiting = db
+async function holdAwaitingReturns(db: Db, orderId: number): Promise<number> {
+  const awaiting = await db
     .prepare(
       `SELECT r.id, g.price_fen * g.buy_number - g.refunded_fen AS left_fen
        FROM returns r JOIN order_goods g ON g.id = r.order_goods_id
@@ -298,6 +298,6 @@ function holdAwaitingReturns(db: Db, orderId: number): number {
     )
     .all(orderId) as Array<{ id: number; left_fen: number }>
   const hold = db.prepare('UPDATE returns SET held_fen = ? WHERE id = ?')
-  for (const r of awaiting) hold.run(Math.max(0, r.left_fen), r.id)
+  for (const r of awaiting) await hold.run(Math.max(0, r.left_fen), r.id)
   return awaiting.reduce((sum, r) => sum + Math.max(0, r.left_fen), 0)
 }

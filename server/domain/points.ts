@@ -63,19 +63,19 @@ function recordView(r: ScoreRecordRow) {
   }
 }
 
-export function serviceOfCommunity(db: Db, communityId: number | null): PropertyService | null {
+export async function serviceOfCommunity(db: Db, communityId: number | null): Promise<PropertyService | null> {
   if (communityId == null) return null
-  return (db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE community_id = ?').get(communityId) as PropertyService | undefined) ?? null
+  return (await db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE community_id = ?').get(communityId) as PropertyService | undefined) ?? null
 }
 
 /** The score reply: balance, one page of records, and the property service of the caller's community. */
-export function scoreReply(db: Db, user: UserRow, page: number, size: number) {
-  const score = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(user.id) as number
-  const rows = db
+export async function scoreReply(db: Db, user: UserRow, page: number, size: number) {
+  const score = await db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(user.id) as number
+  const rows = await db
     .prepare('SELECT * FROM score_records WHERE user_id = ? ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?')
     .all(user.id, size, (page - 1) * size) as ScoreRecordRow[]
-  const total = db.prepare('SELECT COUNT(*) FROM score_records WHERE user_id = ?').pluck().get(user.id) as number
-  const service = serviceOfCommunity(db, user.community_id)
+  const total = await db.prepare('SELECT COUNT(*) FROM score_records WHERE user_id = ?').pluck().get(user.id) as number
+  const service = await serviceOfCommunity(db, user.community_id)
   return {
     score_data: { now_score: score },
     score_record_list: { rows: rows.map(recordView), total },
@@ -84,19 +84,19 @@ export function scoreReply(db: Db, user: UserRow, page: number, size: number) {
 }
 
 /** Holds the points at once and leaves the request waiting for the community's property service. */
-export function requestExchange(db: Db, user: UserRow, useNum: number): ScoreRecordRow {
-  const service = serviceOfCommunity(db, user.community_id) ?? refuse('您所在小区暂无物业')
-  return db.transaction(() => {
-    const held = db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(useNum, user.id, useNum)
+export async function requestExchange(db: Db, user: UserRow, useNum: number): Promise<ScoreRecordRow> {
+  const service = await serviceOfCommunity(db, user.community_id) ?? refuse('您所在小区暂无物业')
+  return db.transaction(async () => {
+    const held = await db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(useNum, user.id, useNum)
     if (held.changes !== 1) refuse('积分不足')
-    const { lastInsertRowid } = db
+    const { lastInsertRowid } = await db
       .prepare(
         `INSERT INTO score_records (user_id, kind, title, score_num, chk_state, community_id, service_id, addtime)
          VALUES (?, 'exchange', ?, ?, 0, ?, ?, ?)`,
       )
       .run(user.id, EXCHANGE_TITLE, useNum, service.community_id, service.id, now())
-    return db.prepare('SELECT * FROM score_records WHERE id = ?').get(lastInsertRowid) as ScoreRecordRow
-  })()
+    return await db.prepare('SELECT * FROM score_records WHERE id = ?').get(lastInsertRowid) as ScoreRecordRow
+  })
 }
 
 /**
@@ -104,17 +104,17 @@ export function requestExchange(db: Db, user: UserRow, useNum: number): ScoreRec
  * keeps the points of what is still paid for. Never more than the buyer has left, and recorded once per
  * return. Runs inside the refund's transaction. Answers the points taken.
  */
-export function takeBackPoints(db: Db, order: { id: number; user_id: number; total_fen: number }, returnId: number, at: number = now()): number {
-  const granted = db
+export async function takeBackPoints(db: Db, order: { id: number; user_id: number; total_fen: number }, returnId: number, at: number = now()): Promise<number> {
+  const granted = await db
     .prepare("SELECT COALESCE(SUM(CASE kind WHEN 'earn' THEN score_num ELSE -score_num END), 0) FROM score_records WHERE order_id = ? AND kind IN ('earn', 'deduct')")
     .pluck()
     .get(order.id) as number
-  const due = pointsFor(order.total_fen - refundedOf(db, order.id))
-  const score = db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(order.user_id) as number
+  const due = pointsFor(order.total_fen - await refundedOf(db, order.id))
+  const score = await db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(order.user_id) as number
   const taken = Math.min(granted - due, score)
   if (taken <= 0) return 0
-  db.prepare('UPDATE users SET score = score - ? WHERE id = ?').run(taken, order.user_id)
-  db.prepare(
+  await db.prepare('UPDATE users SET score = score - ? WHERE id = ?').run(taken, order.user_id)
+  await db.prepare(
     `INSERT INTO score_records (user_id, kind, title, score_num, order_id, return_id, addtime)
      VALUES (?, 'deduct', ?, ?, ?, ?, ?)`,
   ).run(order.user_id, TAKEN_BACK_TITLE, taken, order.id, returnId, at)
@@ -122,8 +122,8 @@ export function takeBackPoints(db: Db, order: { id: number; user_id: number; tot
 }
 
 /** The property service the caller runs. */
-export function serviceOfUser(db: Db, userId: number): PropertyService {
-  const service = db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE user_id = ?').get(userId) as
+export async function serviceOfUser(db: Db, userId: number): Promise<PropertyService> {
+  const service = await db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE user_id = ?').get(userId) as
     | PropertyService
     | undefined
   return service ?? refuse('物业不存在')
@@ -135,8 +135,8 @@ export function exchangeText(row: { nickname: string; mobile: string; score_num:
 }
 
 /** The exchange requests of the service's community, newest first. */
-export function listExchanges(db: Db, service: PropertyService, page: number, size: number) {
-  const rows = db
+export async function listExchanges(db: Db, service: PropertyService, page: number, size: number) {
+  const rows = await db
     .prepare(
       `SELECT r.id, r.score_num, r.chk_state, r.addtime, u.nickname, u.mobile
        FROM score_records r JOIN users u ON u.id = r.user_id
@@ -151,7 +151,7 @@ export function listExchanges(db: Db, service: PropertyService, page: number, si
     nickname: string
     mobile: string
   }>
-  const total = db
+  const total = await db
     .prepare("SELECT COUNT(*) FROM score_records WHERE kind = 'exchange' AND community_id = ?")
     .pluck()
     .get(service.community_id) as number
@@ -162,18 +162,18 @@ export function listExchanges(db: Db, service: PropertyService, page: number, si
 }
 
 /** Agrees (1) or refuses (2) a waiting request of the service's community; a refusal gives the points back. */
-export function decideExchange(db: Db, service: PropertyService, id: number, handType: 1 | 2): ScoreRecordRow {
-  return db.transaction(() => {
-    const row = db
+export async function decideExchange(db: Db, service: PropertyService, id: number, handType: 1 | 2): Promise<ScoreRecordRow> {
+  return db.transaction(async () => {
+    const row = await db
       .prepare("SELECT * FROM score_records WHERE id = ? AND kind = 'exchange' AND community_id = ?")
       .get(id, service.community_id) as ScoreRecordRow | undefined
     if (!row) refuse('兑换申请不存在')
     const state = handType === 1 ? EXCHANGE_AGREED : EXCHANGE_REFUSED
-    const changed = db
+    const changed = await db
       .prepare('UPDATE score_records SET chk_state = ?, decided_at = ? WHERE id = ? AND chk_state = 0')
       .run(state, now(), id)
     if (changed.changes !== 1) refuse('该申请已处理')
-    if (state === EXCHANGE_REFUSED) db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(row!.score_num, row!.user_id)
-    return db.prepare('SELECT * FROM score_records WHERE id = ?').get(id) as ScoreRecordRow
-  })()
+    if (state === EXCHANGE_REFUSED) await db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(row!.score_num, row!.user_id)
+    return await db.prepare('SELECT * FROM score_records WHERE id = ?').get(id) as ScoreRecordRow
+  })
 }

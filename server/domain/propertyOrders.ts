@@ -4,27 +4,27 @@ import { cancelExpiredOrders } from './expiry'
 import { orderPageOfStores, orderRecord, type OrderRow } from './orders'
 
 /** The stores of a community: the ones a property service follows. */
-function communityStoreIds(db: Db, communityId: number): number[] {
-  return db.prepare('SELECT id FROM stores WHERE community_id = ?').pluck().all(communityId) as number[]
+async function communityStoreIds(db: Db, communityId: number): Promise<number[]> {
+  return await db.prepare('SELECT id FROM stores WHERE community_id = ?').pluck().all(communityId) as number[]
 }
 
-function expireCommunityOrders(db: Db, storeIds: number[]): void {
-  for (const storeId of storeIds) cancelExpiredOrders(db, { storeId })
+async function expireCommunityOrders(db: Db, storeIds: number[]): Promise<void> {
+  for (const storeId of storeIds) await cancelExpiredOrders(db, { storeId })
 }
 
 /** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
-export function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
-  const storeIds = communityStoreIds(db, communityId)
-  expireCommunityOrders(db, storeIds)
+export async function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
+  const storeIds = await communityStoreIds(db, communityId)
+  await expireCommunityOrders(db, storeIds)
   return orderPageOfStores(db, config, storeIds, state, nowPage, onePage)
 }
 
 /** One order of a community's stores, or null when it belongs to another community. */
-export function communityOrderRecord(db: Db, config: Config, communityId: number, orderId: number) {
-  const row = db
+export async function communityOrderRecord(db: Db, config: Config, communityId: number, orderId: number) {
+  const row = await db
     .prepare('SELECT o.* FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ? AND s.community_id = ?')
     .get(orderId, communityId) as OrderRow | undefined
   if (!row) return null
-  if (cancelExpiredOrders(db, { orderId }) > 0) return communityOrderRecord(db, config, communityId, orderId)
+  if (await cancelExpiredOrders(db, { orderId }) > 0) return communityOrderRecord(db, config, communityId, orderId)
   return orderRecord(db, config, row)
 }

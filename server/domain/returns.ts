@@ -43,58 +43,58 @@ interface OrderMoneyRow {
  *
  * Refusing moves no money, except that a completed order's held amount now goes to the store.
  */
-export function decideReturn(db: Db, storeId: number, returnId: number, decision: ReturnDecision): void {
-  db.transaction(() => {
-    const ret = db
+export async function decideReturn(db: Db, storeId: number, returnId: number, decision: ReturnDecision): Promise<void> {
+  await db.transaction(async () => {
+    const ret = await db
       .prepare('SELECT id, store_id, user_id, order_id, order_goods_id, chk_state, return_money_fen, held_fen FROM returns WHERE id = ?')
       .get(returnId) as ReturnRow | undefined
     if (!ret || ret.store_id !== storeId) throw new Refusal('售后记录不存在')
     if (ret.chk_state !== RETURN_AWAITING) throw new Refusal('该售后申请已处理')
 
-    const claimed = db
+    const claimed = await db
       .prepare('UPDATE returns SET chk_state = ?, decided_at = ?, held_fen = 0 WHERE id = ? AND chk_state = ?')
       .run(decision, now(), ret.id, RETURN_AWAITING)
     // A concurrent decision on another connection got there first.
     if (claimed.changes !== 1) throw new Refusal('该售后申请已处理')
-    const order = db.prepare('SELECT id, user_id, order_state, total_fen FROM orders WHERE id = ?').get(ret.order_id) as OrderMoneyRow
+    const order = await db.prepare('SELECT id, user_id, order_state, total_fen FROM orders WHERE id = ?').get(ret.order_id) as OrderMoneyRow
     if (decision === RETURN_REFUSED) {
-      creditStore(db, storeId, ret.held_fen)
+      await creditStore(db, storeId, ret.held_fen)
       return
     }
-    refund(db, ret, order)
-  })()
+    await refund(db, ret, order)
+  })
 }
 
-function refund(db: Db, ret: ReturnRow, order: OrderMoneyRow): void {
-  const line = db
+async function refund(db: Db, ret: ReturnRow, order: OrderMoneyRow): Promise<void> {
+  const line = await db
     .prepare('SELECT price_fen, buy_number, refunded_fen FROM order_goods WHERE id = ? AND order_id = ?')
     .get(ret.order_goods_id, ret.order_id) as LineRow | undefined
   if (!line) throw new Refusal('订单商品不存在')
   const amount = ret.return_money_fen
   if (amount <= 0 || line.refunded_fen + amount > line.price_fen * line.buy_number) throw new Refusal('退款金额超出商品金额')
 
-  db.prepare('UPDATE order_goods SET refunded_fen = refunded_fen + ? WHERE id = ?').run(amount, ret.order_goods_id)
-  db.prepare('UPDATE users SET wallet_fen = wallet_fen + ? WHERE id = ?').run(amount, ret.user_id)
-  if (order.order_state === 30) closeIfAllRefunded(db, order.id)
+  await db.prepare('UPDATE order_goods SET refunded_fen = refunded_fen + ? WHERE id = ?').run(amount, ret.order_goods_id)
+  await db.prepare('UPDATE users SET wallet_fen = wallet_fen + ? WHERE id = ?').run(amount, ret.user_id)
+  if (order.order_state === 30) await closeIfAllRefunded(db, order.id)
   if (order.order_state !== 50) return
 
   if (ret.held_fen > 0) {
-    creditStore(db, ret.store_id, Math.max(0, ret.held_fen - amount))
+    await creditStore(db, ret.store_id, Math.max(0, ret.held_fen - amount))
   } else {
     // Completed before held amounts were kept: the store was credited with the whole line and pays the refund back.
-    const taken = db.prepare('UPDATE stores SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(amount, ret.store_id, amount)
+    const taken = await db.prepare('UPDATE stores SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(amount, ret.store_id, amount)
     if (taken.changes !== 1) throw new Refusal('店铺余额不足，无法退款')
   }
-  takeBackPoints(db, order, ret.id)
+  await takeBackPoints(db, order, ret.id)
 }
 
-function creditStore(db: Db, storeId: number, fen: number): void {
-  if (fen > 0) db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, storeId)
+async function creditStore(db: Db, storeId: number, fen: number): Promise<void> {
+  if (fen > 0) await db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(fen, storeId)
 }
 
 /** Closes an unshipped order once every line is refunded in full: nothing is left to ship. */
-function closeIfAllRefunded(db: Db, orderId: number): void {
-  db.prepare(
+async function closeIfAllRefunded(db: Db, orderId: number): Promise<void> {
+  await db.prepare(
     `UPDATE orders SET order_state = 20, cancel_time = ?
      WHERE id = ? AND order_state = 30
        AND NOT EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = orders.id AND g.refunded_fen < g.price_fen * g.buy_number)`,

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
+import { mapInOrder } from '../inOrder'
 
 export interface StoreRow {
   id: number
@@ -44,9 +45,9 @@ export interface AddressRow {
 }
 
 /** Names of region codes, '' for an unknown or empty code. */
-export function regionNames(db: Db, codes: string[]): string[] {
+export async function regionNames(db: Db, codes: string[]): Promise<string[]> {
   const stmt = db.prepare('SELECT name FROM regions WHERE code = ?').pluck()
-  return codes.map((code) => (code ? ((stmt.get(code) as string | undefined) ?? '') : ''))
+  return await mapInOrder(codes, async (code) => (code ? ((await stmt.get(code) as string | undefined) ?? '') : ''))
 }
 
 /** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */
@@ -54,8 +55,8 @@ export function likeLiteral(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export function storeRecord(db: Db, config: Config, s: StoreRow) {
-  const [province, city, district] = regionNames(db, [s.province_code, s.city_code, s.district_code])
+export async function storeRecord(db: Db, config: Config, s: StoreRow) {
+  const [province, city, district] = await regionNames(db, [s.province_code, s.city_code, s.district_code])
   return {
     id: s.id,
     store_name: s.store_name,
@@ -68,26 +69,26 @@ export function storeRecord(db: Db, config: Config, s: StoreRow) {
   }
 }
 
-export function findStore(db: Db, id: number): StoreRow | null {
-  return (db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined) ?? null
+export async function findStore(db: Db, id: number): Promise<StoreRow | null> {
+  return (await db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined) ?? null
 }
 
 /** The stores a caller shops in: their community's stores, then the platform's own store. */
-export function communityStores(db: Db, config: Config, user: UserRow | null): StoreRow[] {
+export async function communityStores(db: Db, config: Config, user: UserRow | null): Promise<StoreRow[]> {
   const local = user?.community_id
-    ? (db.prepare('SELECT * FROM stores WHERE community_id = ? AND id <> ? ORDER BY sort, id').all(user.community_id, config.platformStoreId) as StoreRow[])
+    ? (await db.prepare('SELECT * FROM stores WHERE community_id = ? AND id <> ? ORDER BY sort, id').all(user.community_id, config.platformStoreId) as StoreRow[])
     : []
-  const platform = findStore(db, config.platformStoreId)
+  const platform = await findStore(db, config.platformStoreId)
   return platform ? [...local, platform] : local
 }
 
 /** The store a store id names; no id means the first store of the caller's community, else the platform store. */
-export function resolveStore(db: Db, config: Config, user: UserRow | null, storeId: number): StoreRow {
-  if (storeId) return findStore(db, storeId) ?? refuse('店铺不存在')
+export async function resolveStore(db: Db, config: Config, user: UserRow | null, storeId: number): Promise<StoreRow> {
+  if (storeId) return await findStore(db, storeId) ?? refuse('店铺不存在')
   const first = user?.community_id
-    ? (db.prepare('SELECT * FROM stores WHERE community_id = ? ORDER BY sort, id LIMIT 1').get(user.community_id) as StoreRow | undefined)
+    ? (await db.prepare('SELECT * FROM stores WHERE community_id = ? ORDER BY sort, id LIMIT 1').get(user.community_id) as StoreRow | undefined)
     : undefined
-  return first ?? findStore(db, config.platformStoreId) ?? refuse('店铺不存在')
+  return first ?? await findStore(db, config.platformStoreId) ?? refuse('店铺不存在')
 }
 
 /** A goods item as buyer-side lists show it. */
@@ -96,8 +97,8 @@ export function goodsListRecord(config: Config, g: GoodsRow) {
 }
 
 /** A goods item that is on sale, or a refusal. */
-export function goodsOnSale(db: Db, goodsId: number): GoodsRow {
-  const g = db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
+export async function goodsOnSale(db: Db, goodsId: number): Promise<GoodsRow> {
+  const g = await db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
   if (!g) return refuse('商品不存在')
   if (g.use_state !== '1') return refuse('商品已下架')
   return g
@@ -110,8 +111,8 @@ export function checkFirstPurchase(config: Config, user: UserRow, storeId: numbe
   if (!user.chk_user_has_buy_admin_goods && storeId !== config.platformStoreId) refuse(FIRST_PURCHASE_REFUSAL)
 }
 
-export function addressRecord(db: Db, a: AddressRow) {
-  const [province, city, district] = regionNames(db, [a.province_code, a.city_code, a.district_code])
+export async function addressRecord(db: Db, a: AddressRow) {
+  const [province, city, district] = await regionNames(db, [a.province_code, a.city_code, a.district_code])
   return {
     id: a.id,
     real_name: a.real_name,
@@ -127,7 +128,7 @@ export function addressRecord(db: Db, a: AddressRow) {
   }
 }
 
-export function ownAddress(db: Db, userId: number, id: number): AddressRow {
-  const a = db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
+export async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
+  const a = await db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
   return a ?? refuse('地址不存在')
 }

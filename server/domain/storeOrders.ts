@@ -5,41 +5,41 @@ import { cancelExpiredOrders } from './expiry'
 import { orderPage, orderRecord, returnRecord, returnRecords, type OrderRow, type ReturnDbRow } from './orders'
 
 /** A page of the store's orders, newest first; orders the buyer deleted stay on the store's side. */
-export function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
-  cancelExpiredOrders(db, { storeId })
+export async function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
+  await cancelExpiredOrders(db, { storeId })
   return orderPage(db, config, { where: 'store_id = ?', args: [storeId] }, state, nowPage, onePage)
 }
 
-export function storeOrderRecord(db: Db, config: Config, storeId: number, orderId: number) {
-  cancelExpiredOrders(db, { storeId, orderId })
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as OrderRow | undefined
-  return row ? orderRecord(db, config, row) : null
+export async function storeOrderRecord(db: Db, config: Config, storeId: number, orderId: number) {
+  await cancelExpiredOrders(db, { storeId, orderId })
+  const row = await db.prepare('SELECT * FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as OrderRow | undefined
+  return row ? await orderRecord(db, config, row) : null
 }
 
-export function storeReturnPage(db: Db, config: Config, storeId: number, nowPage: number, onePage: number) {
-  const rows = db
+export async function storeReturnPage(db: Db, config: Config, storeId: number, nowPage: number, onePage: number) {
+  const rows = await db
     .prepare('SELECT * FROM returns WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(storeId, onePage, (nowPage - 1) * onePage) as ReturnDbRow[]
-  const total = db.prepare('SELECT COUNT(*) FROM returns WHERE store_id = ?').pluck().get(storeId) as number
-  return { total, rows: returnRecords(db, config, rows) }
+  const total = await db.prepare('SELECT COUNT(*) FROM returns WHERE store_id = ?').pluck().get(storeId) as number
+  return { total, rows: await returnRecords(db, config, rows) }
 }
 
-export function storeReturnRecord(db: Db, config: Config, storeId: number, returnId: number) {
-  const row = db.prepare('SELECT * FROM returns WHERE id = ? AND store_id = ?').get(returnId, storeId) as ReturnDbRow | undefined
-  return row ? returnRecord(db, config, row) : null
+export async function storeReturnRecord(db: Db, config: Config, storeId: number, returnId: number) {
+  const row = await db.prepare('SELECT * FROM returns WHERE id = ? AND store_id = ?').get(returnId, storeId) as ReturnDbRow | undefined
+  return row ? await returnRecord(db, config, row) : null
 }
 
 /** Ships a paid order of the store (30 → 40). An order closed because every line was refunded says so. */
-export function shipOrder(db: Db, storeId: number, orderId: number): void {
-  const order = db.prepare('SELECT id, order_state FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as
+export async function shipOrder(db: Db, storeId: number, orderId: number): Promise<void> {
+  const order = await db.prepare('SELECT id, order_state FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as
     | { id: number; order_state: number }
     | undefined
   if (!order) refuse('订单不存在')
-  const shipped = db
+  const shipped = await db
     .prepare('UPDATE orders SET order_state = 40, over_time = ? WHERE id = ? AND store_id = ? AND order_state = 30')
     .run(now(), orderId, storeId)
   if (shipped.changes === 1) return
-  const unrefunded = db
+  const unrefunded = await db
     .prepare('SELECT COUNT(*) FROM order_goods WHERE order_id = ? AND refunded_fen < price_fen * buy_number')
     .pluck()
     .get(orderId) as number

@@ -38,8 +38,8 @@ export interface StoreWallet {
 }
 
 /** The store the caller runs; every merchant operation on money goes through it. */
-export function walletOf(db: Db, userId: number): StoreWallet {
-  const store = db.prepare('SELECT id, store_name, balance_fen FROM stores WHERE user_id = ?').get(userId) as StoreWallet | undefined
+export async function walletOf(db: Db, userId: number): Promise<StoreWallet> {
+  const store = await db.prepare('SELECT id, store_name, balance_fen FROM stores WHERE user_id = ?').get(userId) as StoreWallet | undefined
   return store ?? refuse('店铺不存在')
 }
 
@@ -71,11 +71,11 @@ export function withdrawalText(row: Pick<WithdrawalRow, 'applay_out_pay_type' | 
   return `${method} ${yuan(row.money_fen)}元，手续费${yuan(row.fee_fen)}元，${STATE_TEXT[row.state] ?? ''}`
 }
 
-export function listWithdrawals(db: Db, storeId: number, page: number, size: number) {
-  const rows = db
+export async function listWithdrawals(db: Db, storeId: number, page: number, size: number) {
+  const rows = await db
     .prepare('SELECT * FROM withdrawals WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(storeId, size, (page - 1) * size) as WithdrawalRow[]
-  const total = db.prepare('SELECT COUNT(*) FROM withdrawals WHERE store_id = ?').pluck().get(storeId) as number
+  const total = await db.prepare('SELECT COUNT(*) FROM withdrawals WHERE store_id = ?').pluck().get(storeId) as number
   return {
     rows: rows.map((r) => ({
       id: r.id,
@@ -94,41 +94,41 @@ export function listWithdrawals(db: Db, storeId: number, page: number, size: num
  * Takes the amount off the store balance and records the request, in one transaction. The balance is
  * taken by a conditional UPDATE, so two requests racing for the same money can never both pass.
  */
-export function applyWithdrawal(db: Db, config: Config, user: UserRow, moneyFen: number, type: PayoutType): WithdrawalRow {
-  const store = walletOf(db, user.id)
+export async function applyWithdrawal(db: Db, config: Config, user: UserRow, moneyFen: number, type: PayoutType): Promise<WithdrawalRow> {
+  const store = await walletOf(db, user.id)
   if (!accountReady(user, type)) refuse('请先配置提现账号')
   const fee = feeFor(config, moneyFen)
-  return db.transaction(() => {
-    const taken = db
+  return db.transaction(async () => {
+    const taken = await db
       .prepare('UPDATE stores SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
       .run(moneyFen, store.id, moneyFen)
     if (taken.changes !== 1) refuse('可提现余额不足')
     const t = now()
-    const { lastInsertRowid } = db
+    const { lastInsertRowid } = await db
       .prepare(
         `INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, state, work_time)
          VALUES (?, ?, ?, ?, ?, 0, ?)`,
       )
       .run(store.id, user.id, type, moneyFen, fee, t)
-    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(lastInsertRowid) as WithdrawalRow
-  })()
+    return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(lastInsertRowid) as WithdrawalRow
+  })
 }
 
 /** Marks a waiting withdrawal paid, or refused with the amount returned to the store balance. Each happens once. */
-export function decideWithdrawal(db: Db, id: number, outcome: 'paid' | 'refused'): WithdrawalRow {
-  return db.transaction(() => {
+export async function decideWithdrawal(db: Db, id: number, outcome: 'paid' | 'refused'): Promise<WithdrawalRow> {
+  return db.transaction(async () => {
     const state = outcome === 'paid' ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED
-    const row = db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+    const row = await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
     if (!row) refuse('提现记录不存在')
-    const changed = db
+    const changed = await db
       .prepare('UPDATE withdrawals SET state = ?, decided_at = ? WHERE id = ? AND state = 0')
       .run(state, now(), id)
     if (changed.changes !== 1) refuse('该提现已处理')
     if (state === WITHDRAWAL_REFUSED) {
-      db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(row!.money_fen, row!.store_id)
+      await db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(row!.money_fen, row!.store_id)
     }
-    return db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow
-  })()
+    return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow
+  })
 }
 
 /** The account fields as a client sends them: the payout accounts without their display addresses. */
@@ -149,7 +149,7 @@ function checkPhone(value: string): string {
 }
 
 /** Checks the fields of one payout account and stores them on the user; the other accounts are left alone. */
-export function saveAccount(db: Db, config: Config, userId: number, type: PayoutType, input: AccountInput): void {
+export async function saveAccount(db: Db, config: Config, userId: number, type: PayoutType, input: AccountInput): Promise<void> {
   const values: Record<string, string> = {}
   if (type === 30) {
     const card = input.applay_out_bank_card_num.replace(/\s+/g, '')
@@ -167,11 +167,11 @@ export function saveAccount(db: Db, config: Config, userId: number, type: Payout
     values[f.name] = checkName(given[f.name], '请填写姓名')
     values[f.phone] = checkPhone(given[f.phone])
     if (!given[f.img]) refuse('请上传收款码')
-    values[f.img] = storedUpload(db, config, given[f.img]) ?? refuse('收款码图片无效，请重新上传')
+    values[f.img] = await storedUpload(db, config, given[f.img]) ?? refuse('收款码图片无效，请重新上传')
   }
   const names = Object.keys(values)
   // Column names come from the fixed account tables above, never from the request.
   const allowed = new Set<string>([...BANK_ACCOUNT_FIELDS, ...Object.values(CODE_ACCOUNT_FIELDS).flatMap((f) => [f.name, f.phone, f.img])])
   if (names.some((n) => !allowed.has(n))) throw new Error('unexpected account field')
-  db.prepare(`UPDATE users SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => values[n]), userId)
+  await db.prepare(`UPDATE users SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => values[n]), userId)
 }

@@ -30,14 +30,14 @@ describe('the built client', () => {
     write('assets/index-Ab12.js.gz', zlib.gzipSync(script))
     write('static/imgs/logo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]))
     write('.vite/manifest.json', '{}')
-    db = openDb(':memory:')
+    db = await openDb(':memory:')
     const config = readConfig({ DATA_DIR: path.join(dir, 'data') })
     app = await buildApp({ config, db, clientDir: dir })
     await app.ready()
   })
   afterAll(async () => {
     await app.close()
-    db.close()
+    await db.close()
     fs.rmSync(dir, { recursive: true, force: true })
   })
 

@@ -13,7 +13,7 @@ describe('GET /healthz', () => {
     { why: 'a migrated database', spoil: () => {}, code: 200, body: { status: 'ok', database: 'up', migrations: 'current' } },
     {
       why: 'a database that misses a migration',
-      spoil: (db: Db) => db.prepare("DELETE FROM schema_migrations WHERE name = (SELECT MAX(name) FROM schema_migrations)").run(),
+      spoil: async (db: Db) => await db.prepare("DELETE FROM schema_migrations WHERE name = (SELECT MAX(name) FROM schema_migrations)").run(),
       code: 503,
       body: { status: 'unavailable', database: 'up', migrations: 'pending' },
     },
@@ -26,7 +26,7 @@ describe('GET /healthz', () => {
     { why: 'a closed database', spoil: (db: Db) => db.close(), code: 503, body: { status: 'unavailable', database: 'down', migrations: 'unknown' } },
   ])('answers $code for $why', async ({ spoil, code, body }) => {
     t = await makeTestServer()
-    spoil(t.db)
+    await spoil(t.db)
     const res = await t.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.statusCode).toBe(code)
     expect(res.json()).toEqual(body)

@@ -9,15 +9,15 @@ export interface Health {
 }
 
 /** Whether this instance can serve: its database answers and holds every migration this build knows. */
-export function checkHealth(db: Db): Health {
+export async function checkHealth(db: Db): Promise<Health> {
   try {
-    db.prepare('SELECT 1').get()
+    await db.prepare('SELECT 1').get()
   } catch {
     return { status: 'unavailable', database: 'down', migrations: 'unknown' }
   }
   let current = false
   try {
-    current = pendingMigrations(db).length === 0
+    current = (await pendingMigrations(db)).length === 0
   } catch {
     // No migration record at all: nothing is applied.
   }
@@ -28,7 +28,7 @@ export function checkHealth(db: Db): Health {
 export function registerHealth(app: FastifyInstance, db: Db): void {
   // Polled every few seconds: only failures reach the log.
   app.get('/healthz', { logLevel: 'warn' }, async (req, reply) => {
-    const health = checkHealth(db)
+    const health = await checkHealth(db)
     if (health.status !== 'ok') req.log.warn({ health }, 'health check failed')
     return reply
       .code(health.status === 'ok' ? 200 : 503)

@@ -35,7 +35,7 @@ export function matchesTag(ifNoneMatch: string | undefined, etag: string): boole
  */
 export function serveRegionTree(app: FastifyInstance, db: Db): void {
   app.get('/api/SystemCity/get_all_data', async (req, reply) => {
-    const tree = regionReply(db)
+    const tree = await regionReply(db)
     reply.header('etag', tree.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding')
     if (matchesTag(req.headers['if-none-match'], tree.etag)) return reply.code(304).send()
     const coding = pickCoding(req.headers['accept-encoding'])

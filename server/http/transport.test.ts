@@ -19,15 +19,15 @@ describe('connections and sizes on a listening server', () => {
   let port: number
   beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-transport-'))
-    db = openDb(':memory:')
-    db.exec("INSERT INTO articles (type, title, content) VALUES (1, '用户协议', '…')")
+    db = await openDb(':memory:')
+    await db.exec("INSERT INTO articles (type, title, content) VALUES (1, '用户协议', '…')")
     app = await buildApp({ config: readConfig({ DATA_DIR: dataDir }), db, connectionTimes: SHORT })
     await app.listen({ host: '127.0.0.1', port: 0 })
     port = (app.server.address() as net.AddressInfo).port
   })
   afterAll(async () => {
     await app.close()
-    db.close()
+    await db.close()
     fs.rmSync(dataDir, { recursive: true, force: true })
   })
 

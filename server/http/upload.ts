@@ -47,7 +47,7 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
       if (error instanceof NotAPicture) return refused(NOT_AN_IMAGE)
       throw error
     }
-    const fileUri = await keepUpload(db, config, picture, userFromHeader(db, req.headers['access-token'])?.id ?? null)
+    const fileUri = await keepUpload(db, config, picture, (await userFromHeader(db, req.headers['access-token']))?.id ?? null)
     if (!fileUri) return refused(TOO_MANY_UNUSED)
     return ok({ file_uri: fileUri, file_url: fileUrl(config, fileUri) }, '上传成功')
   })

@@ -22,7 +22,7 @@ export interface TestServer {
   /** GET /api/<path> with the params as query and `access-token: Bearer <token>`; answers the envelope. */
   call: (path: string, params?: CallParams, token?: string) => Promise<Envelope>
   /** A login token for the account with this mobile (it must exist). */
-  loginAs: (mobile: string) => string
+  loginAs: (mobile: string) => Promise<string>
   close: () => Promise<void>
 }
 
@@ -47,8 +47,8 @@ export interface TestServerOptions {
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-test-'))
   const config = readConfig({ ...opts.env, DATA_DIR: dataDir })
-  const db = openDb(':memory:')
-  if (opts.seed) seedDemo(createSeedContext(db, config))
+  const db = await openDb(':memory:')
+  if (opts.seed) await seedDemo(createSeedContext(db, config))
   const app = await buildApp({ config, db, modules: opts.modules, logger: opts.logTo })
   await app.ready()
   return {
@@ -65,14 +65,14 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
       })
       return res.json() as Envelope
     },
-    loginAs(mobile) {
-      const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
+    async loginAs(mobile) {
+      const id = await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
       if (!id) throw new Error(`no account with mobile ${mobile}`)
       return issueToken(db, config, id)
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -13,9 +13,9 @@ export const BUYER_HOME = {
 } as const
 
 /** Seeds the history buyer's default delivery address, so that checkout opens on it. */
-export function seedAddresses(ctx: SeedContext): void {
+export async function seedAddresses(ctx: SeedContext): Promise<void> {
   const h = BUYER_HOME
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO addresses (user_id, real_name, phone, province_code, city_code, district_code, detail, is_default, addtime)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,

@@ -1,3 +1,4 @@
+import type { SqlValue } from '..'
 import { DEMO, type SeedContext } from './context'
 
 export interface BenchWorld {
@@ -11,10 +12,10 @@ const STATES = [50, 50, 50, 40, 30, 20, 10] as const
  * A large shop for the performance report: `orders` orders of the demo buyer at the merchant's store
  * (every state, every fifth with a return) and `goods` more goods on sale there. Added on top of the demo world.
  */
-export function seedBenchWorld(ctx: SeedContext, world: BenchWorld): void {
+export async function seedBenchWorld(ctx: SeedContext, world: BenchWorld): Promise<void> {
   const { db } = ctx
   const store = DEMO.stores.merchant
-  const template = db.prepare('SELECT * FROM goods WHERE store_id = ? ORDER BY id LIMIT 1').get(store) as Record<string, unknown> | undefined
+  const template = await db.prepare('SELECT * FROM goods WHERE store_id = ? ORDER BY id LIMIT 1').get(store) as Record<string, SqlValue> | undefined
   if (!template) throw new Error('the demo world has no goods at the merchant store')
   const t = Math.floor(Date.now() / 1000)
   const addGoods = db.prepare(
@@ -33,16 +34,16 @@ export function seedBenchWorld(ctx: SeedContext, world: BenchWorld): void {
     `INSERT INTO returns (return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, addtime)
      VALUES (?, ?, ?, ?, ?, 10, 10, ?, ?)`,
   )
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let n = 0; n < world.goods; n++) {
-      addGoods.run(store, template.category_id, `批量商品${n}`, 100 + (n % 900), template.goods_img, 100 + n, t, t)
+      await addGoods.run(store, template.category_id, `批量商品${n}`, 100 + (n % 900), template.goods_img, 100 + n, t, t)
     }
     for (let n = 0; n < world.orders; n++) {
       const state = STATES[n % STATES.length]
       // Oldest first, a minute apart, ending in the past hour; unpaid ones stay within their payment window.
       const addtime = state === 10 ? t - 60 : t - (world.orders - n) * 60 - 3600
       const orderId = Number(
-        addOrder.run(
+        (await addOrder.run(
           `bench-${n}`,
           DEMO.users.buyer,
           store,
@@ -54,12 +55,12 @@ export function seedBenchWorld(ctx: SeedContext, world: BenchWorld): void {
           state >= 40 ? addtime + 120 : null,
           state === 50 ? addtime + 180 : null,
           state === 20 ? addtime + 60 : null,
-        ).lastInsertRowid,
+        )).lastInsertRowid,
       )
-      const lineId = Number(addLine.run(orderId, template.id, template.goods_name, template.goods_img, 1990).lastInsertRowid)
-      if (n % 5 === 0 && state >= 30) addReturn.run(`bench-r-${n}`, orderId, lineId, DEMO.users.buyer, store, 1990, addtime + 240)
+      const lineId = Number((await addLine.run(orderId, template.id, template.goods_name, template.goods_img, 1990)).lastInsertRowid)
+      if (n % 5 === 0 && state >= 30) await addReturn.run(`bench-r-${n}`, orderId, lineId, DEMO.users.buyer, store, 1990, addtime + 240)
     }
-  })()
+  })
 }
 
 /** A list operation of the bench world, as a client calls it (without its page number). */

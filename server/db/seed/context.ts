@@ -6,7 +6,7 @@ export interface SeedContext {
   db: Db
   config: Config
   /** Stores a picture (PNG bytes) as an upload and returns its stored `file_uri`. */
-  savePicture: (png: Buffer) => string
+  savePicture: (png: Buffer) => Promise<string>
 }
 
 /** Seed pictures are written into the data folder's uploads/ like any upload. */

@@ -2,6 +2,7 @@ import { now } from '..'
 import type { SeedContext } from './context'
 import { DEMO } from './context'
 import { picture, type Shape } from './pictures'
+import { mapInOrder } from '../../inOrder'
 
 /** name, price in fen, category, on sale */
 type Item = [string, number, number, boolean?]
@@ -71,7 +72,7 @@ function description(name: string, storeName: string): string {
 }
 
 /** Seeds goods of the platform store and the 阳光花园 stores, each with a picture, detail pictures and a description. */
-export function seedGoods(ctx: SeedContext): void {
+export async function seedGoods(ctx: SeedContext): Promise<void> {
   const { db } = ctx
   const t = now()
   const addGoods = db.prepare(
@@ -88,18 +89,18 @@ export function seedGoods(ctx: SeedContext): void {
   ]
   let n = 0
   for (const [storeId, items, baseHue] of stores) {
-    const name = (storeName.get(storeId) as string | undefined) ?? ''
-    items.forEach(([goodsName, priceFen, categoryId, onSale = true], i) => {
+    const name = (await storeName.get(storeId) as string | undefined) ?? ''
+    await mapInOrder(items, async ([goodsName, priceFen, categoryId, onSale = true], i) => {
       n++
       const hue = (baseHue + i * 23) % 360
-      const main = ctx.savePicture(picture({ hue, shape: SHAPES[n % SHAPES.length], width: 400, height: 400 }))
+      const main = await ctx.savePicture(picture({ hue, shape: SHAPES[n % SHAPES.length], width: 400, height: 400 }))
       const goodsId = Number(
-        addGoods.run(storeId, categoryId, goodsName, priceFen, main, description(goodsName, name), onSale ? '1' : '0', i + 1, t - (200 - n) * 3600, t - (200 - n) * 3600)
+        (await addGoods.run(storeId, categoryId, goodsName, priceFen, main, description(goodsName, name), onSale ? '1' : '0', i + 1, t - (200 - n) * 3600, t - (200 - n) * 3600))
           .lastInsertRowid,
       )
       const details = 1 + (n % 3)
       for (let k = 0; k < details; k++) {
-        addImage.run(goodsId, ctx.savePicture(picture({ hue: (hue + 40 * (k + 1)) % 360, shape: SHAPES[(n + k + 3) % SHAPES.length], width: 750, height: 500 })), k + 1)
+        await addImage.run(goodsId, await ctx.savePicture(picture({ hue: (hue + 40 * (k + 1)) % 360, shape: SHAPES[(n + k + 3) % SHAPES.length], width: 750, height: 500 })), k + 1)
       }
     })
   }

@@ -12,17 +12,17 @@ import { seedWorld } from './world'
  * Seeds the demo world once: a database that already holds users is left alone. Returns whether it seeded.
  * The check and the seeding hold the start-up lock, so instances started together seed one world.
  */
-export function seedDemo(ctx: SeedContext): boolean {
-  return underStartupLock(ctx.db, () => {
-    const seeded = ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+export async function seedDemo(ctx: SeedContext): Promise<boolean> {
+  return underStartupLock(ctx.db, async () => {
+    const seeded = await ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
     if (seeded > 0) return false
-    seedWorld(ctx)
-    seedAddresses(ctx)
-    seedGoods(ctx)
-    seedOrders(ctx)
-    seedPartners(ctx)
-    seedWallet(ctx)
-    seedProperty(ctx)
+    await seedWorld(ctx)
+    await seedAddresses(ctx)
+    await seedGoods(ctx)
+    await seedOrders(ctx)
+    await seedPartners(ctx)
+    await seedWallet(ctx)
+    await seedProperty(ctx)
     return true
   })
 }

@@ -11,44 +11,44 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 /** Only what the order seed reads: the buyer, the merchant's store and its goods. */
-function minimalWorld(goods: number) {
+async function minimalWorld(goods: number) {
   const at = now()
   for (const [id, mobile] of [[DEMO.users.buyer, DEMO.mobiles.buyer], [DEMO.users.merchant, DEMO.mobiles.merchant]] as const)
-    t.db.prepare("INSERT INTO users (id, mobile, password_hash, addtime) VALUES (?, ?, 'x', ?)").run(id, mobile, at)
-  t.db.prepare("INSERT INTO stores (id, store_name, addtime) VALUES (1, '自营', ?)").run(at)
-  t.db.prepare("INSERT INTO stores (id, user_id, store_name, addtime) VALUES (2, 2, '小店', ?)").run(at)
-  t.db.prepare("INSERT INTO categories (id, name) VALUES (1, '水果')").run()
+    await t.db.prepare("INSERT INTO users (id, mobile, password_hash, addtime) VALUES (?, ?, 'x', ?)").run(id, mobile, at)
+  await t.db.prepare("INSERT INTO stores (id, store_name, addtime) VALUES (1, '自营', ?)").run(at)
+  await t.db.prepare("INSERT INTO stores (id, user_id, store_name, addtime) VALUES (2, 2, '小店', ?)").run(at)
+  await t.db.prepare("INSERT INTO categories (id, name) VALUES (1, '水果')").run()
   for (let i = 0; i < goods; i++)
-    t.db
+    await t.db
       .prepare("INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, addtime, updated_at) VALUES (2, 1, ?, ?, 'uploads/g.png', ?, ?)")
       .run(`商品${i}`, 100 + i * 250, at, at)
 }
 
 describe('demo orders', () => {
   it('gives the buyer orders in every state and returns in every review state', async () => {
-    minimalWorld(6)
-    seedOrders({ db: t.db, config: t.config, savePicture: () => '' })
-    const count = (sql: string, ...args: unknown[]) => t.db.prepare(sql).pluck().get(...args) as number
-    for (const state of [10, 20, 30, 40, 50]) expect(count('SELECT COUNT(*) FROM orders WHERE user_id = 1 AND store_id = 2 AND order_state = ?', state), `state ${state}`).toBeGreaterThan(0)
-    expect(count('SELECT COUNT(*) FROM orders WHERE order_state = 30')).toBeGreaterThanOrEqual(3)
-    expect(count('SELECT COUNT(*) FROM returns WHERE chk_state = 10')).toBeGreaterThanOrEqual(2)
-    for (const chk of [50, 100]) expect(count('SELECT COUNT(*) FROM returns WHERE chk_state = ?', chk)).toBeGreaterThan(0)
-    expect(count('SELECT COUNT(*) FROM (SELECT order_id FROM order_goods GROUP BY order_id HAVING COUNT(*) > 1)')).toBeGreaterThan(1)
-    expect(count('SELECT COUNT(*) FROM orders WHERE order_state = 10 AND pay_expire_time <= ?', now())).toBe(0)
-    expect(count('SELECT COUNT(*) FROM orders WHERE total_fen <> (SELECT SUM(price_fen * buy_number) FROM order_goods g WHERE g.order_id = orders.id)')).toBe(0)
-    expect(count("SELECT COUNT(*) FROM orders WHERE order_sn LIKE 'pending-%'")).toBe(0)
+    await minimalWorld(6)
+    await seedOrders({ db: t.db, config: t.config, savePicture: () => '' })
+    const count = async (sql: string, ...args: unknown[]) => await t.db.prepare(sql).pluck().get(...args) as number
+    for (const state of [10, 20, 30, 40, 50]) expect(await count('SELECT COUNT(*) FROM orders WHERE user_id = 1 AND store_id = 2 AND order_state = ?', state), `state ${state}`).toBeGreaterThan(0)
+    expect(await count('SELECT COUNT(*) FROM orders WHERE order_state = 30')).toBeGreaterThanOrEqual(3)
+    expect(await count('SELECT COUNT(*) FROM returns WHERE chk_state = 10')).toBeGreaterThanOrEqual(2)
+    for (const chk of [50, 100]) expect(await count('SELECT COUNT(*) FROM returns WHERE chk_state = ?', chk)).toBeGreaterThan(0)
+    expect(await count('SELECT COUNT(*) FROM (SELECT order_id FROM order_goods GROUP BY order_id HAVING COUNT(*) > 1)')).toBeGreaterThan(1)
+    expect(await count('SELECT COUNT(*) FROM orders WHERE order_state = 10 AND pay_expire_time <= ?', now())).toBe(0)
+    expect(await count('SELECT COUNT(*) FROM orders WHERE total_fen <> (SELECT SUM(price_fen * buy_number) FROM order_goods g WHERE g.order_id = orders.id)')).toBe(0)
+    expect(await count("SELECT COUNT(*) FROM orders WHERE order_sn LIKE 'pending-%'")).toBe(0)
 
     // What the buyer sees through the real operations.
-    const token = t.loginAs(DEMO.mobiles.buyer)
+    const token = await t.loginAs(DEMO.mobiles.buyer)
     const unpaid = await t.call('ApiMallOrder/my_order_list', { order_state_type: 10 }, token)
     expect((unpaid.data as any).list.rows.length).toBeGreaterThan(0)
     const returns = await t.call('ApiMallOrder/my_return_order_list', {}, token)
-    expect((returns.data as any).list.rows.length).toBe(count('SELECT COUNT(*) FROM returns'))
+    expect((returns.data as any).list.rows.length).toBe(await count('SELECT COUNT(*) FROM returns'))
   })
 
-  it('seeds nothing while the store has no goods', () => {
-    minimalWorld(0)
-    seedOrders({ db: t.db, config: t.config, savePicture: () => '' })
-    expect(t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
+  it('seeds nothing while the store has no goods', async () => {
+    await minimalWorld(0)
+    await seedOrders({ db: t.db, config: t.config, savePicture: () => '' })
+    expect(await t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
   })
 })

@@ -4,6 +4,7 @@ import { PAY_WINDOW_SECONDS } from '../../domain/checkout'
 import { serialNumber } from '../../domain/orders'
 import { BUYER_HOME } from './addresses'
 import { DEMO, type SeedContext } from './context'
+import { mapInOrder } from '../../inOrder'
 
 interface SeedGoods {
   id: number
@@ -47,18 +48,18 @@ const ORDERS: SeedOrder[] = [
 ]
 
 /** Seeds the demo buyer's orders at the merchant's store, in every state, with returns in each review state. */
-export function seedOrders(ctx: SeedContext): void {
-  placeDemoOrders(ctx.db, ctx.config, ORDERS)
+export async function seedOrders(ctx: SeedContext): Promise<void> {
+  await placeDemoOrders(ctx.db, ctx.config, ORDERS)
 }
 
 /**
  * Places orders of the history buyer at the merchant's store, dated back from now by their age.
  * Answers how many were placed: none while the buyer, the store or its goods on sale are missing.
  */
-export function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrder[]): number {
-  const buyer = db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO.users.buyer)
-  const store = db.prepare('SELECT id FROM stores WHERE id = ?').get(DEMO.stores.merchant)
-  const goods = db
+export async function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrder[]): Promise<number> {
+  const buyer = await db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO.users.buyer)
+  const store = await db.prepare('SELECT id FROM stores WHERE id = ?').get(DEMO.stores.merchant)
+  const goods = await db
     .prepare("SELECT id, goods_name, goods_img, price_fen FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY sort, id LIMIT 6")
     .all(DEMO.stores.merchant) as SeedGoods[]
   if (!buyer || !store || !goods.length) return 0
@@ -79,7 +80,7 @@ export function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrd
   const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?')
   const setReturnSn = db.prepare('UPDATE returns SET return_order_sn = ? WHERE id = ?')
 
-  orders.forEach((o, n) => {
+  await mapInOrder(orders, async (o, n) => {
     const addtime = Math.round(t - o.age * HOUR)
     const lines = o.lines.map(([pos, qty]) => ({ g: goods[pos % goods.length], qty }))
     const total = lines.reduce((sum, l) => sum + l.g.price_fen * l.qty, 0)
@@ -88,7 +89,7 @@ export function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrd
     const finished = o.state === 50 ? addtime + 30 * HOUR : null
     const cancelled = o.state === 20 ? addtime + 10 * 60 : null
     const orderId = Number(
-      insertOrder.run(
+      (await insertOrder.run(
         `pending-${n}`,
         DEMO.users.buyer,
         DEMO.stores.merchant,
@@ -104,18 +105,18 @@ export function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrd
         shipped,
         finished,
         cancelled,
-      ).lastInsertRowid,
+      )).lastInsertRowid,
     )
-    setSn.run(serialNumber('T', orderId, addtime, config.timeZone), orderId)
+    await setSn.run(serialNumber('T', orderId, addtime, config.timeZone), orderId)
 
-    lines.forEach((l, i) => {
+    await mapInOrder(lines, async (l, i) => {
       const lineFen = l.g.price_fen * l.qty
       const refunded = i === 0 && o.ret?.chk === 100 ? lineFen : 0
-      const lineId = Number(insertLine.run(orderId, l.g.id, l.g.goods_name, l.g.goods_img, l.g.price_fen, l.qty, refunded).lastInsertRowid)
+      const lineId = Number((await insertLine.run(orderId, l.g.id, l.g.goods_name, l.g.goods_img, l.g.price_fen, l.qty, refunded)).lastInsertRowid)
       if (i !== 0 || !o.ret) return
       const applied = addtime + 2 * HOUR
       const returnId = Number(
-        insertReturn.run(
+        (await insertReturn.run(
           `pending-r-${n}`,
           orderId,
           lineId,
@@ -127,9 +128,9 @@ export function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrd
           o.ret.message,
           applied,
           o.ret.chk === 10 ? null : applied + HOUR,
-        ).lastInsertRowid,
+        )).lastInsertRowid,
       )
-      setReturnSn.run(serialNumber('R', returnId, applied, config.timeZone), returnId)
+      await setReturnSn.run(serialNumber('R', returnId, applied, config.timeZone), returnId)
     })
   })
   return orders.length

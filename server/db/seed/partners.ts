@@ -3,7 +3,7 @@ import { DEMO, type SeedContext } from './context'
 import { picture } from './pictures'
 
 /** Seeds the granted applications of the demo merchant and property service. */
-export function seedPartners(ctx: SeedContext): void {
+export async function seedPartners(ctx: SeedContext): Promise<void> {
   const { db } = ctx
   const t = now()
   const drawing = (hue: number, shape: 'square' | 'stripes' | 'dots' | 'diamond', width = 480, height = 300) =>
@@ -16,47 +16,47 @@ export function seedPartners(ctx: SeedContext): void {
        addtime, decided_at)
      VALUES (?, ?, 1, ?, ?, ?, '310000', '310100', '310115', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  add.run(
+  await add.run(
     DEMO.users.merchant,
     'store',
     '阳光便利店',
     '上海阳光便利商贸有限公司',
     '91310115MA1K4XYZ2B',
     '阳光花园南门商铺12号',
-    drawing(30, 'stripes', 420, 600),
+    await drawing(30, 'stripes', 420, 600),
     '王建国',
     '13800000002',
     '310115198203154518',
-    drawing(210, 'square'),
-    drawing(210, 'dots'),
+    await drawing(210, 'square'),
+    await drawing(210, 'dots'),
     '王建国',
     '中国工商银行上海张杨路支行',
     '上海市浦东新区',
     '6222021001123456789',
     'wang.jianguo@example.com',
-    drawing(200, 'diamond', 300, 300),
+    await drawing(200, 'diamond', 300, 300),
     t - 125 * 86400,
     t - 121 * 86400,
   )
-  add.run(
+  await add.run(
     DEMO.users.service,
     'service',
     '阳光花园物业服务中心',
     '上海阳光物业管理有限公司',
     '91310115MA1H7PQR5C',
     '阳光花园1号楼底商',
-    drawing(140, 'stripes', 420, 600),
+    await drawing(140, 'stripes', 420, 600),
     '李海燕',
     '13800000003',
     '310115197908226029',
-    drawing(170, 'square'),
-    drawing(170, 'dots'),
+    await drawing(170, 'square'),
+    await drawing(170, 'dots'),
     '上海阳光物业管理有限公司',
     '中国建设银行上海浦东分行',
     '上海市浦东新区',
     '6217001210012345678',
     '',
-    drawing(150, 'diamond', 300, 300),
+    await drawing(150, 'diamond', 300, 300),
     t - 155 * 86400,
     t - 151 * 86400,
   )

@@ -12,7 +12,7 @@ const fen = (yuanText: string) => Math.round(Number(yuanText) * 100)
 
 describe('demo property world', () => {
   it("gives the neighbours' bills income of today, of this month and of earlier, less a refund", async () => {
-    const res = await t.call('ApiUserService/get_rel_store_bill_list', {}, t.loginAs(DEMO.mobiles.service))
+    const res = await t.call('ApiUserService/get_rel_store_bill_list', {}, await t.loginAs(DEMO.mobiles.service))
     const bills = new Map(
       ((res.data as any).list.rows as Array<{ store_data: { id: number }; bill_data: Record<string, string> }>).map((r) => [r.store_data.id, r.bill_data]),
     )
@@ -23,13 +23,13 @@ describe('demo property world', () => {
       expect(fen(month_money)).toBeGreaterThanOrEqual(fen(today_money))
       expect(fen(total_money)).toBeGreaterThanOrEqual(fen(month_money))
       // The bill and the store's balance tell the same story: completions credited, refunds withheld.
-      expect(t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(store)).toBe(fen(total_money))
+      expect(await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(store)).toBe(fen(total_money))
     }
     expect(fen(bills.get(DEMO.stores.neighbourA)!.total_money)).toBeGreaterThan(fen(bills.get(DEMO.stores.neighbourA)!.month_money))
   })
 
-  it("leaves the demo buyer's own orders at the merchant's store alone", () => {
-    const elsewhere = t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND store_id <> ?').pluck().get(DEMO.users.buyer, DEMO.stores.merchant)
+  it("leaves the demo buyer's own orders at the merchant's store alone", async () => {
+    const elsewhere = await t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND store_id <> ?').pluck().get(DEMO.users.buyer, DEMO.stores.merchant)
     expect(elsewhere).toBe(0)
   })
 })

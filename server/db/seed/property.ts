@@ -2,6 +2,7 @@ import { now } from '..'
 import { completeOrder, serialNumber } from '../../domain/orders'
 import { dayAndMonthStart } from '../../domain/zonedTime'
 import { DEMO, type SeedContext } from './context'
+import { mapInOrder } from '../../inOrder'
 
 interface SeedGoods {
   id: number
@@ -39,9 +40,9 @@ const ORDERS: NeighbourOrder[] = [
 const CONTACT = { real_name: '王建国', phone: '13800000002', address_all: '上海市上海市浦东新区张杨路1288弄阳光花园1号楼102室' }
 
 /** Seeds orders at the neighbour stores of the demo property service's community. */
-export function seedProperty(ctx: SeedContext): void {
+export async function seedProperty(ctx: SeedContext): Promise<void> {
   const { db, config } = ctx
-  const buyer = db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO.users.merchant)
+  const buyer = await db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO.users.merchant)
   if (!buyer) return
   const goodsOf = db.prepare("SELECT id, goods_name, goods_img, price_fen FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY sort, id LIMIT 3")
   const t = now()
@@ -68,8 +69,8 @@ export function seedProperty(ctx: SeedContext): void {
   const setReturnSn = db.prepare('UPDATE returns SET return_order_sn = ? WHERE id = ?')
   const refund = db.prepare('UPDATE users SET wallet_fen = wallet_fen + ? WHERE id = ?')
 
-  ORDERS.forEach((o, n) => {
-    const goods = goodsOf.all(o.store) as SeedGoods[]
+  await mapInOrder(ORDERS, async (o, n) => {
+    const goods = await goodsOf.all(o.store) as SeedGoods[]
     if (!goods.length) return
     const finished = typeof o.done === 'string' ? finishAt[o.done] : null
     const addtime = finished !== null ? finished - 30 * HOUR : t - (o.done === 40 ? 20 : 8) * HOUR
@@ -77,7 +78,7 @@ export function seedProperty(ctx: SeedContext): void {
     const total = lines.reduce((sum, l) => sum + l.g.price_fen * l.qty, 0)
     const state = o.done === 30 ? 30 : 40
     const orderId = Number(
-      insertOrder.run(
+      (await insertOrder.run(
         `seed-p-${n}`,
         DEMO.users.merchant,
         o.store,
@@ -90,20 +91,20 @@ export function seedProperty(ctx: SeedContext): void {
         addtime,
         addtime + 5 * 60,
         state === 40 ? addtime + 6 * HOUR : null,
-      ).lastInsertRowid,
+      )).lastInsertRowid,
     )
-    setSn.run(serialNumber('T', orderId, addtime, config.timeZone), orderId)
-    lines.forEach((l, i) => {
+    await setSn.run(serialNumber('T', orderId, addtime, config.timeZone), orderId)
+    await mapInOrder(lines, async (l, i) => {
       const lineFen = l.g.price_fen * l.qty
       const refunded = i === 0 && o.refunded ? lineFen : 0
-      const lineId = Number(insertLine.run(orderId, l.g.id, l.g.goods_name, l.g.goods_img, l.g.price_fen, l.qty, refunded).lastInsertRowid)
+      const lineId = Number((await insertLine.run(orderId, l.g.id, l.g.goods_name, l.g.goods_img, l.g.price_fen, l.qty, refunded)).lastInsertRowid)
       if (!refunded) return
       const applied = addtime + 7 * HOUR
-      const returnId = Number(insertReturn.run(`seed-pr-${n}`, orderId, lineId, DEMO.users.merchant, o.store, lineFen, applied, applied + HOUR).lastInsertRowid)
-      setReturnSn.run(serialNumber('R', returnId, applied, config.timeZone), returnId)
-      refund.run(lineFen, DEMO.users.merchant)
+      const returnId = Number((await insertReturn.run(`seed-pr-${n}`, orderId, lineId, DEMO.users.merchant, o.store, lineFen, applied, applied + HOUR)).lastInsertRowid)
+      await setReturnSn.run(serialNumber('R', returnId, applied, config.timeZone), returnId)
+      await refund.run(lineFen, DEMO.users.merchant)
     })
     // Completing the way the buyer does credits the store and the points as the live road would.
-    if (finished !== null) completeOrder(db, orderId, finished)
+    if (finished !== null) await completeOrder(db, orderId, finished)
   })
 }

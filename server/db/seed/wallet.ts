@@ -7,12 +7,12 @@ const DAY = 24 * 3600
 const MERCHANT_BALANCE_FEN = 68650
 
 /** Seeds the merchant wallet, withdrawals, points records and exchanges. */
-export function seedWallet(ctx: SeedContext): void {
+export async function seedWallet(ctx: SeedContext): Promise<void> {
   const { db, config } = ctx
   const t = now()
 
   // The payout accounts stay empty: the merchant sets one up before the first withdrawal.
-  db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(MERCHANT_BALANCE_FEN, DEMO.stores.merchant)
+  await db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(MERCHANT_BALANCE_FEN, DEMO.stores.merchant)
   const withdrawal = db.prepare(
     `INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, state, work_time, decided_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -25,7 +25,7 @@ export function seedWallet(ctx: SeedContext): void {
   ]
   for (const [type, fen, state, daysAgo] of past) {
     const at = t - daysAgo * DAY
-    withdrawal.run(DEMO.stores.merchant, DEMO.users.merchant, type, fen, Math.round(fen * config.withdrawFeeRate), state, at, state ? at + DAY : null)
+    await withdrawal.run(DEMO.stores.merchant, DEMO.users.merchant, type, fen, Math.round(fen * config.withdrawFeeRate), state, at, state ? at + DAY : null)
   }
 
   // Points earned on the buyer's completed orders, and a community event's bonus.
@@ -33,7 +33,7 @@ export function seedWallet(ctx: SeedContext): void {
   const earn = db.prepare(
     `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (?, 'earn', ?, ?, ?, ?)`,
   )
-  const completed = db
+  const completed = await db
     .prepare(
       `SELECT o.id, o.total_fen - (SELECT COALESCE(SUM(g.refunded_fen), 0) FROM order_goods g WHERE g.order_id = o.id) AS kept_fen,
               COALESCE(o.finish_time, o.addtime) AS at
@@ -42,8 +42,8 @@ export function seedWallet(ctx: SeedContext): void {
          AND NOT EXISTS (SELECT 1 FROM score_records s WHERE s.order_id = o.id)`,
     )
     .all(buyer) as Array<{ id: number; kept_fen: number; at: number }>
-  for (const o of completed) if (pointsFor(o.kept_fen) > 0) earn.run(buyer, POINTS_TITLE, pointsFor(o.kept_fen), o.id, o.at)
-  earn.run(buyer, '社区活动奖励积分', 800, null, t - 35 * DAY)
+  for (const o of completed) if (pointsFor(o.kept_fen) > 0) await earn.run(buyer, POINTS_TITLE, pointsFor(o.kept_fen), o.id, o.at)
+  await earn.run(buyer, '社区活动奖励积分', 800, null, t - 35 * DAY)
 
   const exchange = db.prepare(
     `INSERT INTO score_records (user_id, kind, title, score_num, chk_state, community_id, service_id, addtime, decided_at)
@@ -56,11 +56,11 @@ export function seedWallet(ctx: SeedContext): void {
   ]
   for (const [num, state, daysAgo] of exchanges) {
     const at = t - daysAgo * DAY
-    exchange.run(buyer, EXCHANGE_TITLE, num, state, DEMO.community.sunshine, DEMO.propertyService, at, state ? at + DAY : null)
+    await exchange.run(buyer, EXCHANGE_TITLE, num, state, DEMO.community.sunshine, DEMO.propertyService, at, state ? at + DAY : null)
   }
 
   // The balance is what the records leave: earnings less the exchanges held or agreed.
-  db.prepare(
+  await db.prepare(
     `UPDATE users SET score = (
        SELECT COALESCE(SUM(CASE WHEN kind = 'earn' THEN score_num WHEN chk_state IN (0, 10) THEN -score_num ELSE 0 END), 0)
        FROM score_records WHERE user_id = users.id)

@@ -12,7 +12,7 @@ describe('the demo world', () => {
   afterAll(() => t.close())
 
   it('holds the four demo accounts as the story tells them, all with the demo password', async () => {
-    const users = t.db
+    const users = await t.db
       .prepare('SELECT id, mobile, password_hash, community_id, wallet_fen, chk_user_has_buy_admin_goods, is_role_mall_store, is_role_mall_service FROM users WHERE id <= 4 ORDER BY id')
       .all() as Array<Record<string, number | string>>
     expect(users.map((u) => u.mobile)).toEqual(Object.values(DEMO.mobiles))
@@ -25,28 +25,28 @@ describe('the demo world', () => {
     expect(users[3]).toMatchObject({ wallet_fen: 100000, chk_user_has_buy_admin_goods: 0 })
   })
 
-  it('puts store 1 outside every community and the merchant store in 阳光花园', () => {
-    const stores = t.db.prepare('SELECT id, user_id, community_id FROM stores WHERE id <= 4 ORDER BY id').all()
+  it('puts store 1 outside every community and the merchant store in 阳光花园', async () => {
+    const stores = await t.db.prepare('SELECT id, user_id, community_id FROM stores WHERE id <= 4 ORDER BY id').all()
     expect(stores).toEqual([
       { id: 1, user_id: null, community_id: null },
       { id: 2, user_id: DEMO.users.merchant, community_id: 1 },
       { id: 3, user_id: null, community_id: 1 },
       { id: 4, user_id: null, community_id: 1 },
     ])
-    expect(t.db.prepare('SELECT title FROM communities WHERE id = 1').pluck().get()).toBe('阳光花园')
-    expect(t.db.prepare('SELECT user_id, community_id FROM property_services WHERE id = 1').get()).toEqual({ user_id: DEMO.users.service, community_id: 1 })
+    expect(await t.db.prepare('SELECT title FROM communities WHERE id = 1').pluck().get()).toBe('阳光花园')
+    expect(await t.db.prepare('SELECT user_id, community_id FROM property_services WHERE id = 1').get()).toEqual({ user_id: DEMO.users.service, community_id: 1 })
   })
 
-  it('is seeded once: a second run leaves the database as it is', () => {
-    const count = () => t.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM regions) + (SELECT COUNT(*) FROM uploads)').pluck().get()
-    const before = count()
-    expect(seedDemo(createSeedContext(t.db, t.config))).toBe(false)
-    expect(count()).toBe(before)
+  it('is seeded once: a second run leaves the database as it is', async () => {
+    const count = async () => await t.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM regions) + (SELECT COUNT(*) FROM uploads)').pluck().get()
+    const before = await count()
+    expect(await seedDemo(createSeedContext(t.db, t.config))).toBe(false)
+    expect(await count()).toBe(before)
   })
 
   it("gives the history buyer a default address in 阳光花园 and the fresh buyer none", async () => {
     const addresses = async (mobile: string) =>
-      ((await t.call('ApiUserAddress/get_my_address_list', { nowPage: 1, onePage: 10 }, t.loginAs(mobile))).list as any).rows as Array<Record<string, unknown>>
+      ((await t.call('ApiUserAddress/get_my_address_list', { nowPage: 1, onePage: 10 }, await t.loginAs(mobile))).list as any).rows as Array<Record<string, unknown>>
     const [home, ...others] = await addresses(DEMO.mobiles.buyer)
     expect(others).toEqual([])
     expect(home).toMatchObject({ is_default: 1 })

@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../../auth'
 import { now } from '..'
 import { DEMO, type SeedContext } from './context'
 import { picture } from './pictures'
+import { mapInOrder } from '../../inOrder'
 
 /**
  * Prefecture-level cities that have no districts in GB/T 2260: the package lists their towns with
@@ -10,15 +11,15 @@ import { picture } from './pictures'
  */
 const CITIES_WITHOUT_DISTRICTS = new Set(['441900', '442000', '460400', '620200'])
 
-export function seedRegions(ctx: SeedContext): void {
+export async function seedRegions(ctx: SeedContext): Promise<void> {
   const insert = ctx.db.prepare('INSERT INTO regions (code, name, parent_code, level, sort) VALUES (?, ?, ?, ?, ?)')
   let sort = 0
-  for (const [code, name] of Object.entries(areaList.province_list)) insert.run(code, name, null, 1, sort++)
-  for (const [code, name] of Object.entries(areaList.city_list)) insert.run(code, name, `${code.slice(0, 2)}0000`, 2, sort++)
+  for (const [code, name] of Object.entries(areaList.province_list)) await insert.run(code, name, null, 1, sort++)
+  for (const [code, name] of Object.entries(areaList.city_list)) await insert.run(code, name, `${code.slice(0, 2)}0000`, 2, sort++)
   for (const [code, name] of Object.entries(areaList.county_list)) {
     const city = `${code.slice(0, 4)}00`
     if (CITIES_WITHOUT_DISTRICTS.has(city)) continue
-    insert.run(code, name, city, 3, sort++)
+    await insert.run(code, name, city, 3, sort++)
   }
 }
 
@@ -119,16 +120,16 @@ const MESSAGES: Array<[title: string, content: string]> = [
 ]
 
 /** Seeds the demo world: regions, communities, accounts, stores, property service, categories, articles, announcements, banners. */
-export function seedWorld(ctx: SeedContext): void {
+export async function seedWorld(ctx: SeedContext): Promise<void> {
   const { db, config } = ctx
   const t = now()
-  seedRegions(ctx)
+  await seedRegions(ctx)
 
   const addCommunity = db.prepare(
     'INSERT INTO communities (id, title, province_code, city_code, district_code, address_detail) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  COMMUNITIES.forEach(([title, district, detail], i) =>
-    addCommunity.run(i + 1, title, `${district.slice(0, 2)}0000`, `${district.slice(0, 4)}00`, district, detail),
+  await mapInOrder(COMMUNITIES, async ([title, district, detail], i) =>
+    await addCommunity.run(i + 1, title, `${district.slice(0, 2)}0000`, `${district.slice(0, 4)}00`, district, detail),
   )
 
   // One hash for the shared demo password keeps seeding fast; every real account gets its own salt.
@@ -139,32 +140,32 @@ export function seedWorld(ctx: SeedContext): void {
   )
   const avatar = (hue: number) => ctx.savePicture(picture({ hue, shape: 'circle', width: 160, height: 160 }))
   const sunshine = DEMO.community.sunshine
-  addUser.run(DEMO.users.buyer, DEMO.mobiles.buyer, passwordHash, '阳光居民小林', avatar(200), sunshine, 500000, 1, 0, 0, t - 90 * 86400)
-  addUser.run(DEMO.users.merchant, DEMO.mobiles.merchant, passwordHash, '便利店王老板', avatar(30), sunshine, 0, 1, 1, 0, t - 120 * 86400)
-  addUser.run(DEMO.users.service, DEMO.mobiles.service, passwordHash, '阳光物业', avatar(140), sunshine, 0, 1, 0, 1, t - 150 * 86400)
-  addUser.run(DEMO.users.freshBuyer, DEMO.mobiles.freshBuyer, passwordHash, '新邻居小陈', avatar(280), sunshine, 100000, 0, 0, 0, t - 86400)
+  await addUser.run(DEMO.users.buyer, DEMO.mobiles.buyer, passwordHash, '阳光居民小林', await avatar(200), sunshine, 500000, 1, 0, 0, t - 90 * 86400)
+  await addUser.run(DEMO.users.merchant, DEMO.mobiles.merchant, passwordHash, '便利店王老板', await avatar(30), sunshine, 0, 1, 1, 0, t - 120 * 86400)
+  await addUser.run(DEMO.users.service, DEMO.mobiles.service, passwordHash, '阳光物业', await avatar(140), sunshine, 0, 1, 0, 1, t - 150 * 86400)
+  await addUser.run(DEMO.users.freshBuyer, DEMO.mobiles.freshBuyer, passwordHash, '新邻居小陈', await avatar(280), sunshine, 100000, 0, 0, 0, t - 86400)
 
   const addStore = db.prepare(
     `INSERT INTO stores (id, user_id, community_id, store_name, store_face_img, store_banner_img, phone, province_code, city_code,
        district_code, address_detail, store_show_msg, sort, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const storePictures = (hue: number, shape: 'square' | 'leaf' | 'ring' | 'diamond') => [
-    ctx.savePicture(picture({ hue, shape, width: 200, height: 200 })),
-    ctx.savePicture(picture({ hue, shape: 'stripes', width: 750, height: 360 })),
+  const storePictures = async (hue: number, shape: 'square' | 'leaf' | 'ring' | 'diamond') => [
+    await ctx.savePicture(picture({ hue, shape, width: 200, height: 200 })),
+    await ctx.savePicture(picture({ hue, shape: 'stripes', width: 750, height: 360 })),
   ]
-  const [pFace, pBanner] = storePictures(25, 'diamond')
-  addStore.run(DEMO.stores.platform, null, null, '泰萨里自营商城', pFace, pBanner, '400-820-6688', '310000', '310100', '310115', '张杨路500号', '平台自营，品质保障，全城配送', 0, t - 365 * 86400)
+  const [pFace, pBanner] = await storePictures(25, 'diamond')
+  await addStore.run(DEMO.stores.platform, null, null, '泰萨里自营商城', pFace, pBanner, '400-820-6688', '310000', '310100', '310115', '张杨路500号', '平台自营，品质保障，全城配送', 0, t - 365 * 86400)
   const stores: Array<[number, number | null, string, string, string, string, number, 'square' | 'leaf' | 'ring']> = [
     [DEMO.stores.merchant, DEMO.users.merchant, '阳光便利店', '021-58881234', '阳光花园南门商铺12号', '24小时营业，满30元免费送货上门', 30, 'square'],
     [DEMO.stores.neighbourA, null, '邻家果蔬', '021-58885678', '阳光花园东门商铺3号', '每日清晨直采，新鲜水果蔬菜当天送达', 110, 'leaf'],
     [DEMO.stores.neighbourB, null, '阳光烘焙坊', '021-58889012', '阳光花园会所一楼', '现烤面包蛋糕，可预订生日蛋糕', 45, 'ring'],
   ]
   for (const [id, userId, name, phone, detail, msg, hue, shape] of stores) {
-    const [face, banner] = storePictures(hue, shape)
-    addStore.run(id, userId, sunshine, name, face, banner, phone, '310000', '310100', '310115', detail, msg, id, t - 100 * 86400)
+    const [face, banner] = await storePictures(hue, shape)
+    await addStore.run(id, userId, sunshine, name, face, banner, phone, '310000', '310100', '310115', detail, msg, id, t - 100 * 86400)
   }
 
-  db.prepare('INSERT INTO property_services (id, user_id, community_id, service_name, phone, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO property_services (id, user_id, community_id, service_name, phone, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
     DEMO.propertyService,
     DEMO.users.service,
     sunshine,
@@ -174,18 +175,18 @@ export function seedWorld(ctx: SeedContext): void {
   )
 
   const addCategory = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)')
-  ;['蔬菜水果', '粮油调味', '日用百货', '休闲零食', '酒水饮料', '生鲜肉禽'].forEach((name, i) => addCategory.run(i + 1, name, i + 1))
+  await mapInOrder(['蔬菜水果', '粮油调味', '日用百货', '休闲零食', '酒水饮料', '生鲜肉禽'], async (name, i) => await addCategory.run(i + 1, name, i + 1))
 
   const addArticle = db.prepare('INSERT INTO articles (type, title, content) VALUES (?, ?, ?)')
-  for (const [type, title, content] of ARTICLES) addArticle.run(type, title, content)
+  for (const [type, title, content] of ARTICLES) await addArticle.run(type, title, content)
 
   const addMessage = db.prepare('INSERT INTO site_messages (title, content, addtime) VALUES (?, ?, ?)')
   // Oldest first, so that the newest announcement has the highest id.
-  MESSAGES.forEach(([title, content], i) => addMessage.run(title, content, t - (MESSAGES.length - i) * 3 * 86400))
+  await mapInOrder(MESSAGES, async ([title, content], i) => await addMessage.run(title, content, t - (MESSAGES.length - i) * 3 * 86400))
 
   const addBanner = db.prepare('INSERT INTO banners (id_key, file_path, sort) VALUES (?, ?, ?)')
   const bannerShapes = ['sun', 'dots', 'leaf'] as const
-  bannerShapes.forEach((shape, i) =>
-    addBanner.run('home_001', ctx.savePicture(picture({ hue: [28, 190, 100][i], shape, width: 750, height: 300 })), i + 1),
+  await mapInOrder(bannerShapes, async (shape, i) =>
+    await addBanner.run('home_001', await ctx.savePicture(picture({ hue: [28, 190, 100][i], shape, width: 750, height: 300 })), i + 1),
   )
 }
