@@ -22,6 +22,16 @@ export default tseslint.config(
     },
   },
   {
+    // Every statement is asynchronous: a promise left unawaited is a statement run out of its transaction.
+    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./tsconfig.server.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { properties: false } }],
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // Server calls go through the request layer; pictures through the one upload helper.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/api/request.ts', 'src/utils/utils.ts', 'src/test/**', 'src/**/*.test.ts'],

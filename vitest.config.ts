@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vitest/config'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const serverTests = ['server/**/*.test.ts', 'scripts/**/*.test.ts']
 
 export default defineConfig({
   test: {
@@ -20,11 +21,22 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
+      // The server suite runs twice: on SQLite in memory, and on a PostgreSQL the run starts for itself.
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: serverTests,
           environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'server-postgres',
+          include: serverTests,
+          environment: 'node',
+          globalSetup: ['server/test/postgresSetup.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
     ],

@@ -25,6 +25,10 @@ export interface Config {
   sms: SmsSettings
   /** Page origins allowed to call the API from elsewhere (the native shells). */
   corsOrigins: string[]
+  /** `postgres://…` to run on PostgreSQL; absent, the SQLite file `tessaly.db` of the data folder. */
+  databaseUrl?: string
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number
 }
 
 export interface RateLimits {
@@ -97,6 +101,13 @@ function origins(env: NodeJS.ProcessEnv): string[] {
   return list
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.DATABASE_URL
+  if (!raw) return undefined
+  if (!/^postgres(ql)?:\/\/\S+$/.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 /** Reads and checks the settings once, at start. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535)
@@ -128,5 +139,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     sms: smsSettings(env),
     corsOrigins: origins(env),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
   }
 }

@@ -63,7 +63,7 @@ describe('upload_one', () => {
       orientation: undefined,
       comments: undefined,
     })
-    expect(await t.db.prepare('SELECT user_id, mime, size, used_at FROM uploads WHERE file_uri = ?').get(reply.file_uri)).toEqual({
+    expect(await t.db.prepare('SELECT user_id, mime, size, used_at FROM uploads WHERE file_uri = ?').get(reply.file_uri!)).toEqual({
       user_id: DEMO.users.merchant,
       mime: 'image/jpeg',
       size: res.rawPayload.length,

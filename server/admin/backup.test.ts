@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig, type Config } from '../config'
-import { openDb, type Db } from '../db'
+import { openDb, type Db, type SqlValue } from '../db'
 import { seedDemo } from '../db/seed'
 import { createSeedContext } from '../db/seed/context'
 import { runAdmin } from './run'
@@ -18,7 +18,7 @@ describe('admin backup', () => {
     fs.mkdirSync(dir, { recursive: true })
     return dir
   }
-  const count = async (db: Db, sql: string, ...params: unknown[]) => await db.prepare(sql).pluck().get(...params) as number
+  const count = async (db: Db, sql: string, ...params: SqlValue[]) => await db.prepare(sql).pluck().get(...params) as number
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-backup-'))
@@ -48,7 +48,7 @@ describe('admin backup', () => {
     const restoredFile = path.join(folder('restored'), 'tessaly.db')
     fs.copyFileSync(file, restoredFile)
     const restored = await openDb(restoredFile)
-    expect(restored.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(restored.sqlite!.pragma('integrity_check', { simple: true })).toBe('ok')
     expect(await count(restored, 'SELECT COUNT(*) FROM users')).toBe(await count(server, 'SELECT COUNT(*) FROM users'))
     expect(await count(restored, 'SELECT COUNT(*) FROM orders')).toBeGreaterThan(0)
     expect(await restored.prepare('SELECT name FROM categories WHERE name IN (?, ?)').pluck().all('备份前', '未提交')).toEqual(['备份前'])

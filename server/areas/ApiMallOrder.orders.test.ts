@@ -22,7 +22,7 @@ async function world(db: Db) {
   return { buyer, other, merchant, store, apple, pear }
 }
 
-type World = ReturnType<typeof world>
+type World = Awaited<ReturnType<typeof world>>
 
 let serial = 0
 /** An order with goods lines ([goods id, price fen, quantity]); only the fields a test cares about vary. */
@@ -231,7 +231,7 @@ describe('returns', () => {
 describe('someone else\'s order', () => {
   it('is refused on every operation and left untouched', async () => {
     const states = [10, 40, 50, 30]
-    const [unpaid, shipped, done, paid] = states.map((state) => order(t.db, w, { state, userId: w.other }))
+    const [unpaid, shipped, done, paid] = await mapInOrder(states, (state) => order(t.db, w, { state, userId: w.other }))
     const calls: Array<[string, Record<string, number | string>]> = [
       ['my_order_detail', { order_id: paid.id }],
       ['hand_my_user_cancel', { order_id: unpaid.id }],
@@ -245,7 +245,7 @@ describe('someone else\'s order', () => {
       expect(res.status, op).toBe(0)
       expect(res.data, op).toBeUndefined()
     }
-    expect([unpaid, shipped, done, paid].map((o) => stateOf(t.db, o.id))).toEqual(states)
+    expect(await mapInOrder([unpaid, shipped, done, paid], (o) => stateOf(t.db, o.id))).toEqual(states)
     expect(await t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(0)
     expect(await t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
     expect(await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store)).toBe(0)

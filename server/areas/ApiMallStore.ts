@@ -1,6 +1,7 @@
 import { communityStores, resolveStore, storeRecord } from '../domain/shopping'
 import { defineArea, op } from '../ops'
 import { int } from '../validate'
+import { mapInOrder } from '../inOrder'
 
 const storeId = int({ min: 0, fallback: 0, invalid: '店铺参数错误' })
 
@@ -8,7 +9,7 @@ export default defineArea('ApiMallStore', {
   getListByCommunity: op({
     access: 'optional',
     handle: async ({ db, config, maybeUser }) => ({
-      data: { store_list: { rows: (await communityStores(db, config, maybeUser)).map((s) => storeRecord(db, config, s)) } },
+      data: { store_list: { rows: await mapInOrder(await communityStores(db, config, maybeUser), (s) => storeRecord(db, config, s)) } },
     }),
   }),
   getNowStoreData: op({

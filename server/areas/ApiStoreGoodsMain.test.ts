@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SqlValue } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { WORLD, seedMerchantWorld, type MerchantWorld } from '../test/merchantFixture'
 
@@ -30,7 +31,7 @@ const valid = () => ({
 })
 
 const latestGoods = async () =>
-  await t.db.prepare('SELECT * FROM goods WHERE store_id = ? ORDER BY id DESC LIMIT 1').get(WORLD.merchant.store) as Record<string, unknown>
+  await t.db.prepare('SELECT * FROM goods WHERE store_id = ? ORDER BY id DESC LIMIT 1').get(WORLD.merchant.store) as Record<string, SqlValue>
 
 describe('save_my_goods_data', () => {
   it('puts a new goods into the caller store with its pictures in order', async () => {

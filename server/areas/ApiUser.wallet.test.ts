@@ -30,7 +30,7 @@ const BANK = {
 }
 
 let t: TestServer
-let w: ReturnType<typeof world>
+let w: Awaited<ReturnType<typeof world>>
 let token: string
 const balance = async () => await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store) as number
 const user = async () => await t.db.prepare('SELECT * FROM users WHERE id = ?').get(w.merchant) as Record<string, string>
@@ -196,8 +196,8 @@ describe('deciding a withdrawal', () => {
   it('returns the money on a refusal, once', async () => {
     expect((await decideWithdrawal(t.db, await id(), 'refused')).state).toBe(2)
     expect(await balance()).toBe(50000)
-    expect(async () => decideWithdrawal(t.db, await id(), 'refused')).toThrow('该提现已处理')
-    expect(async () => decideWithdrawal(t.db, await id(), 'paid')).toThrow('该提现已处理')
+    await expect(decideWithdrawal(t.db, await id(), 'refused')).rejects.toThrow('该提现已处理')
+    await expect(decideWithdrawal(t.db, await id(), 'paid')).rejects.toThrow('该提现已处理')
     expect(await balance()).toBe(50000)
   })
 

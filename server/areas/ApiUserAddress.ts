@@ -3,6 +3,7 @@ import { refuse } from '../envelope'
 import { addressRecord, ownAddress, type AddressRow } from '../domain/shopping'
 import { defineArea, op } from '../ops'
 import { MOBILE, id, int, oneOf, paging, text } from '../validate'
+import { mapInOrder } from '../inOrder'
 
 const regionCode = text({ max: 12, pattern: /^\d+$/, invalid: '请选择正确的地区' })
 
@@ -34,7 +35,7 @@ export default defineArea('ApiUserAddress', {
       const rows = await db
         .prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
         .all(user.id, params.onePage, (params.nowPage - 1) * params.onePage) as AddressRow[]
-      return { list: { rows: rows.map((a) => addressRecord(db, a)) } }
+      return { list: { rows: await mapInOrder(rows, (a) => addressRecord(db, a)) } }
     },
   }),
   get_my_address_one_data: op({

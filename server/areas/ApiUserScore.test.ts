@@ -29,7 +29,7 @@ async function world(db: Db) {
 }
 
 let t: TestServer
-let w: ReturnType<typeof world>
+let w: Awaited<ReturnType<typeof world>>
 const score = async (id: number) => await t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(id) as number
 const exchange = async (mobile: string, useNum: string | number) => t.call('ApiUserScore/chg_service_fee', { use_num: useNum }, await t.loginAs(mobile))
 const decide = async (mobile: string, id: number, handType: number) =>

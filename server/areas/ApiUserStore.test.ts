@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { WORLD, addOrder, addReturn, seedMerchantWorld, type MerchantWorld } from '../test/merchantFixture'
+import { mapInOrder } from '../inOrder'
 
 let t: TestServer
 let world: MerchantWorld
@@ -223,7 +224,7 @@ describe('a return still awaiting review when the buyer confirms receipt', () =>
     const o = await addOrder(t.db, own, 40, [line(2000, 1), line(500, 3)])
     const r = await addReturn(t.db, own, o.orderId, o.lineIds[1])
     const before = await wallet(WORLD.buyer.id)
-    const answers = await Promise.all([decide(r, 100), await finish(o.orderId)])
+    const answers = await Promise.all([decide(r, 100), finish(o.orderId)])
     expect(answers.map((a) => a.status)).toEqual([1, 1])
     expect(await balance(own)).toBe(2000)
     expect(await wallet(WORLD.buyer.id)).toBe(before + 1500)
@@ -248,7 +249,7 @@ describe('a return still awaiting review when the buyer confirms receipt', () =>
 describe('an unshipped order refunded line by line', () => {
   it('closes once every line is refunded, leaves the 待发货 lists and refuses shipping', async () => {
     const o = await addOrder(t.db, own, 30, [line(2000, 1), line(500, 3)])
-    const [first, second] = o.lineIds.map((lineId) => addReturn(t.db, own, o.orderId, lineId))
+    const [first, second] = await mapInOrder(o.lineIds, (lineId) => addReturn(t.db, own, o.orderId, lineId))
     const stateOf = async () => await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)
     const listed = async (path: string, token: string) =>
       ((await t.call(path, { order_state_type: 30 }, token)).data as ListData).list.rows.map((r) => r.order_data.id)
@@ -277,7 +278,7 @@ describe('an unshipped order refunded line by line', () => {
 
   it('stays awaiting shipment while a line is not refunded', async () => {
     const o = await addOrder(t.db, own, 30, [line(2000, 1), line(500, 3)])
-    const [first, second] = o.lineIds.map((lineId) => addReturn(t.db, own, o.orderId, lineId))
+    const [first, second] = await mapInOrder(o.lineIds, (lineId) => addReturn(t.db, own, o.orderId, lineId))
     await t.call('ApiUserStore/hand_my_return_order', { id: first, hand_type: 100 }, merchant)
     await t.call('ApiUserStore/hand_my_return_order', { id: second, hand_type: 50 }, merchant)
     expect(await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)).toBe(30)

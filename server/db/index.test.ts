@@ -2,9 +2,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, migrationFiles, openDb } from '.'
+import { openSqlite } from './open'
 
 describe('openDb and migrations', () => {
   const dirs: string[] = []
@@ -20,8 +20,8 @@ describe('openDb and migrations', () => {
   it('creates the file in WAL mode with foreign keys on, and applies every migration once', async () => {
     const file = freshFile()
     const db = await openDb(file)
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1)
     const applied = await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
     expect(applied[0]).toBe('001_core.sql')
     expect(await migrate(db)).toEqual([])
@@ -43,20 +43,21 @@ describe('openDb and migrations', () => {
 
   it('refuses rows that break a reference', async () => {
     const db = await openDb(':memory:')
-    expect(async () => await db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).toThrow(/FOREIGN KEY/)
+    await expect(db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).rejects.toThrow(/FOREIGN KEY/)
     await db.close()
   })
 
   it('upgrades a database of the earlier schema, keeping its points records and closing fully refunded unshipped orders', async () => {
-    const db = new Database(':memory:')
+    const db = openSqlite(':memory:')
+    const sqlite = db.sqlite!
     const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
     const earlier = migrationFiles().filter((f) => f < '100_held_refunds.sql')
-    db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+    sqlite.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
     for (const f of earlier) {
-      db.exec(fs.readFileSync(path.join(dir, f), 'utf8'))
-      await db.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
+      sqlite.exec(fs.readFileSync(path.join(dir, f), 'utf8'))
+      sqlite.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
     }
-    db.exec(`
+    sqlite.exec(`
       INSERT INTO users (id, mobile, password_hash, score, addtime) VALUES (1, '13900000001', 'x', 7, 0);
       INSERT INTO stores (id, store_name, addtime) VALUES (1, '小店', 0);
       INSERT INTO categories (id, name) VALUES (1, '水果');
@@ -75,7 +76,7 @@ describe('openDb and migrations', () => {
     ])
     expect(await db.prepare('SELECT kind, score_num, order_id FROM score_records').all()).toEqual([{ kind: 'earn', score_num: 7, order_id: 3 }])
     const again = db.prepare("INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', 'x', 1, 3, 0)")
-    expect(async () => await again.run()).toThrow(/UNIQUE/)
-    db.close()
+    await expect(again.run()).rejects.toThrow(/UNIQUE/)
+    await db.close()
   })
 })

@@ -8,7 +8,7 @@ import { saveUpload } from '../uploads'
 import { approveApplication, refuseApplication, waitingApplications } from './applications'
 
 let t: TestServer
-let upload: () => string
+let upload: () => Promise<string>
 let nextMobile = 13900000000
 
 /** A fresh account living in community 1 (or none), with its login token. */
@@ -22,7 +22,7 @@ async function account(communityId: number | null = 1): Promise<{ id: number; to
   return { id, token: await t.loginAs(mobile) }
 }
 
-function application(overrides: Record<string, string> = {}): Record<string, string> {
+async function application(overrides: Record<string, string> = {}): Promise<Record<string, string>> {
   return {
     company_name: '上海示例商贸有限公司',
     company_license_code: '91310115MA1K000001',
@@ -30,22 +30,22 @@ function application(overrides: Record<string, string> = {}): Record<string, str
     city_id: '310100',
     district_id: '310115',
     address_detail: '张杨路1号',
-    company_license_img: `${t.config.publicUrl}/${upload()}`,
+    company_license_img: `${t.config.publicUrl}/${await upload()}`,
     company_person_name: '张三',
     phone: '13912345678',
     company_person_idcard: '31011519800101123X',
-    company_person_idcard_img_1: upload(),
-    company_person_idcard_img_2: upload(),
+    company_person_idcard_img_1: await upload(),
+    company_person_idcard_img_2: await upload(),
     applay_out_pay_name_card: '张三',
     applay_out_pay_bank_card: '工商银行张杨路支行',
     applay_out_pay_address_card: '上海',
     applay_out_pay_account_card: '6222000011112222',
-    applay_out_pay_img_alipay: upload(),
+    applay_out_pay_img_alipay: await upload(),
     ...overrides,
   }
 }
-const storeApplication = (o: Record<string, string> = {}) => application({ store_name: '示例小店', applay_out_pay_account_alipay: 'shop@example.com', ...o })
-const serviceApplication = (o: Record<string, string> = {}) => application({ service_name: '示例物业', ...o })
+const storeApplication = async (o: Record<string, string> = {}) => await application({ store_name: '示例小店', applay_out_pay_account_alipay: 'shop@example.com', ...o })
+const serviceApplication = async (o: Record<string, string> = {}) => await application({ service_name: '示例物业', ...o })
 
 const lastApplicationId = async (userId: number) => await t.db.prepare('SELECT max(id) FROM applications WHERE user_id = ?').pluck().get(userId) as number
 
@@ -88,20 +88,20 @@ describe('applay_join', () => {
     { change: { applay_out_pay_account_alipay: '' }, info: '请输入支付宝账号' },
   ] as Array<{ change: Record<string, string>; info: string }>)('refuses a store application with $change: $info', async ({ change, info }) => {
     const { id, token } = await account()
-    const res = await t.call('ApiUserStore/applay_join', storeApplication(change), token)
+    const res = await t.call('ApiUserStore/applay_join', await storeApplication(change), token)
     expect(res).toMatchObject({ status: 0, info })
     expect(await lastApplicationId(id)).toBeNull()
   })
 
   it('refuses a property application without its name, and needs a login', async () => {
     const { token } = await account()
-    expect(await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '' }), token)).toMatchObject({ status: 0, info: '请输入物业名称' })
-    expect((await t.call('ApiUserService/applay_join', serviceApplication())).status).toBe(-1)
+    expect(await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '' }), token)).toMatchObject({ status: 0, info: '请输入物业名称' })
+    expect((await t.call('ApiUserService/applay_join', await serviceApplication())).status).toBe(-1)
   })
 
   it('takes a city without districts, and keeps the stored form of every picture', async () => {
     const { id, token } = await account()
-    const res = await t.call('ApiUserStore/applay_join', storeApplication({ province_id: '440000', city_id: '441900', district_id: '' }), token)
+    const res = await t.call('ApiUserStore/applay_join', await storeApplication({ province_id: '440000', city_id: '441900', district_id: '' }), token)
     expect(res.status).toBe(1)
     const row = await t.db.prepare('SELECT * FROM applications WHERE id = ?').get(await lastApplicationId(id)) as Record<string, unknown>
     expect(row).toMatchObject({ kind: 'store', state: 0, name: '示例小店', city_code: '441900', district_code: '', applay_out_pay_account_alipay: 'shop@example.com' })
@@ -110,29 +110,29 @@ describe('applay_join', () => {
 
   it('allows one application of each kind at a time, and another after a refusal', async () => {
     const { id, token } = await account()
-    expect((await t.call('ApiUserStore/applay_join', storeApplication(), token)).status).toBe(1)
-    expect(await t.call('ApiUserStore/applay_join', storeApplication(), token)).toMatchObject({ status: 0, info: '您的申请正在审核中' })
+    expect((await t.call('ApiUserStore/applay_join', await storeApplication(), token)).status).toBe(1)
+    expect(await t.call('ApiUserStore/applay_join', await storeApplication(), token)).toMatchObject({ status: 0, info: '您的申请正在审核中' })
     // The other kind is a separate application.
-    expect((await t.call('ApiUserService/applay_join', serviceApplication(), token)).status).toBe(1)
+    expect((await t.call('ApiUserService/applay_join', await serviceApplication(), token)).status).toBe(1)
 
     await refuseApplication(t.db, await lastApplicationId(id) - 1)
-    expect((await t.call('ApiUserStore/applay_join', storeApplication(), token)).status).toBe(1)
+    expect((await t.call('ApiUserStore/applay_join', await storeApplication(), token)).status).toBe(1)
     await approveApplication(t.db, await lastApplicationId(id))
-    expect(await t.call('ApiUserStore/applay_join', storeApplication(), token)).toMatchObject({ status: 0, info: '您已入驻' })
+    expect(await t.call('ApiUserStore/applay_join', await storeApplication(), token)).toMatchObject({ status: 0, info: '您已入驻' })
   })
 })
 
 describe('review', () => {
   it('approving a store application opens the store in the applicant community and grants the role once', async () => {
     const { id, token } = await account(2)
-    await t.call('ApiUserStore/applay_join', storeApplication({ store_name: '翠湖小卖部' }), token)
+    await t.call('ApiUserStore/applay_join', await storeApplication({ store_name: '翠湖小卖部' }), token)
     const appId = await lastApplicationId(id)
     expect((await waitingApplications(t.db)).map((a) => a.id)).toContain(appId)
     expect(await t.call('ApiUserStore/my_login_data', {}, token)).toMatchObject({ status: 1, data: { apply_state: 0, self_user_data: { store_name: '翠湖小卖部' } } })
 
     await approveApplication(t.db, appId)
-    expect(() => approveApplication(t.db, appId)).toThrow('该申请已处理')
-    expect(() => refuseApplication(t.db, appId)).toThrow('该申请已处理')
+    await expect(approveApplication(t.db, appId)).rejects.toThrow('该申请已处理')
+    await expect(refuseApplication(t.db, appId)).rejects.toThrow('该申请已处理')
     const stores = await t.db.prepare('SELECT community_id, store_name FROM stores WHERE user_id = ?').all(id)
     expect(stores).toEqual([{ community_id: 2, store_name: '翠湖小卖部' }])
     expect(await t.db.prepare('SELECT is_role_mall_store, is_role_mall_service FROM users WHERE id = ?').get(id)).toEqual({ is_role_mall_store: 1, is_role_mall_service: 0 })
@@ -142,22 +142,22 @@ describe('review', () => {
   it('approving a property application makes the applicant the community property service; a second one for that community is refused', async () => {
     const first = await account(1)
     const second = await account(1)
-    await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '阳光物业' }), first.token)
-    await t.call('ApiUserService/applay_join', serviceApplication(), second.token)
+    await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '阳光物业' }), first.token)
+    await t.call('ApiUserService/applay_join', await serviceApplication(), second.token)
     await approveApplication(t.db, await lastApplicationId(first.id))
     expect(await t.db.prepare('SELECT community_id, service_name FROM property_services WHERE user_id = ?').get(first.id)).toEqual({ community_id: 1, service_name: '阳光物业' })
     expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(first.id)).toBe(1)
 
-    expect(async () => approveApplication(t.db, await lastApplicationId(second.id))).toThrow('该小区已有物业服务')
+    await expect(approveApplication(t.db, await lastApplicationId(second.id))).rejects.toThrow('该小区已有物业服务')
     expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(second.id)).toBe(0)
     expect(await t.db.prepare('SELECT state FROM applications WHERE id = ?').pluck().get(await lastApplicationId(second.id))).toBe(0)
   })
 
   it('cannot approve for an applicant without a community, nor an unknown application', async () => {
     const { id, token } = await account(null)
-    await t.call('ApiUserStore/applay_join', storeApplication(), token)
-    expect(async () => approveApplication(t.db, await lastApplicationId(id))).toThrow('申请人未选择小区')
-    expect(() => approveApplication(t.db, 999999)).toThrow('申请不存在')
+    await t.call('ApiUserStore/applay_join', await storeApplication(), token)
+    await expect(approveApplication(t.db, await lastApplicationId(id))).rejects.toThrow('申请人未选择小区')
+    await expect(approveApplication(t.db, 999999)).rejects.toThrow('申请不存在')
   })
 })
 
@@ -165,8 +165,8 @@ describe('my_login_data of the partner areas', () => {
   it('gives each owner only its own application record with display addresses', async () => {
     const a = await account(2)
     const b = await account(2)
-    await t.call('ApiUserStore/applay_join', storeApplication({ store_name: 'A店' }), a.token)
-    await t.call('ApiUserStore/applay_join', storeApplication({ store_name: 'B店', province_id: '440000', city_id: '441900', district_id: '' }), b.token)
+    await t.call('ApiUserStore/applay_join', await storeApplication({ store_name: 'A店' }), a.token)
+    await t.call('ApiUserStore/applay_join', await storeApplication({ store_name: 'B店', province_id: '440000', city_id: '441900', district_id: '' }), b.token)
     await approveApplication(t.db, await lastApplicationId(a.id))
     await approveApplication(t.db, await lastApplicationId(b.id))
 
@@ -189,11 +189,11 @@ describe('my_login_data of the partner areas', () => {
   it('answers an applicant its latest application with its state, and the granted one once there is one', async () => {
     const { id, token } = await account(2)
     const read = async () => (await t.call('ApiUserService/my_login_data', {}, token)).data as { self_user_data: Record<string, string>; apply_state: number | null }
-    await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '第一次' }), token)
+    await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '第一次' }), token)
     await refuseApplication(t.db, await lastApplicationId(id))
     expect(await read()).toMatchObject({ apply_state: 2, self_user_data: { service_name: '第一次', province_id: '310000', district_id: '310115' } })
 
-    await t.call('ApiUserService/applay_join', serviceApplication({ service_name: '第二次' }), token)
+    await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '第二次' }), token)
     expect(await read()).toMatchObject({ apply_state: 0, self_user_data: { service_name: '第二次' } })
     await approveApplication(t.db, await lastApplicationId(id))
     expect(await read()).toMatchObject({ apply_state: 1, self_user_data: { service_name: '第二次' } })

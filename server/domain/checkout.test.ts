@@ -45,10 +45,10 @@ describe('pre-orders', () => {
   it.each([
     ['goods of another store under the first-purchase rule', async () => ({ goods_main_id: (await goodsOf(t, 2)).id }), false, '请先购买平台自营商品'],
     ['goods off sale', async () => ({ goods_main_id: (await goodsOf(t, 2, false)).id }), true, '商品已下架'],
-    ['goods that do not exist', () => ({ goods_main_id: 99999 }), true, '商品不存在'],
+    ['goods that do not exist', async () => ({ goods_main_id: 99999 }), true, '商品不存在'],
   ])('refuses %s', async (_why, params, lifted, info) => {
     const buyer = await newShopper(t, { lifted })
-    expect(await t.call('ApiMallOrder/pre_submit_my_order_by_goods', params(), buyer.token)).toMatchObject({ status: 0, info })
+    expect(await t.call('ApiMallOrder/pre_submit_my_order_by_goods', await params(), buyer.token)).toMatchObject({ status: 0, info })
   })
 
   it('takes cart rows of one store only, and only the caller\'s', async () => {

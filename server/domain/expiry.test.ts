@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { newShopper } from '../test/shoppers'
 import { cancelExpiredOrders } from './expiry'
+import { mapInOrder } from '../inOrder'
 
 let t: TestServer
 beforeAll(async () => {
@@ -33,10 +34,10 @@ describe('cancelling expired orders', () => {
     const paidA = await order(a.id, 2, 30, -1)
     const lapsedB = await order(b.id, 2, 10, 0)
     expect(await cancelExpiredOrders(t.db, { userId: a.id, storeId: 2 }, NOW)).toBe(1)
-    expect([lapsedA, lapsedAOtherStore, dueA, paidA, lapsedB].map(stateOf)).toEqual([20, 10, 10, 30, 10])
+    expect(await mapInOrder([lapsedA, lapsedAOtherStore, dueA, paidA, lapsedB], stateOf)).toEqual([20, 10, 10, 30, 10])
     expect(await cancelExpiredOrders(t.db, { orderId: lapsedB }, NOW)).toBe(1)
     expect(await cancelExpiredOrders(t.db, { userId: a.id }, NOW)).toBe(1)
-    expect([lapsedAOtherStore, dueA].map(stateOf)).toEqual([20, 10])
+    expect(await mapInOrder([lapsedAOtherStore, dueA], stateOf)).toEqual([20, 10])
     expect(await t.db.prepare('SELECT cancel_time FROM orders WHERE id = ?').pluck().get(lapsedA)).toBe(NOW)
   })
 })

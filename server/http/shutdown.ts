@@ -4,9 +4,9 @@ const SIGNALS = ['SIGTERM', 'SIGINT'] as const
 
 /**
  * On SIGTERM or SIGINT: stop taking connections, answer the requests under way, then `release` (the
- * database) and exit 0. Call before the app is ready: it adds a hook.
+ * database pool) and exit 0. Call before the app is ready: it adds a hook.
  */
-export function stopOnSignals(app: FastifyInstance, release: () => void): void {
+export function stopOnSignals(app: FastifyInstance, release: () => void | Promise<void>): void {
   let stopping = false
   // A reply finished while stopping closes its connection: kept alive, it would hold the stop until its idle timeout.
   app.addHook('onSend', async (_req, reply, payload) => {
@@ -19,7 +19,7 @@ export function stopOnSignals(app: FastifyInstance, release: () => void): void {
     app.log.info(`${signal}: finishing the requests under way`)
     try {
       await app.close()
-      release()
+      await release()
       process.exit(0)
     } catch (error) {
       app.log.error({ err: error }, 'stop failed')

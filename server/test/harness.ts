@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../app'
 import { issueToken } from '../auth'
 import { readConfig, type Config } from '../config'
-import { openDb, type Db } from '../db'
+import type { Db } from '../db'
 import { seedDemo } from '../db/seed'
 import { createSeedContext } from '../db/seed/context'
 import type { Envelope } from '../envelope'
 import type { AreaModule } from '../ops'
+import { openTestDb } from './database'
 
 export type CallParams = Record<string, string | number | boolean | null | undefined | Array<string | number>>
 
@@ -33,7 +34,7 @@ export function queryOf(params: CallParams = {}): Record<string, string> {
   return out
 }
 
-/** The app on a fresh in-memory database (demo world seeded when asked), driven through inject. */
+/** The app on a fresh database of the run's dialect (demo world seeded when asked), driven through inject. */
 export interface TestServerOptions {
   seed?: boolean
   /** Settings beside the fresh data folder (e.g. TOKEN_TTL_SECONDS). */
@@ -47,7 +48,7 @@ export interface TestServerOptions {
 export async function makeTestServer(opts: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-test-'))
   const config = readConfig({ ...opts.env, DATA_DIR: dataDir })
-  const db = await openDb(':memory:')
+  const { db, dispose } = await openTestDb()
   if (opts.seed) await seedDemo(createSeedContext(db, config))
   const app = await buildApp({ config, db, modules: opts.modules, logger: opts.logTo })
   await app.ready()
@@ -72,7 +73,7 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
     },
     async close() {
       await app.close()
-      await db.close()
+      await dispose()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

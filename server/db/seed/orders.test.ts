@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { now } from '..'
+import { now, type SqlValue } from '..'
 import { makeTestServer, type TestServer } from '../../test/harness'
 import { DEMO } from './context'
 import { seedOrders } from './orders'
@@ -27,8 +27,8 @@ async function minimalWorld(goods: number) {
 describe('demo orders', () => {
   it('gives the buyer orders in every state and returns in every review state', async () => {
     await minimalWorld(6)
-    await seedOrders({ db: t.db, config: t.config, savePicture: () => '' })
-    const count = async (sql: string, ...args: unknown[]) => await t.db.prepare(sql).pluck().get(...args) as number
+    await seedOrders({ db: t.db, config: t.config, savePicture: async () => '' })
+    const count = async (sql: string, ...args: SqlValue[]) => await t.db.prepare(sql).pluck().get(...args) as number
     for (const state of [10, 20, 30, 40, 50]) expect(await count('SELECT COUNT(*) FROM orders WHERE user_id = 1 AND store_id = 2 AND order_state = ?', state), `state ${state}`).toBeGreaterThan(0)
     expect(await count('SELECT COUNT(*) FROM orders WHERE order_state = 30')).toBeGreaterThanOrEqual(3)
     expect(await count('SELECT COUNT(*) FROM returns WHERE chk_state = 10')).toBeGreaterThanOrEqual(2)
@@ -48,7 +48,7 @@ describe('demo orders', () => {
 
   it('seeds nothing while the store has no goods', async () => {
     await minimalWorld(0)
-    await seedOrders({ db: t.db, config: t.config, savePicture: () => '' })
+    await seedOrders({ db: t.db, config: t.config, savePicture: async () => '' })
     expect(await t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0)
   })
 })

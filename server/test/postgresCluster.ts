@@ -1,0 +1,65 @@
+import { execFileSync, spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+/** A throwaway PostgreSQL server in a temporary folder on a free loopback port, for the server tests. */
+export interface Cluster {
+  /** `postgres://postgres@127.0.0.1:<port>` — add `/<database>`. */
+  url: string
+  stop: () => void
+}
+
+const INSTALL_HINT = 'PostgreSQL is needed for the server tests on PostgreSQL: install it with `apt-get install postgresql` (Debian).'
+
+function binDir(): string {
+  const versions = fs.existsSync('/usr/lib/postgresql') ? fs.readdirSync('/usr/lib/postgresql').sort((a, b) => Number(b) - Number(a)) : []
+  for (const v of versions) {
+    const dir = `/usr/lib/postgresql/${v}/bin`
+    if (fs.existsSync(path.join(dir, 'initdb'))) return dir
+  }
+  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim()
+  if (found) return path.dirname(found)
+  throw new Error(INSTALL_HINT)
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+export async function startCluster(): Promise<Cluster> {
+  const bin = binDir()
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pg-'))
+  // PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user.
+  const asRoot = process.getuid?.() === 0
+  if (asRoot) execFileSync('chown', ['-R', 'postgres:postgres', dir])
+  const run = (tool: string, args: string[]) =>
+    execFileSync(asRoot ? 'runuser' : path.join(bin, tool), asRoot ? ['-u', 'postgres', '--', path.join(bin, tool), ...args] : args, {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+  const data = path.join(dir, 'data')
+  // C collation and character type: texts compare and sort byte by byte, as on SQLite.
+  run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
+  const port = await freePort()
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
+  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true })
+      }
+    },
+  }
+}
