@@ -25,11 +25,11 @@ function dataDirWith(write: (file: string) => void, owner: { uid?: number; gid?:
   return { dir, file }
 }
 
-async function damage(file: string): Promise<void> {
+function damage(file: string): void {
   const db = new Database(file)
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE INDEX tv ON t(v)')
   const add = db.prepare('INSERT INTO t (v) VALUES (?)')
-  for (let i = 0; i < 3000; i++) await add.run(`value ${i}`)
+  for (let i = 0; i < 3000; i++) add.run(`value ${i}`)
   db.close()
   const bytes = fs.readFileSync(file)
   bytes.fill(0x55, 3 * 4096, 3 * 4096 + 200)

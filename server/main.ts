@@ -30,7 +30,9 @@ export async function start(config: Config, opts: { seed: boolean; clientDir?: s
   if (sender === consoleSender) console.warn(sender.describe)
   else console.log(sender.describe)
   await pruneAccounts(db)
-  const pruning = setInterval(async () => void await pruneAccounts(db), PRUNE_EVERY_MS)
+  const pruning = setInterval(() => {
+    pruneAccounts(db).catch((error: unknown) => console.error('pruning failed', error))
+  }, PRUNE_EVERY_MS)
   pruning.unref()
   if (opts.seed) {
     const seeded = await seedDemo(createSeedContext(db, config))

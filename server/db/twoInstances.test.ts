@@ -26,8 +26,8 @@ describe('two instances on one data folder', () => {
     expect(instances.filter((i) => i.output().includes('Seeded the demo world.'))).toHaveLength(1)
 
     const db = new Database(path.join(dataDir, 'tessaly.db'), { readonly: true })
-    expect(await db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4)
-    const stored = await db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4)
+    const stored = db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
     db.close()
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(stored as number)
 
