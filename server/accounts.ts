@@ -57,12 +57,15 @@ export async function consumeSmsCode(db: Db, mobile: string, code: string): Prom
     .prepare('SELECT id, code_hash, expires_at, used, failures FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
     .get(mobile) as { id: number; code_hash: string; expires_at: number; used: number; failures: number } | undefined
   if (!row || row.used || row.expires_at <= now()) throw new Refusal('验证码已失效，请重新获取')
+  // Counted and spent in the row itself: guesses and uses racing on other connections each count once.
   if (row.code_hash !== codeHash(mobile, code)) {
-    const failures = row.failures + 1
-    await db.prepare('UPDATE sms_codes SET failures = ?, used = ? WHERE id = ?').run(failures, failures >= SMS_MAX_GUESSES ? 1 : 0, row.id)
+    await db
+      .prepare('UPDATE sms_codes SET failures = failures + 1, used = CASE WHEN failures + 1 >= ? THEN 1 ELSE used END WHERE id = ?')
+      .run(SMS_MAX_GUESSES, row.id)
     throw new Refusal('验证码不正确')
   }
-  await db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  const spent = await db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id)
+  if (spent.changes !== 1) throw new Refusal('验证码已失效，请重新获取')
 }
 
 export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
@@ -82,18 +85,17 @@ export async function loginLockLeft(db: Db, mobile: string, address: string): Pr
 
 /** Counts a failed login; the fifth one in a row from one address locks the number there. */
 export async function recordLoginFailure(db: Db, mobile: string, address: string): Promise<void> {
-  await db.transaction(async () => {
-    const before = await db.prepare('SELECT failures FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
-      | number
-      | undefined
-    const failures = (before ?? 0) + 1
-    const locked = failures >= LOGIN_MAX_FAILURES
-    const t = now()
-    await db.prepare(
-      `INSERT INTO login_failures (mobile, address, failures, locked_until, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(mobile, address) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at`,
-    ).run(mobile, address, locked ? 0 : failures, locked ? t + LOGIN_LOCK_SECONDS : 0, t)
-  })
+  const t = now()
+  // One statement counts the failure and, at the limit, locks: failures racing on other connections all count.
+  await db
+    .prepare(
+      `INSERT INTO login_failures (mobile, address, failures, locked_until, updated_at) VALUES (?, ?, 1, 0, ?)
+       ON CONFLICT(mobile, address) DO UPDATE SET
+         failures = CASE WHEN login_failures.failures + 1 >= ? THEN 0 ELSE login_failures.failures + 1 END,
+         locked_until = CASE WHEN login_failures.failures + 1 >= ? THEN ? ELSE 0 END,
+         updated_at = excluded.updated_at`,
+    )
+    .run(mobile, address, t, LOGIN_MAX_FAILURES, LOGIN_MAX_FAILURES, t + LOGIN_LOCK_SECONDS)
 }
 
 /** After a good login only that address starts again; a password reset clears every address. */

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { Db } from '../db'
 import { now } from '../db'
 import { refuse } from '../envelope'
@@ -122,18 +123,18 @@ export default defineArea('ApiMallOrder', {
     },
     handle: async ({ db, config, user, params }) => {
       const { line, order } = await ownLine(db, user.id, params.order_goods_id)
-      if (order.order_state !== 30 && order.order_state !== 40) refuse('当前订单不能申请售后')
       await db.transaction(async () => {
+        // Held while the return is written, so that completing the order sees it or comes before it.
+        const state = await db.prepare(`SELECT order_state FROM orders WHERE id = ?${db.forUpdate}`).pluck().get(order.id)
+        if (state !== 30 && state !== 40) refuse('当前订单不能申请售后')
         const open = await db.prepare('SELECT 1 FROM returns WHERE order_goods_id = ? AND chk_state IN (10, 100) LIMIT 1').get(line.id)
         if (open) refuse('该商品已申请售后')
         const at = now()
-        const nextId = ((await db.prepare('SELECT MAX(id) FROM returns').pluck().get() as number | null) ?? 0) + 1
-        await db.prepare(
-          `INSERT INTO returns (id, return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, user_message, addtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 10, ?, ?, ?)`,
+        const { lastInsertRowid: returnId } = await db.prepare(
+          `INSERT INTO returns (return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, user_message, addtime)
+           VALUES (?, ?, ?, ?, ?, ?, 10, ?, ?, ?)`,
         ).run(
-          nextId,
-          serialNumber('R', nextId, at, config.timeZone),
+          `tmp-${crypto.randomUUID()}`,
           order.id,
           line.id,
           user.id,
@@ -143,6 +144,7 @@ export default defineArea('ApiMallOrder', {
           params.user_message,
           at,
         )
+        await db.prepare('UPDATE returns SET return_order_sn = ? WHERE id = ?').run(serialNumber('R', returnId, at, config.timeZone), returnId)
       })
       return { info: '操作成功' }
     },

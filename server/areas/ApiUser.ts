@@ -137,7 +137,7 @@ export default defineArea('ApiUser', {
   applay_cancel_account: op({
     access: 'user',
     handle: async ({ db, user }) => {
-      const added = await db.prepare('INSERT OR IGNORE INTO deletion_requests (user_id, addtime) VALUES (?, ?)').run(user.id, now())
+      const added = await db.prepare('INSERT INTO deletion_requests (user_id, addtime) VALUES (?, ?) ON CONFLICT DO NOTHING').run(user.id, now())
       return { info: added.changes ? '提交成功,待管理员审核!' : '已提交，请等待审核' }
     },
   }),

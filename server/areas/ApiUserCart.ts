@@ -18,7 +18,7 @@ export default defineArea('ApiUserCart', {
       const added = await db
         .prepare(
           `INSERT INTO cart_items (user_id, goods_id, buy_number, addtime) VALUES (?, ?, 1, ?)
-           ON CONFLICT (user_id, goods_id) DO UPDATE SET buy_number = buy_number + 1 WHERE buy_number < ?`,
+           ON CONFLICT (user_id, goods_id) DO UPDATE SET buy_number = cart_items.buy_number + 1 WHERE cart_items.buy_number < ?`,
         )
         .run(user.id, goods.id, now(), MAX_BUY_NUMBER)
       if (!added.changes) refuse(`购买数量不能超过${MAX_BUY_NUMBER}`)

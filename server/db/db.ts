@@ -83,6 +83,14 @@ export class Db {
     readonly sqlite?: BetterSqlite3.Database,
   ) {}
 
+  /**
+   * Appended to a SELECT inside a transaction to hold the rows read until it ends. PostgreSQL runs
+   * transactions side by side; SQLite runs one writer at a time, so the rows are held anyway.
+   */
+  get forUpdate(): string {
+    return this.dialect === 'postgres' ? ' FOR UPDATE' : ''
+  }
+
   /** The query builder bound to the transaction in force, for typed queries. */
   get q(): Kysely<Database> {
     return this.scope.getStore()?.executor ?? this.kysely

@@ -150,7 +150,8 @@ export async function findOpenApplication(db: Db, userId: number, kind: Applicat
 export async function submitApplication(db: Db, config: Config, userId: number, kind: ApplicationKind, input: ApplicationInput): Promise<number> {
   return db.transaction(async () => {
     const roleFlag = kind === 'store' ? 'is_role_mall_store' : 'is_role_mall_service'
-    const user = await db.prepare(`SELECT ${roleFlag} AS role FROM users WHERE id = ?`).get(userId) as { role: number } | undefined
+    // The account is held while its application is filed, so that two submits file one.
+    const user = await db.prepare(`SELECT ${roleFlag} AS role FROM users WHERE id = ?${db.forUpdate}`).get(userId) as { role: number } | undefined
     if (!user) throw new Refusal('账号不存在')
     const open = await findOpenApplication(db, userId, kind)
     if (open?.state === APPLICATION_STATE.waiting) throw new Refusal('您的申请正在审核中')
@@ -210,8 +211,9 @@ export async function waitingApplications(db: Db): Promise<Array<ApplicationRow 
     .all() as Array<ApplicationRow & { mobile: string }>
 }
 
+/** The application, held until the deciding transaction ends: it is decided once. */
 async function waiting(db: Db, id: number): Promise<ApplicationRow> {
-  const app = await getApplication(db, id)
+  const app = await db.prepare(`SELECT * FROM applications WHERE id = ?${db.forUpdate}`).get(id) as ApplicationRow | undefined
   if (!app) throw new Refusal('申请不存在')
   if (app.state !== APPLICATION_STATE.waiting) throw new Refusal('该申请已处理')
   return app

@@ -80,8 +80,8 @@ export async function preOrderByCart(db: Db, config: Config, user: UserRow, cart
   return createPreOrder(db, user, storeId, lines)
 }
 
-async function ownPreOrder(db: Db, userId: number, preOrderId: number): Promise<PreOrderRow> {
-  const row = await db.prepare('SELECT * FROM pre_orders WHERE id = ? AND user_id = ?').get(preOrderId, userId) as PreOrderRow | undefined
+async function ownPreOrder(db: Db, userId: number, preOrderId: number, lock = false): Promise<PreOrderRow> {
+  const row = await db.prepare(`SELECT * FROM pre_orders WHERE id = ? AND user_id = ?${lock ? db.forUpdate : ''}`).get(preOrderId, userId) as PreOrderRow | undefined
   return row ?? refuse('订单不存在')
 }
 
@@ -131,7 +131,8 @@ export interface SubmitInput {
 /** Turns a pre-order into an unpaid order; a pre-order already submitted answers its order again. */
 export async function submitPreOrder(db: Db, config: Config, user: UserRow, input: SubmitInput): Promise<number> {
   return db.transaction(async () => {
-    const pre = await ownPreOrder(db, user.id, input.preOrderId)
+    // Held until the order is written: a second submit waits, then answers the same order.
+    const pre = await ownPreOrder(db, user.id, input.preOrderId, true)
     if (pre.order_id) return pre.order_id
     const address = await ownAddress(db, user.id, input.addressId)
     const items = await preOrderItems(db, pre.id)
@@ -181,9 +182,11 @@ export async function payOrderByBalance(db: Db, config: Config, user: UserRow, o
     if (await cancelExpiredOrders(db, { orderId: order.id })) return 'expired'
     if (order.order_state === 20) return refuse('订单已取消')
     if (order.order_state !== 10) return refuse('订单已支付')
+    // The order is claimed before the money moves: of payments racing on other connections, one claims it.
+    const claimed = await db.prepare('UPDATE orders SET order_state = 30, pay_time = ? WHERE id = ? AND order_state = 10').run(now(), order.id)
+    if (!claimed.changes) return refuse('订单已支付')
     const charged = await db.prepare('UPDATE users SET wallet_fen = wallet_fen - ? WHERE id = ? AND wallet_fen >= ?').run(order.total_fen, user.id, order.total_fen)
     if (!charged.changes) return refuse('余额不足')
-    await db.prepare('UPDATE orders SET order_state = 30, pay_time = ? WHERE id = ? AND order_state = 10').run(now(), order.id)
     if (order.store_id === config.platformStoreId) await db.prepare('UPDATE users SET chk_user_has_buy_admin_goods = 1 WHERE id = ?').run(user.id)
     return 'paid'
   })

@@ -110,7 +110,7 @@ export async function takeBackPoints(db: Db, order: { id: number; user_id: numbe
     .pluck()
     .get(order.id) as number
   const due = pointsFor(order.total_fen - await refundedOf(db, order.id))
-  const score = await db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(order.user_id) as number
+  const score = await db.prepare(`SELECT score FROM users WHERE id = ?${db.forUpdate}`).pluck().get(order.user_id) as number
   const taken = Math.min(granted - due, score)
   if (taken <= 0) return 0
   await db.prepare('UPDATE users SET score = score - ? WHERE id = ?').run(taken, order.user_id)

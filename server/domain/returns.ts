@@ -45,6 +45,9 @@ interface OrderMoneyRow {
  */
 export async function decideReturn(db: Db, storeId: number, returnId: number, decision: ReturnDecision): Promise<void> {
   await db.transaction(async () => {
+    // The order is held first: completing it and deciding its returns take turns, each seeing what the other wrote.
+    const orderId = await db.prepare('SELECT order_id FROM returns WHERE id = ?').pluck().get(returnId) as number | undefined
+    if (orderId !== undefined) await lockOrder(db, orderId)
     const ret = await db
       .prepare('SELECT id, store_id, user_id, order_id, order_goods_id, chk_state, return_money_fen, held_fen FROM returns WHERE id = ?')
       .get(returnId) as ReturnRow | undefined
@@ -86,6 +89,11 @@ async function refund(db: Db, ret: ReturnRow, order: OrderMoneyRow): Promise<voi
     if (taken.changes !== 1) throw new Refusal('店铺余额不足，无法退款')
   }
   await takeBackPoints(db, order, ret.id)
+}
+
+/** Holds the order's row until the transaction ends. */
+export async function lockOrder(db: Db, orderId: number): Promise<void> {
+  await db.prepare(`SELECT id FROM orders WHERE id = ?${db.forUpdate}`).get(orderId)
 }
 
 async function creditStore(db: Db, storeId: number, fen: number): Promise<void> {

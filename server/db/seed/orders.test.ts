@@ -33,7 +33,7 @@ describe('demo orders', () => {
     expect(await count('SELECT COUNT(*) FROM orders WHERE order_state = 30')).toBeGreaterThanOrEqual(3)
     expect(await count('SELECT COUNT(*) FROM returns WHERE chk_state = 10')).toBeGreaterThanOrEqual(2)
     for (const chk of [50, 100]) expect(await count('SELECT COUNT(*) FROM returns WHERE chk_state = ?', chk)).toBeGreaterThan(0)
-    expect(await count('SELECT COUNT(*) FROM (SELECT order_id FROM order_goods GROUP BY order_id HAVING COUNT(*) > 1)')).toBeGreaterThan(1)
+    expect(await count('SELECT COUNT(*) FROM (SELECT order_id FROM order_goods GROUP BY order_id HAVING COUNT(*) > 1) AS lines')).toBeGreaterThan(1)
     expect(await count('SELECT COUNT(*) FROM orders WHERE order_state = 10 AND pay_expire_time <= ?', now())).toBe(0)
     expect(await count('SELECT COUNT(*) FROM orders WHERE total_fen <> (SELECT SUM(price_fen * buy_number) FROM order_goods g WHERE g.order_id = orders.id)')).toBe(0)
     expect(await count("SELECT COUNT(*) FROM orders WHERE order_sn LIKE 'pending-%'")).toBe(0)
