@@ -33,8 +33,8 @@ export async function startServer(env: NodeJS.ProcessEnv = {}, clientDir = built
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) throw new Error(`${clientDir} has no built client: run \`npm run build\` first`)
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-e2e-'))
   const config = readConfig({ ...process.env, UPLOAD_DIR: path.join(dataDir, 'uploads'), ...env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0' })
-  const db = openDb(path.join(dataDir, 'tessaly.db'))
-  seedDemo(createSeedContext(db, config))
+  const db = await openDb(path.join(dataDir, 'tessaly.db'))
+  await seedDemo(createSeedContext(db, config))
   const app = await buildApp({ config, db, clientDir })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
@@ -61,7 +61,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}, clientDir = built
     },
     async close() {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -68,7 +68,7 @@ async function apply(page: Page, kind: '商家' | '物业', name: string) {
   await expect(page).toHaveURL(/#\/pages\/tabbar\/my\/my$/)
 }
 
-function waitingId(server: TestServer, userId: number, kind: 'store' | 'service'): number {
+async function waitingId(server: TestServer, userId: number, kind: 'store' | 'service'): Promise<number> {
   return await server.db.prepare('SELECT id FROM applications WHERE user_id = ? AND kind = ? AND state = 0').pluck().get(userId, kind) as number
 }
 
@@ -93,7 +93,7 @@ test('a buyer applies as a merchant, is let in once approved, and finds the appl
   await switchTo(page, '商家端')
   await expect(toast(page, '请先入驻商家').last()).toBeVisible()
 
-  approveApplication(server.db, waitingId(server, DEMO.users.buyer, 'store'))
+  await approveApplication(server.db, await waitingId(server, DEMO.users.buyer, 'store'))
   await page.reload()
   await switchTo(page, '商家端')
   await expect(screen(page, MY).getByText('商家首页')).toBeVisible()
@@ -125,7 +125,7 @@ test('a resident of a community without property service applies as its property
   await page.locator('[data-test="switch-popup"]').locator('..').locator('.van-popup__close-icon').click()
 
   await apply(page, '物业', '翠湖物业')
-  approveApplication(server.db, waitingId(server, DEMO.users.freshBuyer, 'service'))
+  await approveApplication(server.db, await waitingId(server, DEMO.users.freshBuyer, 'service'))
   await page.reload()
   await switchTo(page, '物业端')
   await expect(screen(page, MY).getByText('物业首页')).toBeVisible()
