@@ -124,6 +124,9 @@ export class Db {
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     const current = this.scope.getStore()
     if (current?.inTransaction) return work()
+    // SQLite: the write lock is taken at the start, so that another process on the file waits its turn
+    // (busy_timeout) instead of failing when a transaction that has read wants to write.
+    if (this.dialect === 'sqlite') return this.onOneConnection('BEGIN IMMEDIATE', work, { done: 'COMMIT', failed: 'ROLLBACK' }, true)
     const base = current?.executor ?? this.kysely
     return base.transaction().execute((trx) => this.scope.run({ executor: trx, inTransaction: true }, work))
   }
@@ -139,7 +142,8 @@ export class Db {
       try {
         result = await this.scope.run({ executor: conn, inTransaction: asTransaction }, work)
       } catch (error) {
-        await conn.executeQuery(CompiledQuery.raw(end.failed, []))
+        // The failure that ended the work is the one to report, even should the closing statement fail too.
+        await conn.executeQuery(CompiledQuery.raw(end.failed, [])).catch(() => undefined)
         throw error
       }
       await conn.executeQuery(CompiledQuery.raw(end.done, []))

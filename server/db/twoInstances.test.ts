@@ -1,37 +1,123 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDb, type Db } from '.'
 import { DEMO } from './seed/context'
-import { killServerProcesses, startServerProcess } from '../test/serverProcess'
+import { picture } from './seed/pictures'
+import { processDatabase } from '../test/database'
+import { uploadForm } from '../test/multipart'
+import { killServerProcesses, startServerProcess, type ServerProcess } from '../test/serverProcess'
 
-describe('two instances on one data folder', () => {
-  const dirs: string[] = []
-  afterEach(() => {
+type Reply = { status: number; info: string; [k: string]: unknown }
+
+/** Two instances started at the same moment on one database and one data folder (shared uploads). */
+describe('two instances on one database', () => {
+  let dataDir: string
+  let database: Awaited<ReturnType<typeof processDatabase>>
+  let instances: ServerProcess[]
+  let db: Db
+  const call = async (instance: ServerProcess, op: string, params: Record<string, string | number> = {}, token = '') => {
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const res = await fetch(`${instance.origin}/api/${op}?${query}`, { headers: { 'access-token': `Bearer ${token}` } })
+    return (await res.json()) as Reply
+  }
+  const login = async (instance: ServerProcess, mobile: string) => {
+    const reply = await call(instance, 'ApiUser/login_by_password', { username: mobile, password: 'tessaly123' })
+    return (reply.userData as { user_access_token: string }).user_access_token
+  }
+  /** Calls split across both instances, all under way at once. */
+  const acrossBoth = (times: number, send: (instance: ServerProcess) => Promise<Reply>) =>
+    Promise.all(Array.from({ length: times }, (_, i) => send(instances[i % 2])))
+  const succeeded = (replies: Reply[]) => replies.filter((r) => r.status === 1).length
+  const value = async (sql: string, ...params: number[]) => await db.prepare(sql).pluck().get(...params)
+
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pair-'))
+    database = await processDatabase()
+    const env = { DATA_DIR: dataDir, ...database.env }
+    instances = await Promise.all([startServerProcess(env), startServerProcess(env)])
+    db = await openDb(database.env.DATABASE_URL ?? path.join(dataDir, 'tessaly.db'))
+  }, 90_000)
+  afterAll(async () => {
+    await db?.close()
+    for (const instance of instances ?? []) instance.child.kill('SIGTERM')
+    const codes = await Promise.all((instances ?? []).map((i) => i.exited))
     killServerProcesses()
-    for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+    await database?.dispose()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+    expect(codes).toEqual([0, 0])
   })
 
-  it('both come up when started at the same moment on a fresh folder, with one demo world between them', { timeout: 60_000 }, async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pair-'))
-    dirs.push(dataDir)
-    const instances = await Promise.all([startServerProcess({ DATA_DIR: dataDir }), startServerProcess({ DATA_DIR: dataDir })])
-
-    for (const instance of instances) {
-      expect((await fetch(`${instance.origin}/healthz`)).status).toBe(200)
-      const login = await fetch(`${instance.origin}/api/ApiUser/login_by_password?username=${DEMO.mobiles.buyer}&password=tessaly123`)
-      expect(await login.json()).toMatchObject({ status: 1 })
-    }
+  it('both come up healthy, with one demo world between them', async () => {
+    for (const instance of instances) expect((await fetch(`${instance.origin}/healthz`)).status).toBe(200)
     expect(instances.filter((i) => i.output().includes('Seeded the demo world.'))).toHaveLength(1)
+    expect(await value('SELECT COUNT(*) FROM users')).toBe(4)
+    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength((await value('SELECT COUNT(*) FROM uploads')) as number)
+  })
 
-    const db = new Database(path.join(dataDir, 'tessaly.db'), { readonly: true })
-    expect(db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(4)
-    const stored = db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
-    db.close()
-    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength(stored as number)
+  it('honours on one instance a login made on the other, and serves there a picture sent to the other', async () => {
+    const [a, b] = instances
+    const token = await login(a, DEMO.mobiles.merchant)
+    expect(await call(b, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: 1 })
 
-    for (const instance of instances) instance.child.kill('SIGTERM')
-    expect(await Promise.all(instances.map((i) => i.exited))).toEqual([0, 0])
+    const png = picture({ hue: 120, shape: 'dots', width: 24, height: 24 })
+    const form = await uploadForm(png, 'shared.png')
+    const sent = await fetch(`${a.origin}/api/Upload/upload_one`, { method: 'POST', body: form.payload, headers: { ...form.headers, 'access-token': `Bearer ${token}` } })
+    const { file_uri } = (await sent.json()) as { file_uri: string }
+    const served = await fetch(`${b.origin}/${file_uri}`)
+    expect(served.status).toBe(200)
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+  })
+
+  it('pays an order once whatever number of payments race for it across both', async () => {
+    const [a] = instances
+    const token = await login(a, DEMO.mobiles.buyer)
+    const goodsId = await value("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1", DEMO.stores.platform)
+    const pre = await call(a, 'ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId as number }, token)
+    const addressId = await value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', DEMO.users.buyer)
+    const preOrderId = (pre.data as { pre_order_id: number }).pre_order_id
+    const submits = await acrossBoth(4, (i) => call(i, 'ApiMallOrder/end_submit_my_order', { pre_order_id: preOrderId, address_id: addressId as number, user_message_admin: '' }, token))
+    const orderIds = new Set(submits.map((s) => (s.data as { order_id: number }).order_id))
+    expect(orderIds.size).toBe(1)
+    const [orderId] = orderIds
+    const walletBefore = (await value('SELECT wallet_fen FROM users WHERE id = ?', DEMO.users.buyer)) as number
+
+    const payments = await acrossBoth(30, (i) => call(i, 'ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, token))
+    expect(succeeded(payments)).toBe(1)
+    const total = (await value('SELECT total_fen FROM orders WHERE id = ?', orderId)) as number
+    expect(await value('SELECT wallet_fen FROM users WHERE id = ?', DEMO.users.buyer)).toBe(walletBefore - total)
+    expect(await value('SELECT order_state FROM orders WHERE id = ?', orderId)).toBe(30)
+  })
+
+  it('never lets racing withdrawals take more than the balance', async () => {
+    const token = await login(instances[1], DEMO.mobiles.merchant)
+    const bank = { type: 30, applay_out_bank_truename: '王建国', applay_out_bank_card_num: '6222021234567890123', applay_out_bank_detail: '工商银行', applay_out_bank_phone: '13800000002' }
+    expect(await call(instances[1], 'ApiUser/edit_my_wallet_data', bank, token)).toMatchObject({ status: 1 })
+    const balance = (await value('SELECT balance_fen FROM stores WHERE id = ?', DEMO.stores.merchant)) as number
+    const amountFen = Math.floor(balance / 3) + 1
+
+    const replies = await acrossBoth(12, (i) => call(i, 'ApiUser/applay_wallet_out', { money: (amountFen / 100).toFixed(2), applay_out_pay_type: 30 }, token))
+    expect(succeeded(replies)).toBe(2)
+    expect(await value('SELECT balance_fen FROM stores WHERE id = ?', DEMO.stores.merchant)).toBe(balance - 2 * amountFen)
+  })
+
+  it('decides a return once, and an exchange once, when decisions race across both', async () => {
+    const merchant = await login(instances[0], DEMO.mobiles.merchant)
+    const returnId = await value('SELECT id FROM returns WHERE store_id = ? AND chk_state = 10 ORDER BY id LIMIT 1', DEMO.stores.merchant)
+    const buyerId = (await value('SELECT user_id FROM returns WHERE id = ?', returnId as number)) as number
+    const walletBefore = (await value('SELECT wallet_fen FROM users WHERE id = ?', buyerId)) as number
+    const decisions = await acrossBoth(10, (i) => call(i, 'ApiUserStore/hand_my_return_order', { id: returnId as number, hand_type: 100 }, merchant))
+    expect(succeeded(decisions)).toBe(1)
+    const refunded = (await value('SELECT return_money_fen FROM returns WHERE id = ?', returnId as number)) as number
+    expect(await value('SELECT wallet_fen FROM users WHERE id = ?', buyerId)).toBe(walletBefore + refunded)
+
+    const service = await login(instances[1], DEMO.mobiles.service)
+    const exchangeId = await value("SELECT id FROM score_records WHERE kind = 'exchange' AND chk_state = 0 ORDER BY id LIMIT 1")
+    const exchange = (await db.prepare('SELECT user_id, score_num FROM score_records WHERE id = ?').get(exchangeId as number)) as { user_id: number; score_num: number }
+    const scoreBefore = (await value('SELECT score FROM users WHERE id = ?', exchange.user_id)) as number
+    const answers = await acrossBoth(10, (i) => call(i, 'ApiUserService/hand_chg_fee_data', { id: exchangeId as number, hand_type: 2 }, service))
+    expect(succeeded(answers)).toBe(1)
+    expect(await value('SELECT score FROM users WHERE id = ?', exchange.user_id)).toBe(scoreBefore + exchange.score_num)
   })
 })
