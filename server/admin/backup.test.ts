@@ -7,8 +7,22 @@ import { openDb, type Db, type SqlValue } from '../db'
 import { seedDemo } from '../db/seed'
 import { createSeedContext } from '../db/seed/context'
 import { runAdmin } from './run'
+import { openTestDb, testDialect } from '../test/database'
 
-describe('admin backup', () => {
+describe.skipIf(testDialect !== 'postgres')('admin backup on PostgreSQL', () => {
+  it('points to pg_dump and writes nothing', async () => {
+    const { db, dispose } = await openTestDb()
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-backup-'))
+    const { code, output } = await runAdmin(db, readConfig({ DATA_DIR: dir }), ['backup', path.join(dir, 'b.db')])
+    await dispose()
+    expect(code).toBe(1)
+    expect(output[0]).toMatch(/pg_dump/)
+    expect(fs.readdirSync(dir)).toEqual([])
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe.skipIf(testDialect !== 'sqlite')('admin backup', () => {
   let root: string
   let config: Config
   let server: Db

@@ -47,13 +47,15 @@ describe('goods lists', () => {
     expect(seen.some((id) => offSale.includes(id))).toBe(false)
   })
 
-  it('matches search words literally', async () => {
+  it('matches search words literally, latin letters in either case', async () => {
     const buyer = await newShopper(t)
     await t.db.prepare("UPDATE goods SET goods_name = '100%纯果汁' WHERE id = (SELECT id FROM goods WHERE store_id = 3 AND use_state = '1' ORDER BY id LIMIT 1)").run()
+    await t.db.prepare("UPDATE goods SET goods_name = 'Fuji 苹果' WHERE id = (SELECT id FROM goods WHERE store_id = 3 AND use_state = '1' ORDER BY id DESC LIMIT 1)").run()
     const search = async (kw: string) => rowsOf(await t.call('ApiGoodsMain/get_home_list', { nowPage: 1, onePage: 50, now_store_id: 3, kw }, buyer.token)).map((g) => g.goods_name)
     expect(await search('%')).toEqual(['100%纯果汁'])
     expect(await search('_')).toEqual([])
     expect(await search('葡萄')).toEqual(['阳光玫瑰葡萄 1kg'])
+    expect(await search('fUJI')).toEqual(['Fuji 苹果'])
   })
 
   it('filters a store by category, and names only categories with goods on sale', async () => {

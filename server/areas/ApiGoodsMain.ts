@@ -13,7 +13,7 @@ export default defineArea('ApiGoodsMain', {
     handle: async ({ db, config, maybeUser, params }) => {
       const store = await resolveStore(db, config, maybeUser, params.now_store_id)
       // Without search words the page comes from the index alone; a name filter has to read each row.
-      const search = params.kw ? { sql: ` AND goods_name LIKE ? ESCAPE '\\'`, args: [likeLiteral(params.kw)] } : { sql: '', args: [] }
+      const search = params.kw ? { sql: ` AND lower(goods_name) LIKE lower(?) ESCAPE '\\'`, args: [likeLiteral(params.kw)] } : { sql: '', args: [] }
       const rows = await db
         .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1'${search.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
         .all(store.id, ...search.args, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]

@@ -2,11 +2,43 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, inject, it } from 'vitest'
 import { migrate, migrationFiles, openDb } from '.'
 import { openSqlite } from './open'
+import { openTestDb, testDialect } from '../test/database'
+import { freshDatabase } from '../test/postgresDatabases'
 
-describe('openDb and migrations', () => {
+describe('either database', () => {
+  it('refuses rows that break a reference', async () => {
+    const { db, dispose } = await openTestDb()
+    await expect(db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).rejects.toThrow(/FOREIGN KEY|foreign key/)
+    await dispose()
+  })
+
+  it('keeps balances from going below zero, and compares and sorts texts byte by byte', async () => {
+    const { db, dispose } = await openTestDb()
+    await db.prepare("INSERT INTO stores (id, store_name, balance_fen, addtime) VALUES (1, 'a', 100, 0)").run()
+    await expect(db.prepare('UPDATE stores SET balance_fen = balance_fen - 101 WHERE id = 1').run()).rejects.toThrow(/CHECK|check/)
+    const add = db.prepare('INSERT INTO categories (name) VALUES (?)')
+    for (const name of ['b', 'B', 'a', '苹果', 'A']) await add.run(name)
+    expect(await db.prepare('SELECT name FROM categories ORDER BY name').pluck().all()).toEqual(['A', 'B', 'a', 'b', '苹果'])
+    expect(await db.prepare("SELECT COUNT(*) FROM categories WHERE name = 'a'").pluck().get()).toBe(1)
+    await dispose()
+  })
+})
+
+describe.skipIf(testDialect !== 'postgres')('PostgreSQL', () => {
+  it('migrates once when instances open a new database at the same moment', async () => {
+    const fresh = await freshDatabase(inject('postgresUrl'), 'template0')
+    const opened = await Promise.all([openDb(fresh.url), openDb(fresh.url), openDb(fresh.url)])
+    const names = await opened[0].prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
+    expect(names).toEqual(migrationFiles())
+    for (const db of opened) await db.close()
+    await fresh.drop()
+  })
+})
+
+describe.skipIf(testDialect !== 'sqlite')('the SQLite file and its migrations', () => {
   const dirs: string[] = []
   afterEach(() => {
     for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
@@ -39,12 +71,6 @@ describe('openDb and migrations', () => {
     expect(await again.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()).toEqual(names)
     expect(await again.prepare('SELECT name FROM categories').pluck().all()).toEqual(['蔬菜水果'])
     await again.close()
-  })
-
-  it('refuses rows that break a reference', async () => {
-    const db = await openDb(':memory:')
-    await expect(db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).rejects.toThrow(/FOREIGN KEY/)
-    await db.close()
   })
 
   it('upgrades a database of the earlier schema, keeping its points records and closing fully refunded unshipped orders', async () => {

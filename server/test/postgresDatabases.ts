@@ -14,9 +14,9 @@ export async function adminQuery(clusterUrl: string, sql: string): Promise<void>
   }
 }
 
-/** A fresh database copied from the migrated template; answers its address and how to drop it. */
-export async function freshDatabase(clusterUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+/** A fresh database copied from the migrated template (or an empty one); answers its address and how to drop it. */
+export async function freshDatabase(clusterUrl: string, template = TEMPLATE_DATABASE): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${crypto.randomBytes(6).toString('hex')}`
-  await adminQuery(clusterUrl, `CREATE DATABASE ${name} TEMPLATE ${TEMPLATE_DATABASE}`)
+  await adminQuery(clusterUrl, `CREATE DATABASE ${name} TEMPLATE ${template}`)
   return { url: `${clusterUrl}/${name}`, drop: () => adminQuery(clusterUrl, `DROP DATABASE ${name} WITH (FORCE)`) }
 }
