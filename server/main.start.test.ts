@@ -4,6 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import { testDialect } from './test/database'
 
 // Root writes any file: a read-only file is tried as another user, when that user can read this checkout.
 const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
@@ -41,7 +42,7 @@ function readOnly(file: string): void {
   fs.chmodSync(file, 0o444)
 }
 
-describe('starting on an unusable database file', () => {
+describe.skipIf(testDialect !== 'sqlite')('starting on an unusable database file', () => {
   it.each([
     { what: 'not a database', write: (f: string) => fs.writeFileSync(f, 'just some text, '.repeat(300)), fault: /not a SQLite database/, user: {} },
     { what: 'a failed quick check', write: damage, fault: /integrity check failed/, user: {} },

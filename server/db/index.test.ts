@@ -28,6 +28,12 @@ describe('either database', () => {
 })
 
 describe.skipIf(testDialect !== 'postgres')('PostgreSQL', () => {
+  it('names a server it cannot reach in one line, without the password', async () => {
+    const opening = openDb('postgres://tessaly:secret-word@127.0.0.1:1/tessaly')
+    await expect(opening).rejects.toThrow(/^Cannot use the database postgres:\/\/tessaly:\*\*\*@127\.0\.0\.1:1\/tessaly: /)
+    await expect(opening).rejects.not.toThrow(/secret-word/)
+  })
+
   it('migrates once when instances open a new database at the same moment', async () => {
     const fresh = await freshDatabase(inject('postgresUrl'), 'template0')
     const opened = await Promise.all([openDb(fresh.url), openDb(fresh.url), openDb(fresh.url)])

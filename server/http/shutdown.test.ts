@@ -7,6 +7,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { picture } from '../db/seed/pictures'
 import { uploadForm } from '../test/multipart'
 import { killServerProcesses, startServerProcess } from '../test/serverProcess'
+import { processDatabase } from '../test/database'
+import { openDb } from '../db'
 
 interface Answer {
   status: number
@@ -37,7 +39,8 @@ describe('stopping on SIGTERM', () => {
   it('stops taking connections, answers the request under way, closes the database and exits 0', { timeout: 60_000 }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-stop-'))
     dirs.push(dataDir)
-    const server = await startServerProcess({ DATA_DIR: dataDir }, [])
+    const database = await processDatabase()
+    const server = await startServerProcess({ DATA_DIR: dataDir, ...database.env }, [])
 
     // An upload whose body arrives in two halves stays under way until the test sends the second.
     const form = await uploadForm(picture({ hue: 200, shape: 'circle', width: 40, height: 40 }), 'late.png')
@@ -67,7 +70,15 @@ describe('stopping on SIGTERM', () => {
     expect(await answered).toEqual({ status: 200, connection: 'close', body: expect.objectContaining({ status: 1 }) })
     expect(await server.exited).toBe(0)
     agent.destroy()
-    // SQLite folds the write-ahead log back and removes it when the last connection closes.
-    expect(fs.existsSync(path.join(dataDir, 'tessaly.db-wal'))).toBe(false)
+    if (database.env.DATABASE_URL) {
+      // The pool is closed: the database has no connection but the one asking.
+      const db = await openDb(database.env.DATABASE_URL, { poolSize: 1 })
+      expect(await db.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()').pluck().get()).toBe(0)
+      await db.close()
+    } else {
+      // SQLite folds the write-ahead log back and removes it when the last connection closes.
+      expect(fs.existsSync(path.join(dataDir, 'tessaly.db-wal'))).toBe(false)
+    }
+    await database.dispose()
   })
 })
