@@ -8,6 +8,7 @@ import { DEMO } from './db/seed/context'
 import { now } from './db'
 import { MAX_UPLOAD_BYTES, fileUrl, imageKind, recordUpload, storedUpload, sweepUnusedUploads, UNUSED_UPLOAD_TTL_SECONDS } from './uploads'
 import { uploadForm } from './test/multipart'
+import { testDialect } from './test/database'
 import { makeTestServer, type TestServer } from './test/harness'
 import { cameraJpeg, gifPicture, pngPicture, webpPicture } from './test/photos'
 
@@ -256,12 +257,17 @@ describe('where uploads are kept, and for how long', () => {
   })
 
   it('leaves no file when its record cannot be written', async () => {
-    await t.db.exec("CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END")
+    await t.db.exec(
+      testDialect === 'postgres'
+        ? `CREATE FUNCTION refuse_upload() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$;
+           CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads FOR EACH ROW EXECUTE FUNCTION refuse_upload()`
+        : "CREATE TRIGGER refuse_uploads BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    )
     const before = filesIn(shared)
     try {
       expect(await uploadTo(t, png, 'c.png')).toEqual({ status: 0, info: '服务器繁忙，请稍后再试' })
     } finally {
-      await t.db.exec('DROP TRIGGER refuse_uploads')
+      await t.db.exec(testDialect === 'postgres' ? 'DROP TRIGGER refuse_uploads ON uploads; DROP FUNCTION refuse_upload()' : 'DROP TRIGGER refuse_uploads')
     }
     expect(filesIn(shared)).toEqual(before)
   })
@@ -270,7 +276,7 @@ describe('where uploads are kept, and for how long', () => {
     const [stale, used, recent] = [await uploadTo(t, png, 's.png'), await uploadTo(t, png, 'u.png'), await uploadTo(t, png, 'r.png')]
     await served(t, `/${stale.file_uri}?w=240`)
     const dayAgo = now() - UNUSED_UPLOAD_TTL_SECONDS - 1
-    await t.db.prepare('UPDATE uploads SET addtime = ? WHERE file_uri IN (?, ?)').run(dayAgo, stale.file_uri, used.file_uri)
+    await t.db.prepare('UPDATE uploads SET addtime = ? WHERE file_uri IN (?, ?)').run(dayAgo, stale.file_uri!, used.file_uri!)
     await storedUpload(t.db, t.config, used.file_url!)
 
     const removed = await sweepUnusedUploads(t.db, t.config)

@@ -106,13 +106,16 @@ export async function keepUpload(db: Db, config: Config, picture: EncodedPicture
   await writeAtomically(file, picture.bytes)
   try {
     const size = picture.bytes.length
-    // One statement, so that uploads racing each other cannot both slip under the ceiling.
-    const added = await db
-      .prepare(
-        `INSERT INTO uploads (file_uri, user_id, mime, size, addtime)
-         SELECT ?, ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE used_at IS NULL) + ? <= ?`,
-      )
-      .run(fileUri, userId, picture.mime, size, now(), size, config.unusedUploadsMaxBytes)
+    // Under one lock, so that uploads racing each other, on any instance, cannot both slip under the ceiling.
+    const added = await db.transaction(async () => {
+      await db.holdLock('unused uploads')
+      return db
+        .prepare(
+          `INSERT INTO uploads (file_uri, user_id, mime, size, addtime)
+           SELECT ?, ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE used_at IS NULL) + ? <= ?`,
+        )
+        .run(fileUri, userId, picture.mime, size, now(), size, config.unusedUploadsMaxBytes)
+    })
     if (added.changes === 1) return fileUri
   } catch (error) {
     await fs.promises.rm(file, { force: true })

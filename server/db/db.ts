@@ -91,6 +91,14 @@ export class Db {
     return this.dialect === 'postgres' ? ' FOR UPDATE' : ''
   }
 
+  /**
+   * Inside a transaction: waits for, then holds until it ends, the lock named `name`, for a rule over
+   * many rows (a sum under a ceiling) that no row lock covers. SQLite's one writer holds it already.
+   */
+  async holdLock(name: string): Promise<void> {
+    if (this.dialect === 'postgres') await this.query('SELECT pg_advisory_xact_lock(hashtext(?))', [name])
+  }
+
   /** The query builder bound to the transaction in force, for typed queries. */
   get q(): Kysely<Database> {
     return this.scope.getStore()?.executor ?? this.kysely

@@ -11,14 +11,18 @@ import { killServerProcesses, startServerProcess, type ServerProcess } from '../
 
 type Reply = { status: number; info: string; [k: string]: unknown }
 
-/** Two instances started at the same moment on one database and one data folder (shared uploads). */
+/**
+ * Two instances started at the same moment on one database and one upload folder. On PostgreSQL each has
+ * a data folder of its own; on SQLite they share the data folder, which holds the database file.
+ */
 describe('two instances on one database', () => {
-  let dataDir: string
+  let root: string
+  let uploadDir: string
   let database: Awaited<ReturnType<typeof processDatabase>>
   let instances: ServerProcess[]
   let db: Db
   const call = async (instance: ServerProcess, op: string, params: Record<string, string | number> = {}, token = '') => {
-    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))
     const res = await fetch(`${instance.origin}/api/${op}?${query}`, { headers: { 'access-token': `Bearer ${token}` } })
     return (await res.json()) as Reply
   }
@@ -33,11 +37,12 @@ describe('two instances on one database', () => {
   const value = async (sql: string, ...params: number[]) => await db.prepare(sql).pluck().get(...params)
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pair-'))
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pair-'))
+    uploadDir = path.join(root, 'uploads')
     database = await processDatabase()
-    const env = { DATA_DIR: dataDir, ...database.env }
-    instances = await Promise.all([startServerProcess(env), startServerProcess(env)])
-    db = await openDb(database.env.DATABASE_URL ?? path.join(dataDir, 'tessaly.db'))
+    const dataDir = (n: number) => path.join(root, database.env.DATABASE_URL ? `data-${n}` : 'data')
+    instances = await Promise.all([1, 2].map((n) => startServerProcess({ DATA_DIR: dataDir(n), UPLOAD_DIR: uploadDir, ...database.env })))
+    db = await openDb(database.env.DATABASE_URL ?? path.join(dataDir(1), 'tessaly.db'))
   }, 90_000)
   afterAll(async () => {
     await db?.close()
@@ -45,7 +50,7 @@ describe('two instances on one database', () => {
     const codes = await Promise.all((instances ?? []).map((i) => i.exited))
     killServerProcesses()
     await database?.dispose()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    fs.rmSync(root, { recursive: true, force: true })
     expect(codes).toEqual([0, 0])
   })
 
@@ -53,7 +58,7 @@ describe('two instances on one database', () => {
     for (const instance of instances) expect((await fetch(`${instance.origin}/healthz`)).status).toBe(200)
     expect(instances.filter((i) => i.output().includes('Seeded the demo world.'))).toHaveLength(1)
     expect(await value('SELECT COUNT(*) FROM users')).toBe(4)
-    expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toHaveLength((await value('SELECT COUNT(*) FROM uploads')) as number)
+    expect(fs.readdirSync(uploadDir)).toHaveLength((await value('SELECT COUNT(*) FROM uploads')) as number)
   })
 
   it('honours on one instance a login made on the other, and serves there a picture sent to the other', async () => {
@@ -65,9 +70,14 @@ describe('two instances on one database', () => {
     const form = await uploadForm(png, 'shared.png')
     const sent = await fetch(`${a.origin}/api/Upload/upload_one`, { method: 'POST', body: form.payload, headers: { ...form.headers, 'access-token': `Bearer ${token}` } })
     const { file_uri } = (await sent.json()) as { file_uri: string }
-    const served = await fetch(`${b.origin}/${file_uri}`)
-    expect(served.status).toBe(200)
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true)
+    const bytesFrom = async (instance: ServerProcess) => {
+      const res = await fetch(`${instance.origin}/${file_uri}`)
+      expect(res.status).toBe(200)
+      return Buffer.from(await res.arrayBuffer())
+    }
+    const fromB = await bytesFrom(b)
+    expect(fromB.length).toBeGreaterThan(0)
+    expect(fromB.equals(await bytesFrom(a))).toBe(true)
   })
 
   it('pays an order once whatever number of payments race for it across both', async () => {

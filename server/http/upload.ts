@@ -57,7 +57,7 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
     sweepUnusedUploads(db, config).catch((error: unknown) => app.log.error({ err: error }, 'sweeping unused uploads failed'))
   app.addHook('onReady', async () => {
     void sweep()
-    timer = setInterval(sweep, SWEEP_EVERY_MS).unref()
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref()
   })
   app.addHook('onClose', async () => clearInterval(timer))
 }
