@@ -61,23 +61,18 @@ export const sha256 = (text: string): string => crypto.createHash('sha256').upda
 export async function issueToken(db: Db, config: Config, userId: number): Promise<string> {
   const token = crypto.randomBytes(32).toString('base64url')
   const t = now()
-  await db.prepare('INSERT INTO login_tokens (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    userId,
-    sha256(token),
-    t,
-    t + config.tokenTtlSeconds,
-  )
+  await db.q.insertInto('login_tokens').values({ user_id: userId, token_hash: sha256(token), created_at: t, expires_at: t + config.tokenTtlSeconds }).execute()
   return token
 }
 
 /** Ends one login: the token stops working at once. */
 export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.prepare('DELETE FROM login_tokens WHERE token_hash = ?').run(sha256(token))
+  await db.q.deleteFrom('login_tokens').where('token_hash', '=', sha256(token)).execute()
 }
 
 /** Ends every login of an account (after a password reset). */
 export async function endLogins(db: Db, userId: number): Promise<void> {
-  await db.prepare('DELETE FROM login_tokens WHERE user_id = ?').run(userId)
+  await db.q.deleteFrom('login_tokens').where('user_id', '=', userId).execute()
 }
 
 /** The token of `access-token: Bearer <token>` ('' when there is none). */
@@ -90,11 +85,12 @@ export function bearerToken(header: string | string[] | undefined): string {
 export async function userFromHeader(db: Db, header: string | string[] | undefined): Promise<UserRow | null> {
   const token = bearerToken(header)
   if (!token) return null
-  const row = await db
-    .prepare(
-      `SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(token), now()) as UserRow | undefined
+  const row = await db.q
+    .selectFrom('login_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('u')
+    .where('t.token_hash', '=', sha256(token))
+    .where('t.expires_at', '>', now())
+    .executeTakeFirst()
   return row ?? null
 }

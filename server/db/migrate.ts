@@ -24,7 +24,7 @@ function migrationSql(dialect: Dialect, name: string): string {
 
 /** Migration files not applied to this database yet. */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const done = new Set((await db.prepare('SELECT name FROM schema_migrations').pluck().all()) as string[])
+  const done = new Set((await db.q.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name))
   return migrationFiles().filter((f) => !done.has(f))
 }
 
@@ -63,7 +63,7 @@ export async function migrate(db: Db): Promise<string[]> {
       const sql = migrationSql(db.dialect, name)
       await db.transaction(async () => {
         await db.exec(sql)
-        await db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, Math.floor(Date.now() / 1000))
+        await db.q.insertInto('schema_migrations').values({ name, applied_at: Math.floor(Date.now() / 1000) }).execute()
       })
       applied.push(name)
     }

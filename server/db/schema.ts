@@ -27,6 +27,7 @@ export interface UploadsTable {
   mime: string
   size: number
   addtime: number
+  used_at: number | null
 }
 
 export interface UsersTable {
@@ -70,12 +71,15 @@ export interface SmsCodesTable {
   expires_at: number
   used: Generated<number>
   failures: Generated<number>
+  address: Generated<string>
 }
 
 export interface LoginFailuresTable {
   mobile: string
+  address: string
   failures: Generated<number>
   locked_until: Generated<number>
+  updated_at: Generated<number>
 }
 
 export interface DeletionRequestsTable {
