@@ -1,7 +1,8 @@
 /**
  * Performance report, measured on this machine against the compiled server (`npm run build` first):
  * start-up time and resting memory, every list operation at page 1 and page 100 on a world with
- * many orders at one store, the first screens' bytes, and with `--lighthouse` Lighthouse's figures.
+ * many orders at one store (on SQLite, then on PostgreSQL), the first screens' bytes, and with
+ * `--lighthouse` Lighthouse's figures.
  * Shared machines are noisy: list times are also given against a baseline measured in the same run.
  * Nothing here passes or fails; figures beyond their budget are marked.
  *
@@ -13,9 +14,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { readConfig } from '../server/config'
 import { openDb } from '../server/db'
+import { isPostgresUrl } from '../server/db/open'
 import { seedDemo } from '../server/db/seed'
 import { LIST_OPERATIONS, WHOLE_LISTS, seedBenchWorld, type ListOperation } from '../server/db/seed/bench'
 import { DEMO, createSeedContext } from '../server/db/seed/context'
+import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
 import { startCompiledServer, type StartedServer } from './started-server'
@@ -76,9 +79,9 @@ async function timeRequests(url: string, headers: Record<string, string>, count 
   return { p50: percentile(times, 50), p99: percentile(times, 99) }
 }
 
-async function prepareBenchData(dataDir: string): Promise<void> {
+async function prepareBenchData(dataDir: string, location: string): Promise<void> {
   const config = readConfig({ ...process.env, DATA_DIR: dataDir })
-  const db = await openDb(path.join(dataDir, 'tessaly.db'))
+  const db = await openDb(location)
   const ctx = createSeedContext(db, config)
   await seedDemo(ctx)
   await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
@@ -160,19 +163,30 @@ async function main() {
   await startUpReport()
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
+  try {
+    const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'))
+    for (const [i, database] of databases.entries()) await databaseReport(database, dataDir, i === 0)
+    clientReport(dist)
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+/** The server on one database: its memory and its lists (and Lighthouse, when asked, on the first). */
+async function databaseReport(database: BenchDatabase, dataDir: string, first: boolean) {
   let server: StartedServer | undefined
   try {
-    await prepareBenchData(dataDir)
-    server = await startCompiledServer({ dataDir, seed: false })
+    console.log(`\nOn ${database.name}:`)
+    await prepareBenchData(dataDir, database.location)
+    server = await startCompiledServer({ dataDir, seed: false, databaseUrl: isPostgresUrl(database.location) ? database.location : undefined })
     const restingKiB = await server.restingRssKiB()
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
     await listReport(server)
     console.log(`  memory after the list runs: ${((await server.restingRssKiB()) / 1024).toFixed(1)} MiB RSS`)
-    clientReport(dist)
-    if (args.includes('--lighthouse')) await runLighthouse(server, RUNS)
+    if (first && args.includes('--lighthouse')) await runLighthouse(server, RUNS)
   } finally {
     await server?.stop()
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await database.remove()
   }
 }
 

@@ -32,13 +32,13 @@ function rssKiB(pid: number): number {
   }
 }
 
-/** Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder. */
-export async function startCompiledServer(opts: { dataDir: string; seed: boolean }): Promise<StartedServer> {
+/** Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder (and PostgreSQL database). */
+export async function startCompiledServer(opts: { dataDir: string; seed: boolean; databaseUrl?: string }): Promise<StartedServer> {
   const port = await freePort()
   const url = `http://127.0.0.1:${port}`
   const started = performance.now()
   const child = spawn(process.execPath, ['dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url, ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

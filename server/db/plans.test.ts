@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Params } from '.'
+import { testDialect } from '../test/database'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { LIST_OPERATIONS, WHOLE_LISTS, seedBenchWorld } from './seed/bench'
 import { createSeedContext } from './seed/context'
 
 /** Any values will do: a plan depends on the statement, not on what is bound. */
-function dummyArgs(sql: string): unknown[] {
+function dummyArgs(sql: string): Params {
   const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))]
   if (named.length) return [Object.fromEntries(named.map((n) => [n, 1]))]
   return Array.from(sql.matchAll(/\?/g), () => 1)
 }
 
-describe('query plans of the lists', () => {
+// SQLite's planner, read through EXPLAIN QUERY PLAN; PostgreSQL plans by its statistics at run time.
+describe.skipIf(testDialect !== 'sqlite')('query plans of the lists', () => {
   let t: TestServer
   const statements = new Map<string, Set<string>>()
 

@@ -1,0 +1,27 @@
+import { startCluster } from '../server/test/postgresCluster'
+import { adminQuery } from '../server/test/postgresDatabases'
+
+/** A database the report runs on: where it is (a file or a `postgres://` address) and how to remove it. */
+export interface BenchDatabase {
+  name: string
+  location: string
+  remove: () => Promise<void>
+}
+
+/**
+ * SQLite in the report's folder, then PostgreSQL on a throwaway server of its own when the
+ * PostgreSQL binaries are installed (or at `BENCH_DATABASE_URL`, an empty database to fill).
+ */
+export async function benchDatabases(sqliteFile: string): Promise<BenchDatabase[]> {
+  const sqlite: BenchDatabase = { name: 'SQLite', location: sqliteFile, remove: async () => {} }
+  const given = process.env.BENCH_DATABASE_URL
+  if (given) return [sqlite, { name: 'PostgreSQL', location: given, remove: async () => {} }]
+  try {
+    const cluster = await startCluster()
+    await adminQuery(cluster.url, 'CREATE DATABASE tessaly_bench')
+    return [sqlite, { name: 'PostgreSQL', location: `${cluster.url}/tessaly_bench`, remove: async () => cluster.stop() }]
+  } catch (error) {
+    console.log(`(PostgreSQL skipped: ${(error as Error).message})`)
+    return [sqlite]
+  }
+}
