@@ -9,6 +9,11 @@ import { openTestDb, testDialect } from '../test/database'
 import { freshDatabase } from '../test/postgresDatabases'
 
 describe('either database', () => {
+  it('has a PostgreSQL version of every numbered migration, and no other', () => {
+    const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations', 'postgres')
+    expect(fs.readdirSync(dir).sort()).toEqual(migrationFiles())
+  })
+
   it('refuses rows that break a reference', async () => {
     const { db, dispose } = await openTestDb()
     await expect(db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).rejects.toThrow(/FOREIGN KEY|foreign key/)
