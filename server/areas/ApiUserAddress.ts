@@ -58,6 +58,8 @@ export default defineArea('ApiUserAddress', {
     handle: async ({ db, user, params }) => {
       await checkRegionChain(db, params.province_id, params.city_id, params.district_id)
       await db.transaction(async () => {
+        // The account is held while its addresses change, so that saves racing each other keep one default.
+        await db.prepare(`SELECT id FROM users WHERE id = ?${db.forUpdate}`).get(user.id)
         if (params.id) await ownAddress(db, user.id, params.id)
         const count = await db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(user.id) as number
         // A buyer's first address is the default whatever the box said.
