@@ -10,10 +10,11 @@ import { seedWorld } from './world'
 
 /**
  * Seeds the demo world once: a database that already holds users is left alone. Returns whether it seeded.
- * The check and the seeding hold the start-up lock, so instances started together seed one world.
+ * The check and the seeding hold the start-up lock, so instances started together seed one world, and
+ * they are one transaction: a seeding cut short leaves nothing behind.
  */
 export async function seedDemo(ctx: SeedContext): Promise<boolean> {
-  return underStartupLock(ctx.db, async () => {
+  return underStartupLock(ctx.db, () => ctx.db.transaction(async () => {
     const seeded = await ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
     if (seeded > 0) return false
     await seedWorld(ctx)
@@ -24,5 +25,5 @@ export async function seedDemo(ctx: SeedContext): Promise<boolean> {
     await seedWallet(ctx)
     await seedProperty(ctx)
     return true
-  })
+  }))
 }
