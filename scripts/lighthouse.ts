@@ -52,7 +52,7 @@ async function measure(url: string, token: string | undefined): Promise<Figures>
       failing: categories.accessibility.auditRefs.filter((ref) => audits[ref.id].score === 0).map((ref) => ref.id),
     }
   } finally {
-    await chrome.kill()
+    chrome.kill()
   }
 }
 
