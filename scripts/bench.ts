@@ -85,6 +85,8 @@ async function prepareBenchData(dataDir: string, location: string): Promise<void
   const ctx = createSeedContext(db, config)
   await seedDemo(ctx)
   await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
+  // The planner's statistics, as autovacuum would have them some time after a load like this one.
+  if (db.dialect === 'postgres') await db.exec('ANALYZE')
   await db.close()
 }
 
