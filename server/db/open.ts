@@ -49,5 +49,7 @@ function openSqliteFile(file: string): BetterSqlite3.Database {
 
 export function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
+  // An idle connection that breaks (a restart, a failover) is dropped from the pool; unheard, it would end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
   return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
 }
