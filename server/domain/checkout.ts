@@ -1,43 +1,22 @@
 import crypto from 'node:crypto'
+import type { Selectable } from 'kysely'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
 import { now, type Db } from '../db'
+import type { PreOrderItemsTable, PreOrdersTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { cancelExpiredOrders } from './expiry'
-import { serialNumber } from './orders'
+import { serialNumber, type OrderRow } from './orders'
 import { addressRecord, checkFirstPurchase, findStore, goodsOnSale, ownAddress, regionNames, type AddressRow, type GoodsRow } from './shopping'
 import { mapInOrder } from '../inOrder'
 
 /** How long a submitted order waits for its payment. */
 export const PAY_WINDOW_SECONDS = 3600
 
-interface PreOrderRow {
-  id: number
-  user_id: number
-  store_id: number
-  total_fen: number
-  order_id: number | null
-}
-
-interface PreOrderItemRow {
-  goods_id: number
-  cart_item_id: number | null
-  goods_name: string
-  goods_img: string
-  price_fen: number
-  buy_number: number
-}
-
-interface OrderRow {
-  id: number
-  user_id: number
-  store_id: number
-  order_state: number
-  total_fen: number
-  pay_expire_time: number
-}
+type PreOrderRow = Selectable<PreOrdersTable>
+type PreOrderItemRow = Selectable<PreOrderItemsTable>
 
 interface Line {
   goods: GoodsRow

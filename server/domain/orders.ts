@@ -1,6 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db } from '../db'
+import type { OrdersTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
@@ -8,26 +10,7 @@ import { oneOf, type Rule } from '../validate'
 import { zonedParts } from './zonedTime'
 import { mapInOrder } from '../inOrder'
 
-export interface OrderRow {
-  id: number
-  order_sn: string
-  user_id: number
-  store_id: number
-  pre_order_id: number | null
-  order_state: number
-  total_fen: number
-  real_name: string
-  phone: string
-  address_all: string
-  user_message: string
-  pay_expire_time: number
-  addtime: number
-  pay_time: number | null
-  over_time: number | null
-  finish_time: number | null
-  cancel_time: number | null
-  deleted_by_user: number
-}
+export type OrderRow = Selectable<OrdersTable>
 
 export interface OrderGoodsDbRow {
   id: number

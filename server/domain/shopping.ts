@@ -1,6 +1,8 @@
+import type { Selectable } from 'kysely'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
+import type { AddressesTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
@@ -32,17 +34,7 @@ export interface GoodsRow {
   use_state: string
 }
 
-export interface AddressRow {
-  id: number
-  user_id: number
-  real_name: string
-  phone: string
-  province_code: string
-  city_code: string
-  district_code: string
-  detail: string
-  is_default: number
-}
+export type AddressRow = Selectable<AddressesTable>
 
 /** Names of region codes, '' for an unknown or empty code. */
 export async function regionNames(db: Db, codes: string[]): Promise<string[]> {
