@@ -6,6 +6,7 @@ import pg from 'pg'
 import { Db } from './db'
 import { DatabaseFault, checkSqliteFile, sqliteFaultOf } from './fault'
 import type { Database } from './schema'
+import { cachingStatements } from './statementCache'
 
 const PG_INT8 = 20
 const PG_NUMERIC = 1700
@@ -27,7 +28,7 @@ export function openSqlite(file: string): Db {
   const sqlite = file === ':memory:' ? new BetterSqlite3(file) : openSqliteFile(file)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), sqlite)
+  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }), sqlite)
 }
 
 function openSqliteFile(file: string): BetterSqlite3.Database {
