@@ -89,7 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
-  await registerSecurityHeaders(app, config)
+  registerSecurityHeaders(app, config)
   await registerRateLimits(app, config)
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })

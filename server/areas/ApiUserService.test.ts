@@ -45,7 +45,8 @@ describe('property orders', () => {
     )
     // Orders of the stores interleaved by id, so that no one store's run fills a page.
     for (let n = 0; n < 12; n++) await add.run(`P${n}`, stores[n % stores.length], n % 2 ? 30 : 40)
-    for (const state of [0, 30]) {
+    // 20: the demo world's cancelled orders are all at one store, which then pages alone.
+    for (const state of [0, 30, 20]) {
       const expected = await t.db
         .prepare(`SELECT id FROM orders WHERE store_id IN (${stores.map(() => '?').join(',')}) AND (? = 0 OR order_state = ?) ORDER BY id DESC`)
         .pluck()

@@ -2,7 +2,8 @@ import { now, type Db } from '../db'
 
 export interface ExpiryScope {
   userId?: number
-  storeId?: number
+  /** Any of these stores. */
+  storeIds?: number[]
   orderId?: number
 }
 
@@ -10,6 +11,9 @@ export interface ExpiryScope {
  * Cancels unpaid orders whose payment time has run out (state 10 → 20), within the given scope.
  * Called before an order or a list of orders is read or paid, so that nobody sees or pays a lapsed order.
  * Returns how many orders were cancelled.
+ *
+ * Lists call it on every read and almost always find nothing: an indexed look comes first, so that a
+ * read only writes (and takes the database's write lock) when there is something to cancel.
  */
 export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): Promise<number> {
   const clauses = ['order_state = 10', 'pay_expire_time <= ?']
@@ -18,13 +22,16 @@ export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: n
     clauses.push('user_id = ?')
     args.push(where.userId)
   }
-  if (where.storeId !== undefined) {
-    clauses.push('store_id = ?')
-    args.push(where.storeId)
+  if (where.storeIds !== undefined) {
+    if (!where.storeIds.length) return 0
+    clauses.push(`store_id IN (${where.storeIds.map(() => '?').join(',')})`)
+    args.push(...where.storeIds)
   }
   if (where.orderId !== undefined) {
     clauses.push('id = ?')
     args.push(where.orderId)
   }
-  return (await db.prepare(`UPDATE orders SET order_state = 20, cancel_time = ? WHERE ${clauses.join(' AND ')}`).run(at, ...args)).changes
+  const lapsed = clauses.join(' AND ')
+  if (!(await db.prepare(`SELECT 1 FROM orders WHERE ${lapsed} LIMIT 1`).get(...args))) return 0
+  return (await db.prepare(`UPDATE orders SET order_state = 20, cancel_time = ? WHERE ${lapsed}`).run(at, ...args)).changes
 }

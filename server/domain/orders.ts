@@ -72,37 +72,36 @@ function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(',')
 }
 
-/** The latest return of each of these goods lines, by goods line id. */
-async function latestReturns(db: Db, orderGoodsIds: number[]): Promise<Map<number, ReturnDbRow>> {
-  const out = new Map<number, ReturnDbRow>()
-  if (!orderGoodsIds.length) return out
-  const rows = await db
-    .prepare(`SELECT * FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) ORDER BY id`)
-    .all(...orderGoodsIds) as ReturnDbRow[]
-  for (const r of rows) out.set(r.order_goods_id, r)
-  return out
-}
-
 /** Whether a line may be applied for: the order paid or shipped, and no return of it awaiting review or granted. */
 function canApplyReturn(orderState: number, line: Pick<OrderGoodsDbRow, 'id'>, open: Set<number>): boolean {
   return (orderState === 30 || orderState === 40) && !open.has(line.id)
 }
 
-/** Goods lines that have a return awaiting review or granted. */
-async function linesWithOpenReturns(db: Db, orderGoodsIds: number[]): Promise<Set<number>> {
-  if (!orderGoodsIds.length) return new Set()
-  const ids = await db
-    .prepare(`SELECT DISTINCT order_goods_id FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) AND chk_state IN (10, 100)`)
-    .pluck()
-    .all(...orderGoodsIds) as number[]
-  return new Set(ids)
+/** What the returns of some goods lines tell: the state of each line's latest, and the lines with one awaiting review or granted. */
+interface LineReturns {
+  latestState: Map<number, number>
+  open: Set<number>
+}
+
+async function returnsOfLines(db: Db, orderGoodsIds: number[]): Promise<LineReturns> {
+  const latestState = new Map<number, number>()
+  const open = new Set<number>()
+  if (!orderGoodsIds.length) return { latestState, open }
+  const rows = await db
+    .prepare(`SELECT order_goods_id, chk_state FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) ORDER BY id`)
+    .all(...orderGoodsIds) as Array<Pick<ReturnDbRow, 'order_goods_id' | 'chk_state'>>
+  for (const r of rows) {
+    latestState.set(r.order_goods_id, r.chk_state)
+    if (r.chk_state === 10 || r.chk_state === 100) open.add(r.order_goods_id)
+  }
+  return { latestState, open }
 }
 
 /** A goods line as the screens read it, with the ids the server also answers. */
 export type OrderGoodsLine = OrderGoodsRow & { order_id: number; goods_id: number }
 
-function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, open: Set<number>, latest: Map<number, ReturnDbRow>): OrderGoodsLine {
-  const ret = latest.get(g.id)
+function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, returns: LineReturns): OrderGoodsLine {
+  const returnState = returns.latestState.get(g.id)
   return {
     id: g.id,
     order_id: g.order_id,
@@ -111,8 +110,8 @@ function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, open:
     goods_name: g.goods_name,
     buy_number: g.buy_number,
     goods_price: yuan(g.price_fen),
-    is_can_applay_return: canApplyReturn(orderState, g, open) ? 1 : 0,
-    return_state_txt: ret ? (RETURN_STATE_TXT[ret.chk_state] ?? '') : '',
+    is_can_applay_return: canApplyReturn(orderState, g, returns.open) ? 1 : 0,
+    return_state_txt: returnState === undefined ? '' : (RETURN_STATE_TXT[returnState] ?? ''),
   }
 }
 
@@ -124,11 +123,9 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   const lines = await db
     .prepare(`SELECT * FROM order_goods WHERE order_id IN (${placeholders(orders.length)}) ORDER BY order_id, id`)
     .all(...orders.map((o) => o.id)) as OrderGoodsDbRow[]
-  const ids = lines.map((l) => l.id)
-  const open = await linesWithOpenReturns(db, ids)
-  const latest = await latestReturns(db, ids)
+  const returns = await returnsOfLines(db, lines.map((l) => l.id))
   for (const o of orders) out.set(o.id, [])
-  for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0, open, latest))
+  for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0, returns))
   return out
 }
 
@@ -143,44 +140,56 @@ export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
   return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
 }
 
-/**
- * A page of orders within a fixed scope (the caller's own, a store's, a community's), newest first;
- * `state` 0 lists every state. The scope is SQL written here in the server, its values go as parameters.
- */
-export async function orderPage(
-  db: Db,
-  config: Config,
-  scope: { where: string; args: number[] },
-  state: number,
-  nowPage: number,
-  onePage: number,
-) {
-  const where = state ? `${scope.where} AND order_state = ?` : scope.where
-  const args = state ? [...scope.args, state] : scope.args
-  const rows = await db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
-  const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
+/** Orders within a fixed scope (the caller's own, a store's): SQL written here in the server, its values go as parameters. */
+export interface OrderScope {
+  where: string
+  args: number[]
+}
+
+/** The scope narrowed to one state; `state` 0 keeps every state. */
+function inState(scope: OrderScope, state: number): OrderScope {
+  return state ? { where: `${scope.where} AND order_state = ?`, args: [...scope.args, state] } : scope
+}
+
+async function orderRowsOfPage(db: Db, scope: OrderScope, nowPage: number, onePage: number): Promise<OrderRow[]> {
+  return await db
+    .prepare(`SELECT * FROM orders WHERE ${scope.where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...scope.args, onePage, (nowPage - 1) * onePage) as OrderRow[]
+}
+
+/** A page of orders within a fixed scope, newest first; `state` 0 lists every state. */
+export async function orderPage(db: Db, config: Config, scope: OrderScope, state: number, nowPage: number, onePage: number) {
+  const narrowed = inState(scope, state)
+  const rows = await orderRowsOfPage(db, narrowed, nowPage, onePage)
+  const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${narrowed.where}`).pluck().get(...narrowed.args) as number
   return { rows: await orderRecords(db, config, rows), total }
 }
 
 /**
  * A page of the orders of several stores, newest first. Each store's newest ids come from its own
  * index and are merged here: one query over all the stores would sort every one of their orders.
+ * Stores without a matching order are left out, and where only one store has any, its index pages alone.
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
+  if (!storeIds.length) return { rows: [], total: 0 }
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
+  const counts = await db
+    .prepare(`SELECT store_id, COUNT(*) AS n FROM orders WHERE store_id IN (${placeholders(storeIds.length)})${filter} GROUP BY store_id`)
+    .all(...storeIds, ...stateArgs) as Array<{ store_id: number; n: number }>
+  const total = counts.reduce((sum, c) => sum + c.n, 0)
+  const withOrders = counts.map((c) => c.store_id)
+  if (withOrders.length === 1) {
+    const rows = await orderRowsOfPage(db, inState({ where: 'store_id = ?', args: withOrders }, state), nowPage, onePage)
+    return { rows: await orderRecords(db, config, rows), total }
+  }
   const reach = nowPage * onePage
   const newestIds = db.prepare(`SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?`).pluck()
-  const count = db.prepare(`SELECT COUNT(*) FROM orders WHERE store_id = ?${filter}`).pluck()
-  const newest = (await mapInOrder(storeIds, async (storeId) => await newestIds.all(storeId, ...stateArgs, reach) as number[])).flat()
+  const newest = (await mapInOrder(withOrders, async (storeId) => await newestIds.all(storeId, ...stateArgs, reach) as number[])).flat()
   const ids = newest.sort((a, b) => b - a).slice(reach - onePage, reach)
   const rows = ids.length
     ? (await db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(ids.length)}) ORDER BY id DESC`).all(...ids) as OrderRow[])
     : []
-  const counts = await mapInOrder(storeIds, async (storeId) => await count.get(storeId, ...stateArgs) as number)
-  const total = counts.reduce((sum, n) => sum + n, 0)
   return { rows: await orderRecords(db, config, rows), total }
 }
 

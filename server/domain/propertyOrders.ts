@@ -8,14 +8,10 @@ async function communityStoreIds(db: Db, communityId: number): Promise<number[]>
   return await db.prepare('SELECT id FROM stores WHERE community_id = ?').pluck().all(communityId) as number[]
 }
 
-async function expireCommunityOrders(db: Db, storeIds: number[]): Promise<void> {
-  for (const storeId of storeIds) await cancelExpiredOrders(db, { storeId })
-}
-
 /** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
 export async function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
   const storeIds = await communityStoreIds(db, communityId)
-  await expireCommunityOrders(db, storeIds)
+  await cancelExpiredOrders(db, { storeIds })
   return orderPageOfStores(db, config, storeIds, state, nowPage, onePage)
 }
 

@@ -6,12 +6,12 @@ import { orderPage, orderRecord, returnRecord, returnRecords, type OrderRow, typ
 
 /** A page of the store's orders, newest first; orders the buyer deleted stay on the store's side. */
 export async function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
-  await cancelExpiredOrders(db, { storeId })
+  await cancelExpiredOrders(db, { storeIds: [storeId] })
   return orderPage(db, config, { where: 'store_id = ?', args: [storeId] }, state, nowPage, onePage)
 }
 
 export async function storeOrderRecord(db: Db, config: Config, storeId: number, orderId: number) {
-  await cancelExpiredOrders(db, { storeId, orderId })
+  await cancelExpiredOrders(db, { storeIds: [storeId], orderId })
   const row = await db.prepare('SELECT * FROM orders WHERE id = ? AND store_id = ?').get(orderId, storeId) as OrderRow | undefined
   return row ? await orderRecord(db, config, row) : null
 }

@@ -1,4 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
 import type { Config } from '../config'
 
 /**
@@ -25,14 +27,26 @@ export function contentSecurityPolicy(config: Config): Record<string, string[]> 
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  const { default: helmet } = await import('@fastify/helmet')
-  await app.register(helmet, {
+/** The headers every reply carries, worked out once: none of them depends on the request. */
+export function securityHeaders(config: Config): Array<[string, string]> {
+  const middleware = helmet({
     // Only the directives above: no upgrade of plain-http addresses, which a server on a home network uses.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config) },
     referrerPolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },
     // The native shells show uploaded pictures from another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  })
+  const headers: Array<[string, string]> = []
+  const collector = { setHeader: (name: string, value: string) => headers.push([name, value]), removeHeader: () => {} }
+  middleware({} as IncomingMessage, collector as unknown as ServerResponse, () => {})
+  return headers
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config)
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    done()
   })
 }
