@@ -8,7 +8,6 @@ import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { oneOf, type Rule } from '../validate'
 import { zonedParts } from './zonedTime'
-import { mapInOrder } from '../inOrder'
 
 export type OrderRow = Selectable<OrdersTable>
 
@@ -166,9 +165,9 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, state
 }
 
 /**
- * A page of the orders of several stores, newest first. Each store's newest ids come from its own
- * index and are merged here: one query over all the stores would sort every one of their orders.
- * Stores without a matching order are left out, and where only one store has any, its index pages alone.
+ * A page of the orders of several stores, newest first. Each store's orders are one arm of a UNION ALL
+ * that the database merges in id order, walking each store's index: one query over all the stores
+ * (`store_id IN (…)`) would sort every one of their orders instead. Stores without a matching order are left out.
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   if (!storeIds.length) return { rows: [], total: 0 }
@@ -178,18 +177,12 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
     .prepare(`SELECT store_id, COUNT(*) AS n FROM orders WHERE store_id IN (${placeholders(storeIds.length)})${filter} GROUP BY store_id`)
     .all(...storeIds, ...stateArgs) as Array<{ store_id: number; n: number }>
   const total = counts.reduce((sum, c) => sum + c.n, 0)
-  const withOrders = counts.map((c) => c.store_id)
-  if (withOrders.length === 1) {
-    const rows = await orderRowsOfPage(db, inState({ where: 'store_id = ?', args: withOrders }, state), nowPage, onePage)
-    return { rows: await orderRecords(db, config, rows), total }
-  }
-  const reach = nowPage * onePage
-  const newestIds = db.prepare(`SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?`).pluck()
-  const newest = (await mapInOrder(withOrders, async (storeId) => await newestIds.all(storeId, ...stateArgs, reach) as number[])).flat()
-  const ids = newest.sort((a, b) => b - a).slice(reach - onePage, reach)
-  const rows = ids.length
-    ? (await db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(ids.length)}) ORDER BY id DESC`).all(...ids) as OrderRow[])
-    : []
+  const offset = (nowPage - 1) * onePage
+  if (offset >= total) return { rows: [], total }
+  const arms = counts.map(() => `SELECT id FROM orders WHERE store_id = ?${filter}`).join(' UNION ALL ')
+  const rows = await db
+    .prepare(`SELECT * FROM orders WHERE id IN (${arms} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
+    .all(...counts.flatMap((c) => [c.store_id, ...stateArgs]), onePage, offset) as OrderRow[]
   return { rows: await orderRecords(db, config, rows), total }
 }
 
