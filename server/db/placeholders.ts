@@ -1,3 +1,8 @@
+/** `?, ?, …` for a list of `n` values: `IN (${placeholderList(ids.length)})`, the values going as parameters. */
+export function placeholderList(n: number): string {
+  return Array.from({ length: n }, () => '?').join(',')
+}
+
 /**
  * Rewrites `?` parameters as PostgreSQL's `$1, $2, …`, leaving quoted texts, quoted names and comments alone.
  * Every statement is written once with `?` and runs on either database.

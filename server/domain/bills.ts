@@ -1,8 +1,15 @@
 import type { StoreBill } from '../../src/domain/site'
-import type { Db } from '../db'
+import { placeholderList, type Db } from '../db'
 import { yuan } from '../money'
 import { dayAndMonthStart } from './zonedTime'
-import { mapInOrder } from '../inOrder'
+
+interface Sums {
+  today_fen: number
+  month_fen: number
+  total_fen: number
+}
+
+const NOTHING: Sums = { today_fen: 0, month_fen: 0, total_fen: 0 }
 
 /**
  * Income of each store of a community: completed orders less what was refunded on them, counted by the
@@ -14,27 +21,38 @@ export async function communityStoreBills(db: Db, communityId: number, nowSecond
     id: number
     store_name: string
   }>
-  // Each figure is a range of one covering index (store, state, completion time, total). Refunds come
-  // from the few goods lines that carry one (SQLite's planner keeps a CROSS JOIN's left side the outer loop;
-  // PostgreSQL plans the join by itself).
-  const earnedSince = db
-    .prepare('SELECT COALESCE(SUM(total_fen), 0) FROM orders WHERE store_id = ? AND order_state = 50 AND finish_time >= ?')
-    .pluck()
-  const refunds = db.prepare(
-    `SELECT COALESCE(SUM(CASE WHEN o.finish_time >= @dayStart THEN g.refunded_fen END), 0) AS today_fen,
-            COALESCE(SUM(CASE WHEN o.finish_time >= @monthStart THEN g.refunded_fen END), 0) AS month_fen,
-            COALESCE(SUM(g.refunded_fen), 0) AS total_fen
-     FROM order_goods g ${db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN'} orders o ON o.id = g.order_id
-     WHERE g.refunded_fen > 0 AND o.store_id = @storeId AND o.order_state = 50`,
-  )
-  type Sums = { today_fen: number; month_fen: number; total_fen: number }
-  return mapInOrder(stores, async (store) => {
-    const r = await refunds.get({ storeId: store.id, dayStart, monthStart }) as Sums
-    const e: Sums = {
-      today_fen: await earnedSince.get(store.id, dayStart) as number,
-      month_fen: await earnedSince.get(store.id, monthStart) as number,
-      total_fen: await earnedSince.get(store.id, 0) as number,
-    }
+  if (!stores.length) return []
+  const storeIds = stores.map((s) => s.id)
+  const inStores = placeholderList(storeIds.length)
+  // Each figure is a range of one covering index (store, state, completion time, total), for all stores
+  // at once; all time is the month plus what came before it, so that no completed order is read twice
+  // (today's are, and they are few). Refunds come from the few goods lines that carry one (SQLite's planner
+  // keeps a CROSS JOIN's left side the outer loop; PostgreSQL plans the join by itself).
+  const earnedIn = async (range: string, bounds: number[]) => {
+    const rows = await db
+      .prepare(`SELECT store_id, SUM(total_fen) AS fen FROM orders WHERE store_id IN (${inStores}) AND order_state = 50 AND ${range} GROUP BY store_id`)
+      .all(...storeIds, ...bounds) as Array<{ store_id: number; fen: number }>
+    return new Map(rows.map((r) => [r.store_id, r.fen]))
+  }
+  const today = await earnedIn('finish_time >= ?', [dayStart])
+  const month = await earnedIn('finish_time >= ?', [monthStart])
+  const before = await earnedIn('finish_time >= 0 AND finish_time < ?', [monthStart])
+  const refunded = await db
+    .prepare(
+      `SELECT o.store_id,
+              COALESCE(SUM(CASE WHEN o.finish_time >= ? THEN g.refunded_fen END), 0) AS today_fen,
+              COALESCE(SUM(CASE WHEN o.finish_time >= ? THEN g.refunded_fen END), 0) AS month_fen,
+              COALESCE(SUM(g.refunded_fen), 0) AS total_fen
+       FROM order_goods g ${db.dialect === 'sqlite' ? 'CROSS JOIN' : 'JOIN'} orders o ON o.id = g.order_id
+       WHERE g.refunded_fen > 0 AND o.store_id IN (${inStores}) AND o.order_state = 50
+       GROUP BY o.store_id`,
+    )
+    .all(dayStart, monthStart, ...storeIds) as Array<Sums & { store_id: number }>
+  const refundedOf = new Map(refunded.map((r) => [r.store_id, r]))
+  return stores.map((store) => {
+    const inMonth = month.get(store.id) ?? 0
+    const e: Sums = { today_fen: today.get(store.id) ?? 0, month_fen: inMonth, total_fen: inMonth + (before.get(store.id) ?? 0) }
+    const r = refundedOf.get(store.id) ?? NOTHING
     return {
       store_data: { id: store.id, store_name: store.store_name },
       bill_data: {

@@ -1,4 +1,4 @@
-import { now, type Db } from '../db'
+import { now, placeholderList, type Db } from '../db'
 
 export interface ExpiryScope {
   userId?: number
@@ -24,7 +24,7 @@ export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: n
   }
   if (where.storeIds !== undefined) {
     if (!where.storeIds.length) return 0
-    clauses.push(`store_id IN (${where.storeIds.map(() => '?').join(',')})`)
+    clauses.push(`store_id IN (${placeholderList(where.storeIds.length)})`)
     args.push(...where.storeIds)
   }
   if (where.orderId !== undefined) {

@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
-import { now, type Db } from '../db'
+import { now, placeholderList, type Db } from '../db'
 import type { OrdersTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
@@ -67,10 +67,6 @@ const ORDER_STATE_FILTER = oneOf([0, 10, 20, 30, 40, 50] as const, '订单状态
 /** `order_state_type` of every order list: 0 (or nothing) for all states, else one state code. */
 export const orderStateType: Rule<number> = (raw, name) => (raw?.trim() ? ORDER_STATE_FILTER(raw, name) : 0)
 
-function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(',')
-}
-
 /** Whether a line may be applied for: the order paid or shipped, and no return of it awaiting review or granted. */
 function canApplyReturn(orderState: number, line: Pick<OrderGoodsDbRow, 'id'>, open: Set<number>): boolean {
   return (orderState === 30 || orderState === 40) && !open.has(line.id)
@@ -87,7 +83,7 @@ async function returnsOfLines(db: Db, orderGoodsIds: number[]): Promise<LineRetu
   const open = new Set<number>()
   if (!orderGoodsIds.length) return { latestState, open }
   const rows = await db
-    .prepare(`SELECT order_goods_id, chk_state FROM returns WHERE order_goods_id IN (${placeholders(orderGoodsIds.length)}) ORDER BY id`)
+    .prepare(`SELECT order_goods_id, chk_state FROM returns WHERE order_goods_id IN (${placeholderList(orderGoodsIds.length)}) ORDER BY id`)
     .all(...orderGoodsIds) as Array<Pick<ReturnDbRow, 'order_goods_id' | 'chk_state'>>
   for (const r of rows) {
     latestState.set(r.order_goods_id, r.chk_state)
@@ -120,7 +116,7 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   if (!orders.length) return out
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
   const lines = await db
-    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${placeholders(orders.length)}) ORDER BY order_id, id`)
+    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${placeholderList(orders.length)}) ORDER BY order_id, id`)
     .all(...orders.map((o) => o.id)) as OrderGoodsDbRow[]
   const returns = await returnsOfLines(db, lines.map((l) => l.id))
   for (const o of orders) out.set(o.id, [])
@@ -174,7 +170,7 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
   const counts = await db
-    .prepare(`SELECT store_id, COUNT(*) AS n FROM orders WHERE store_id IN (${placeholders(storeIds.length)})${filter} GROUP BY store_id`)
+    .prepare(`SELECT store_id, COUNT(*) AS n FROM orders WHERE store_id IN (${placeholderList(storeIds.length)})${filter} GROUP BY store_id`)
     .all(...storeIds, ...stateArgs) as Array<{ store_id: number; n: number }>
   const total = counts.reduce((sum, c) => sum + c.n, 0)
   const offset = (nowPage - 1) * onePage
@@ -196,10 +192,10 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   const lineIds = [...new Set(rows.map((r) => r.order_goods_id))]
   const orderIds = [...new Set(rows.map((r) => r.order_id))]
   const lines = new Map(
-    (await db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholders(lineIds.length)})`).all(...lineIds) as OrderGoodsDbRow[]).map((l) => [l.id, l]),
+    (await db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholderList(lineIds.length)})`).all(...lineIds) as OrderGoodsDbRow[]).map((l) => [l.id, l]),
   )
   const orders = new Map(
-    (await db.prepare(`SELECT * FROM orders WHERE id IN (${placeholders(orderIds.length)})`).all(...orderIds) as OrderRow[]).map((o) => [o.id, o]),
+    (await db.prepare(`SELECT * FROM orders WHERE id IN (${placeholderList(orderIds.length)})`).all(...orderIds) as OrderRow[]).map((o) => [o.id, o]),
   )
   return rows.map((r) => {
     const line = lines.get(r.order_goods_id)
