@@ -93,10 +93,32 @@ describe('the operation frame', () => {
     })
   })
 
-  it('compresses a large reply when the client accepts it', async () => {
-    const res = await t.app.inject({ method: 'GET', url: '/api/Probe/big', headers: { 'accept-encoding': 'gzip' } })
-    expect(res.headers['content-encoding']).toBe('gzip')
-    expect(JSON.parse(zlib.gunzipSync(res.rawPayload).toString()).data.text).toHaveLength(8000)
+  const decoders: Record<string, (body: Buffer) => Buffer> = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync, deflate: zlib.inflateSync }
+  it.each([
+    { accepts: 'gzip', sent: 'gzip' },
+    { accepts: 'gzip, deflate, br', sent: 'br' },
+    { accepts: 'deflate', sent: 'deflate' },
+    { accepts: 'br;q=0.5, gzip;q=0.8', sent: 'gzip' },
+    { accepts: 'x-gzip', sent: 'gzip' },
+    { accepts: '*', sent: 'br' },
+    { accepts: 'br;q=0, *;q=0.1', sent: 'gzip' },
+    { accepts: 'identity', sent: undefined },
+    { accepts: 'zstd', sent: undefined },
+    { accepts: undefined, sent: undefined },
+  ])('compresses a large reply as $accepts asks: $sent', async ({ accepts, sent }) => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/Probe/big', headers: accepts ? { 'accept-encoding': accepts } : {} })
+    expect(res.headers['content-encoding']).toBe(sent)
+    const body = sent ? decoders[sent](res.rawPayload) : res.rawPayload
+    expect(JSON.parse(body.toString()).data.text).toHaveLength(8000)
+    if (sent) expect(res.headers.vary).toContain('accept-encoding')
+  })
+
+  it('sends small replies, and any reply the client asks not to compress, as they are', async () => {
+    const small = await t.app.inject({ method: 'GET', url: '/api/Probe/echo?n=1', headers: { 'accept-encoding': 'br' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    const asked = await t.app.inject({ method: 'GET', url: '/api/Probe/big', headers: { 'accept-encoding': 'br', 'x-no-compression': '1' } })
+    expect(asked.headers['content-encoding']).toBeUndefined()
+    expect(asked.json().data.text).toHaveLength(8000)
   })
 
   it('logs requests without query values or the access-token header', async () => {

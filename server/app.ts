@@ -7,6 +7,7 @@ import { serveRegionTree } from './http/region-tree'
 import type { Config } from './config'
 import type { Db } from './db'
 import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
+import { compressEnvelope } from './http/envelope-compression'
 import { registerHealth } from './http/health'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
@@ -99,6 +100,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (table.has('SystemCity/get_all_data')) serveRegionTree(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
+    { onSend: compressEnvelope },
     async (req): Promise<Envelope> => {
       const def = table.get(`${req.params.area}/${req.params.action}`)
       if (!def) return refused('接口不存在')

@@ -1,0 +1,52 @@
+import zlib from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** Smaller replies go as they are, as on every other route. */
+const THRESHOLD_BYTES = 1024
+
+const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }
+
+const ENCODERS = {
+  br: (body: string) => zlib.brotliCompressSync(body, BROTLI),
+  gzip: (body: string) => zlib.gzipSync(body),
+  deflate: (body: string) => zlib.deflateSync(body),
+}
+
+export type Encoding = keyof typeof ENCODERS
+
+/** Ours in order of preference, where the client weighs several alike. */
+const PREFERRED = Object.keys(ENCODERS) as Encoding[]
+
+/** The encoding to send for an `accept-encoding` header: the client's best-weighted one among ours, or none. */
+export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  if (!acceptEncoding) return undefined
+  const weights = new Map<string, number>()
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((s) => s.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    weights.set(name === 'x-gzip' ? 'gzip' : name, q ? Number(q.slice(2)) || 0 : 1)
+  }
+  let best: Encoding | undefined
+  let bestWeight = 0
+  for (const encoding of PREFERRED) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0
+    if (weight > bestWeight) [best, bestWeight] = [encoding, weight]
+  }
+  return best
+}
+
+/**
+ * An onSend hook for the API's envelopes: a few KiB of JSON, compressed at once in the request instead
+ * of through a compression stream, whose set-up and hand-offs cost more than the compressing itself.
+ * The reply then carries its encoding, and the general compression passes it by.
+ */
+export function compressEnvelope(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void {
+  if (typeof payload !== 'string' || req.headers['x-no-compression'] !== undefined) return done(null, payload)
+  const encoding = chosenEncoding(req.headers['accept-encoding'])
+  if (!encoding || Buffer.byteLength(payload) < THRESHOLD_BYTES) return done(null, payload)
+  const vary = reply.getHeader('vary')
+  const varied = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary)
+  if (!varied.includes('accept-encoding')) reply.header('vary', varied ? `${varied}, accept-encoding` : 'accept-encoding')
+  reply.header('content-encoding', encoding)
+  done(null, ENCODERS[encoding](payload))
+}
