@@ -32,6 +32,7 @@ export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: n
     args.push(where.orderId)
   }
   const lapsed = clauses.join(' AND ')
-  if (!(await db.prepare(`SELECT 1 FROM orders WHERE ${lapsed} LIMIT 1`).get(...args))) return 0
+  // Counted, not looked up with LIMIT 1: PostgreSQL would then scan the table in the hope of an early hit.
+  if (!(await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${lapsed}`).pluck().get(...args))) return 0
   return (await db.prepare(`UPDATE orders SET order_state = 20, cancel_time = ? WHERE ${lapsed}`).run(at, ...args)).changes
 }

@@ -162,8 +162,9 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, state
 
 /**
  * A page of the orders of several stores, newest first. Each store's orders are one arm of a UNION ALL
- * that the database merges in id order, walking each store's index: one query over all the stores
- * (`store_id IN (…)`) would sort every one of their orders instead. Stores without a matching order are left out.
+ * over the stores' own indexes: one query over all the stores (`store_id IN (…)`) would sort every one
+ * of their orders instead. SQLite merges plain arms in id order; PostgreSQL merges them only once each
+ * arm is cut to the page's reach. Stores without a matching order are left out.
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   if (!storeIds.length) return { rows: [], total: 0 }
@@ -175,10 +176,15 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
   const total = counts.reduce((sum, c) => sum + c.n, 0)
   const offset = (nowPage - 1) * onePage
   if (offset >= total) return { rows: [], total }
-  const arms = counts.map(() => `SELECT id FROM orders WHERE store_id = ?${filter}`).join(' UNION ALL ')
+  const cutToReach = db.dialect === 'postgres'
+  const arm = (n: number) =>
+    cutToReach
+      ? `SELECT id FROM (SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?) AS s${n}`
+      : `SELECT id FROM orders WHERE store_id = ?${filter}`
+  const armArgs = (storeId: number) => [storeId, ...stateArgs, ...(cutToReach ? [offset + onePage] : [])]
   const rows = await db
-    .prepare(`SELECT * FROM orders WHERE id IN (${arms} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
-    .all(...counts.flatMap((c) => [c.store_id, ...stateArgs]), onePage, offset) as OrderRow[]
+    .prepare(`SELECT * FROM orders WHERE id IN (${counts.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
+    .all(...counts.flatMap((c) => armArgs(c.store_id)), onePage, offset) as OrderRow[]
   return { rows: await orderRecords(db, config, rows), total }
 }
 
