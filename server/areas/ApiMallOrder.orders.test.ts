@@ -196,6 +196,18 @@ describe('returns', () => {
     expect((await apply(o.lineIds[0])).status).toBe(again)
   })
 
+  it('reads each line once, by its latest return, however many returns it had', async () => {
+    const o = await order(t.db, w, { state: 30, lines: [[w.apple, 1250, 2], [w.apple, 300, 1]] })
+    await apply(o.lineIds[0])
+    await t.db.prepare('UPDATE returns SET chk_state = 50 WHERE order_goods_id = ?').run(o.lineIds[0])
+    await apply(o.lineIds[0])
+    const rows = ((await t.call('ApiMallOrder/my_order_detail', { order_id: o.id }, token)).data as any).order_goods_list.rows
+    expect(rows).toMatchObject([
+      { id: o.lineIds[0], is_can_applay_return: 0, return_state_txt: '售后审核中' },
+      { id: o.lineIds[1], is_can_applay_return: 1, return_state_txt: '' },
+    ])
+  })
+
   it.each([10, 20, 50])('refuses an application on an order in state %i', async (state) => {
     const o = await order(t.db, w, { state })
     expect(await apply(o.lineIds[0])).toMatchObject({ status: 0, info: '当前订单不能申请售后' })

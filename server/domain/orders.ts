@@ -78,18 +78,20 @@ interface LineReturns {
   open: Set<number>
 }
 
-async function returnsOfLines(db: Db, orderGoodsIds: number[]): Promise<LineReturns> {
-  const latestState = new Map<number, number>()
-  const open = new Set<number>()
-  if (!orderGoodsIds.length) return { latestState, open }
-  const rows = await db
-    .prepare(`SELECT order_goods_id, chk_state FROM returns WHERE order_goods_id IN (${placeholderList(orderGoodsIds.length)}) ORDER BY id`)
-    .all(...orderGoodsIds) as Array<Pick<ReturnDbRow, 'order_goods_id' | 'chk_state'>>
-  for (const r of rows) {
-    latestState.set(r.order_goods_id, r.chk_state)
-    if (r.chk_state === 10 || r.chk_state === 100) open.add(r.order_goods_id)
+/** A goods line joined with one of its returns (oldest first), or with none. */
+type LineWithReturn = OrderGoodsDbRow & { return_state: number | null }
+
+/** The goods lines of the rows, once each in their order, and what their returns tell. */
+function linesAndReturns(rows: LineWithReturn[]): { lines: OrderGoodsDbRow[]; returns: LineReturns } {
+  const lines: OrderGoodsDbRow[] = []
+  const returns: LineReturns = { latestState: new Map(), open: new Set() }
+  for (const { return_state: state, ...line } of rows) {
+    if (lines.at(-1)?.id !== line.id) lines.push(line)
+    if (state === null) continue
+    returns.latestState.set(line.id, state)
+    if (state === 10 || state === 100) returns.open.add(line.id)
   }
-  return { latestState, open }
+  return { lines, returns }
 }
 
 /** A goods line as the screens read it, with the ids the server also answers. */
@@ -115,10 +117,14 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   const out = new Map<number, OrderGoodsLine[]>()
   if (!orders.length) return out
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
-  const lines = await db
-    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${placeholderList(orders.length)}) ORDER BY order_id, id`)
-    .all(...orders.map((o) => o.id)) as OrderGoodsDbRow[]
-  const returns = await returnsOfLines(db, lines.map((l) => l.id))
+  // One query for the lines and their returns: on PostgreSQL every statement is a round trip.
+  const rows = await db
+    .prepare(
+      `SELECT g.*, r.chk_state AS return_state FROM order_goods g LEFT JOIN returns r ON r.order_goods_id = g.id
+       WHERE g.order_id IN (${placeholderList(orders.length)}) ORDER BY g.order_id, g.id, r.id`,
+    )
+    .all(...orders.map((o) => o.id)) as LineWithReturn[]
+  const { lines, returns } = linesAndReturns(rows)
   for (const o of orders) out.set(o.id, [])
   for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0, returns))
   return out
