@@ -3,7 +3,8 @@
  * start-up time and resting memory, every list operation at page 1 and page 100 on a world with
  * many orders at one store (on SQLite, then on PostgreSQL), the first screens' bytes, and with
  * `--lighthouse` Lighthouse's figures.
- * Shared machines are noisy: list times are also given against a baseline measured in the same run.
+ * Shared machines are noisy: list times are also given against a baseline measured in the same run,
+ * and each list's page 1 and page 100 are timed in turn, request by request.
  * Nothing here passes or fails; figures beyond their budget are marked.
  *
  *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3]
@@ -60,23 +61,45 @@ function getRaw(url: string, headers: Record<string, string>): Promise<{ status:
   })
 }
 
+async function checkEnvelope(url: string, headers: Record<string, string>): Promise<void> {
+  const check = (await (await fetch(url, { headers })).json()) as { status: number; info: string }
+  if (check.status !== 1) throw new Error(`${url}: ${check.info}`)
+}
+
+async function timedGet(url: string, headers: Record<string, string>): Promise<number> {
+  const t0 = performance.now()
+  const res = await getRaw(url, headers)
+  const took = performance.now() - t0
+  if (res.status !== 200) throw new Error(`${url}: HTTP ${res.status}`)
+  return took
+}
+
+function spread(times: number[]) {
+  const sorted = [...times].sort((a, b) => a - b)
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) }
+}
+
 /**
  * Sequential requests, one after the other: p50 and p99 in ms. The first answer is read as an
  * envelope (it must succeed); the timed ones are only read to their end, so that the figures hold
  * the server's time and the wire, not the bench's own decoding.
  */
 async function timeRequests(url: string, headers: Record<string, string>, count = REQUESTS) {
-  const check = (await (await fetch(url, { headers })).json()) as { status: number; info: string }
-  if (check.status !== 1) throw new Error(`${url}: ${check.info}`)
+  await checkEnvelope(url, headers)
   const times: number[] = []
-  for (let i = 0; i < count; i++) {
-    const t0 = performance.now()
-    const res = await getRaw(url, headers)
-    times.push(performance.now() - t0)
-    if (res.status !== 200) throw new Error(`${url}: HTTP ${res.status}`)
-  }
-  times.sort((a, b) => a - b)
-  return { p50: percentile(times, 50), p99: percentile(times, 99) }
+  for (let i = 0; i < count; i++) times.push(await timedGet(url, headers))
+  return spread(times)
+}
+
+/**
+ * Like timeRequests for several addresses, still one request at a time, taking them in turn: figures
+ * to be compared with each other (page 100 against page 1) then meet the same moments of a shared machine.
+ */
+async function timeInTurn(urls: string[], headers: Record<string, string>, count = REQUESTS) {
+  for (const url of urls) await checkEnvelope(url, headers)
+  const times = urls.map((): number[] => [])
+  for (let i = 0; i < count; i++) for (const [k, url] of urls.entries()) times[k].push(await timedGet(url, headers))
+  return times.map(spread)
 }
 
 async function prepareBenchData(dataDir: string, location: string): Promise<void> {
@@ -125,8 +148,7 @@ async function listReport(server: StartedServer) {
   console.log(`  ${'list'.padEnd(24)}${'page 1 p50/p99'.padEnd(22)}${`page ${FAR_PAGE} p50/p99`.padEnd(22)}${`p${FAR_PAGE}÷p1`.padEnd(9)}÷baseline`)
   const farRatios: number[] = []
   for (const op of LIST_OPERATIONS) {
-    const one = await timeRequests(urlOf(op, 1), headersOf(op))
-    const far = await timeRequests(urlOf(op, FAR_PAGE), headersOf(op))
+    const [one, far] = await timeInTurn([urlOf(op, 1), urlOf(op, FAR_PAGE)], headersOf(op))
     const ratio = far.p50 / one.p50
     farRatios.push(ratio)
     const p99Ok = Math.max(one.p99, far.p99) <= BUDGET.listP99Ms
