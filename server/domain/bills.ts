@@ -1,6 +1,7 @@
 import type { StoreBill } from '../../src/domain/site'
 import { placeholderList, type Db } from '../db'
 import { yuan } from '../money'
+import { figuresPerStore } from './perStore'
 import { dayAndMonthStart } from './zonedTime'
 
 interface Sums {
@@ -24,16 +25,12 @@ export async function communityStoreBills(db: Db, communityId: number, nowSecond
   if (!stores.length) return []
   const storeIds = stores.map((s) => s.id)
   const inStores = placeholderList(storeIds.length)
-  // Each figure is a range of one covering index (store, state, completion time, total), for all stores
-  // at once; all time is the month plus what came before it, so that no completed order is read twice
+  // Each figure is a range of one covering index (store, state, completion time, total) for each store;
+  // all time is the month plus what came before it, so that no completed order is read twice
   // (today's are, and they are few). Refunds come from the few goods lines that carry one (SQLite's planner
   // keeps a CROSS JOIN's left side the outer loop; PostgreSQL plans the join by itself).
-  const earnedIn = async (range: string, bounds: number[]) => {
-    const rows = await db
-      .prepare(`SELECT store_id, SUM(total_fen) AS fen FROM orders WHERE store_id IN (${inStores}) AND order_state = 50 AND ${range} GROUP BY store_id`)
-      .all(...storeIds, ...bounds) as Array<{ store_id: number; fen: number }>
-    return new Map(rows.map((r) => [r.store_id, r.fen]))
-  }
+  const earnedIn = (range: string, bounds: number[]) =>
+    figuresPerStore<{ fen: number | null }>(db, storeIds, 'SUM(total_fen) AS fen', `order_state = 50 AND ${range}`, bounds)
   const today = await earnedIn('finish_time >= ?', [dayStart])
   const month = await earnedIn('finish_time >= ?', [monthStart])
   const before = await earnedIn('finish_time >= 0 AND finish_time < ?', [monthStart])
@@ -50,8 +47,8 @@ export async function communityStoreBills(db: Db, communityId: number, nowSecond
     .all(dayStart, monthStart, ...storeIds) as Array<Sums & { store_id: number }>
   const refundedOf = new Map(refunded.map((r) => [r.store_id, r]))
   return stores.map((store) => {
-    const inMonth = month.get(store.id) ?? 0
-    const e: Sums = { today_fen: today.get(store.id) ?? 0, month_fen: inMonth, total_fen: inMonth + (before.get(store.id) ?? 0) }
+    const inMonth = month.get(store.id)?.fen ?? 0
+    const e: Sums = { today_fen: today.get(store.id)?.fen ?? 0, month_fen: inMonth, total_fen: inMonth + (before.get(store.id)?.fen ?? 0) }
     const r = refundedOf.get(store.id) ?? NOTHING
     return {
       store_data: { id: store.id, store_name: store.store_name },

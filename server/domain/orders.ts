@@ -7,6 +7,7 @@ import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { oneOf, type Rule } from '../validate'
+import { figuresPerStore } from './perStore'
 import { zonedParts } from './zonedTime'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -176,10 +177,9 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
   if (!storeIds.length) return { rows: [], total: 0 }
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
-  const counts = await db
-    .prepare(`SELECT store_id, COUNT(*) AS n FROM orders WHERE store_id IN (${placeholderList(storeIds.length)})${filter} GROUP BY store_id`)
-    .all(...storeIds, ...stateArgs) as Array<{ store_id: number; n: number }>
-  const total = counts.reduce((sum, c) => sum + c.n, 0)
+  const counts = await figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
+  const withOrders = [...counts].filter(([, c]) => c.n > 0).map(([storeId]) => storeId)
+  const total = [...counts.values()].reduce((sum, c) => sum + c.n, 0)
   const offset = (nowPage - 1) * onePage
   if (offset >= total) return { rows: [], total }
   const cutToReach = db.dialect === 'postgres'
@@ -189,8 +189,8 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
       : `SELECT id FROM orders WHERE store_id = ?${filter}`
   const armArgs = (storeId: number) => [storeId, ...stateArgs, ...(cutToReach ? [offset + onePage] : [])]
   const rows = await db
-    .prepare(`SELECT * FROM orders WHERE id IN (${counts.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
-    .all(...counts.flatMap((c) => armArgs(c.store_id)), onePage, offset) as OrderRow[]
+    .prepare(`SELECT * FROM orders WHERE id IN (${withOrders.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
+    .all(...withOrders.flatMap(armArgs), onePage, offset) as OrderRow[]
   return { rows: await orderRecords(db, config, rows), total }
 }
 
