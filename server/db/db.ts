@@ -81,6 +81,8 @@ export class Db {
     readonly kysely: Kysely<Database>,
     /** The SQLite file's handle (pragmas, online backup); absent on PostgreSQL. */
     readonly sqlite?: BetterSqlite3.Database,
+    /** Runs one SQLite statement at once (with its compiled form kept). */
+    private readonly runOnSqlite?: (sql: string, params: readonly SqlValue[]) => QueryResult<unknown>,
   ) {}
 
   /**
@@ -109,6 +111,10 @@ export class Db {
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<unknown>> {
+    // Outside every transaction a SQLite statement runs at once, without the query layer's queue for the
+    // one connection: better-sqlite3 is synchronous, so nothing can run in between, and the connection
+    // being in no transaction, the statement can fall into none.
+    if (this.runOnSqlite && !this.scope.getStore() && !this.sqlite!.inTransaction) return this.runOnSqlite(sql, params)
     const text = this.dialect === 'postgres' ? numberedParameters(sql) : sql
     return this.q.executeQuery(CompiledQuery.raw(text, [...params]))
   }

@@ -30,6 +30,26 @@ describe('either database', () => {
     expect(await db.prepare("SELECT COUNT(*) FROM categories WHERE name = 'a'").pluck().get()).toBe(1)
     await dispose()
   })
+
+  it('keeps a statement from outside out of a transaction that another request holds open', async () => {
+    const { db, dispose } = await openTestDb()
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const undone = db
+      .transaction(async () => {
+        await db.prepare("INSERT INTO categories (name) VALUES ('undone')").run()
+        await held
+        throw new Error('undo')
+      })
+      .catch(() => 'rolled back')
+    await new Promise((resolve) => setImmediate(resolve))
+    const outside = db.prepare("INSERT INTO categories (name) VALUES ('kept')").run()
+    release()
+    expect(await undone).toBe('rolled back')
+    await outside
+    expect(await db.prepare("SELECT name FROM categories WHERE name IN ('undone', 'kept')").pluck().all()).toEqual(['kept'])
+    await dispose()
+  })
 })
 
 describe.skipIf(testDialect !== 'postgres')('PostgreSQL', () => {

@@ -28,7 +28,8 @@ export function openSqlite(file: string): Db {
   const sqlite = file === ':memory:' ? new BetterSqlite3(file) : openSqliteFile(file)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) }), sqlite)
+  const cached = cachingStatements(sqlite)
+  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) }), sqlite, cached.execute)
 }
 
 function openSqliteFile(file: string): BetterSqlite3.Database {
