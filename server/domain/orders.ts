@@ -142,28 +142,24 @@ export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
   return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
 }
 
-/** Orders within a fixed scope (the caller's own, a store's): SQL written here in the server, its values go as parameters. */
-export interface OrderScope {
-  where: string
-  args: number[]
-}
-
-/** The scope narrowed to one state; `state` 0 keeps every state. */
-function inState(scope: OrderScope, state: number): OrderScope {
-  return state ? { where: `${scope.where} AND order_state = ?`, args: [...scope.args, state] } : scope
-}
-
-async function orderRowsOfPage(db: Db, scope: OrderScope, nowPage: number, onePage: number): Promise<OrderRow[]> {
-  return await db
-    .prepare(`SELECT * FROM orders WHERE ${scope.where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...scope.args, onePage, (nowPage - 1) * onePage) as OrderRow[]
-}
-
-/** A page of orders within a fixed scope, newest first; `state` 0 lists every state. */
-export async function orderPage(db: Db, config: Config, scope: OrderScope, state: number, nowPage: number, onePage: number) {
-  const narrowed = inState(scope, state)
-  const rows = await orderRowsOfPage(db, narrowed, nowPage, onePage)
-  const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${narrowed.where}`).pluck().get(...narrowed.args) as number
+/**
+ * A page of orders within a fixed scope (the caller's own, a store's, a community's), newest first;
+ * `state` 0 lists every state. The scope is SQL written here in the server, its values go as parameters.
+ */
+export async function orderPage(
+  db: Db,
+  config: Config,
+  scope: { where: string; args: number[] },
+  state: number,
+  nowPage: number,
+  onePage: number,
+) {
+  const where = state ? `${scope.where} AND order_state = ?` : scope.where
+  const args = state ? [...scope.args, state] : scope.args
+  const rows = await db
+    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
+  const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
   return { rows: await orderRecords(db, config, rows), total }
 }
 
@@ -174,7 +170,6 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, state
  * arm is cut to the page's reach. Stores without a matching order are left out.
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
-  if (!storeIds.length) return { rows: [], total: 0 }
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
   const counts = await figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
