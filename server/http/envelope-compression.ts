@@ -12,13 +12,13 @@ const ENCODERS = {
   deflate: (body: string) => zlib.deflateSync(body),
 }
 
-export type Encoding = keyof typeof ENCODERS
+type Encoding = keyof typeof ENCODERS
 
 /** Ours in order of preference, where the client weighs several alike. */
 const PREFERRED = Object.keys(ENCODERS) as Encoding[]
 
 /** The encoding to send for an `accept-encoding` header: the client's best-weighted one among ours, or none. */
-export function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {
   if (!acceptEncoding) return undefined
   const weights = new Map<string, number>()
   for (const part of acceptEncoding.toLowerCase().split(',')) {
