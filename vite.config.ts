@@ -28,5 +28,6 @@ export default defineConfig({
     },
   },
   // The manifest maps each screen to the files it loads: the first-screen byte budget reads it.
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true },
+  // Every browser the app runs in loads module preloads itself: no polyfill in the entry.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
 })

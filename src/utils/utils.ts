@@ -1,7 +1,6 @@
 import { reqApi, type OperationKey } from '../api/catalogue'
 import { baseURL, REQUEST_TIMEOUT_MS } from '../api/request'
 import { RequestFailure, type Envelope, type Params } from '../api/types'
-import { shrinkPhoto } from './photo'
 
 /** The three states of the load-more footer. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -125,6 +124,8 @@ function postForm(url: string, form: FormData, onProgress?: (percent: number) =>
 export async function uploadFilePromise(file: Blob | string, options: UploadOptions = {}): Promise<string> {
   try {
     const picked = typeof file === 'string' ? await (await fetch(file)).blob() : file
+    // The resizing code is fetched with the first upload, not with the app.
+    const { shrinkPhoto } = await import('./photo')
     const blob = await shrinkPhoto(picked)
     const form = new FormData()
     const name = blob instanceof File ? blob.name : 'image.png'
