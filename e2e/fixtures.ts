@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import https from 'node:https'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -14,7 +15,7 @@ export { expect, DEMO }
 
 /** The real reference server with a fresh data folder and the demo world, on a free loopback port. */
 export interface TestServer {
-  /** Its origin, e.g. http://127.0.0.1:41234 */
+  /** Its origin, e.g. http://127.0.0.1:41234 (https://… when it was given a certificate) */
   url: string
   db: Db
   config: Config
@@ -38,14 +39,18 @@ export async function startServer(env: NodeJS.ProcessEnv = {}, clientDir = built
   const app = await buildApp({ config, db, clientDir })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
-  const url = `http://127.0.0.1:${port}`
+  const url = `${config.tls ? 'https' : 'http'}://127.0.0.1:${port}`
   // Upload addresses are written from this at reply time.
   config.port = port
   config.publicUrl = url
+  // A server with its own certificate is trusted by that certificate, as a phone trusts a real one.
+  const ca = config.tls ? fs.readFileSync(config.tls.certFile) : undefined
   const api: TestServer['api'] = async (p, params = {}, token = '') => {
     const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))
-    const res = await fetch(`${url}/api/${p}?${query}`, { headers: { 'access-token': `Bearer ${token}` } })
-    return (await res.json()) as Record<string, unknown>
+    const address = `${url}/api/${p}?${query}`
+    const headers = { 'access-token': `Bearer ${token}` }
+    if (!ca) return (await (await fetch(address, { headers })).json()) as Record<string, unknown>
+    return JSON.parse(await httpsText(address, headers, ca)) as Record<string, unknown>
   }
   return {
     url,
@@ -65,6 +70,19 @@ export async function startServer(env: NodeJS.ProcessEnv = {}, clientDir = built
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+function httpsText(address: string, headers: Record<string, string>, ca: Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    https
+      .get(address, { headers, ca }, (res) => {
+        let body = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk: string) => (body += chunk))
+        res.on('end', () => resolve(body))
+      })
+      .on('error', reject)
+  })
 }
 
 interface WorkerFixtures {

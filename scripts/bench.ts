@@ -2,7 +2,7 @@
  * Performance report, measured on this machine against the compiled server (`npm run build` first):
  * start-up time and resting memory, every list operation at page 1 and page 100 on a world with
  * many orders at one store (on SQLite, then on PostgreSQL), the first screens' bytes, and with
- * `--lighthouse` Lighthouse's figures.
+ * `--lighthouse` Lighthouse's figures, over plain HTTP/1.1 and over HTTPS with HTTP/2.
  * Shared machines are noisy: list times are also given against a baseline measured in the same run,
  * and each list's page 1 and page 100 are timed in turn, request by request.
  * Nothing here passes or fails; figures beyond their budget are marked.
@@ -33,6 +33,8 @@ const ORDERS = option('orders', 10_000)
 const GOODS = option('goods', 1200)
 const REQUESTS = option('requests', 200)
 const RUNS = option('runs', 3)
+/** The test suite's self-signed pair for 127.0.0.1. */
+const BENCH_TLS = { certFile: path.resolve('server/test/fixtures/tls-cert.pem'), keyFile: path.resolve('server/test/fixtures/tls-key.pem') }
 const FAR_PAGE = 100
 
 const BUDGET = { listP99Ms: 5, farPageRatio: 1.25 }
@@ -207,7 +209,13 @@ async function databaseReport(database: BenchDatabase, dataDir: string, first: b
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
     await listReport(server)
     console.log(`  memory after the list runs: ${((await server.restingRssKiB()) / 1024).toFixed(1)} MiB RSS`)
-    if (first && args.includes('--lighthouse')) await runLighthouse(server, RUNS)
+    if (first && args.includes('--lighthouse')) {
+      await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development)' })
+      await server.stop()
+      // Phones reach the server over HTTPS: this instance speaks HTTP/2 with a throwaway certificate.
+      server = await startCompiledServer({ dataDir, seed: false, tls: BENCH_TLS })
+      await runLighthouse(server, RUNS, { transport: 'HTTPS with HTTP/2 (as phones reach the server)', certFile: BENCH_TLS.certFile })
+    }
   } finally {
     await server?.stop()
     await database.remove()

@@ -1,3 +1,5 @@
+import { createHash, X509Certificate } from 'node:crypto'
+import fs from 'node:fs'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
@@ -26,10 +28,19 @@ interface Screen {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** One Lighthouse run (mobile, simulated slow 4G: its defaults) in a fresh Chromium profile: a cold cache every time. */
-async function measure(url: string, token: string | undefined): Promise<Figures> {
+async function measure(url: string, token: string | undefined, trustedKey: string | undefined): Promise<Figures> {
   const chrome = await launch({
     chromePath: CHROMIUM,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      // The bench's own self-signed certificate is trusted, and nothing else.
+      ...(trustedKey ? [`--ignore-certificate-errors-spki-list=${trustedKey}`] : []),
+    ],
   })
   try {
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
@@ -58,13 +69,23 @@ async function measure(url: string, token: string | undefined): Promise<Figures>
 
 const mark = (ok: boolean) => (ok ? ' ' : '✗')
 
-/** Lighthouse on Home, goods details, the order list (logged in as the history buyer) and login: the median of `runs`. */
-export async function runLighthouse(server: StartedServer, runs: number): Promise<void> {
+/** The SHA-256 of a certificate's public key, as Chromium's list of keys to trust takes it. */
+function publicKeyHash(certFile: string): string {
+  const spki = new X509Certificate(fs.readFileSync(certFile)).publicKey.export({ type: 'spki', format: 'der' })
+  return createHash('sha256').update(spki).digest('base64')
+}
+
+/**
+ * Lighthouse on Home, goods details, the order list (logged in as the history buyer) and login: the
+ * median of `runs`. `certFile` is the server's certificate when it speaks HTTPS.
+ */
+export async function runLighthouse(server: StartedServer, runs: number, how: { transport: string; certFile?: string }): Promise<void> {
   const buyer = DEMO.mobiles.buyer
   const token = await server.tokenFor(buyer)
-  const home = (await (await fetch(`${server.url}/api/ApiGoodsMain/get_home_list?nowPage=1&onePage=1&now_store_id=${DEMO.stores.merchant}&kw=`)).json()) as {
-    data: { list: { rows: Array<{ id: number }> } }
-  }
+  const trustedKey = how.certFile ? publicKeyHash(how.certFile) : undefined
+  const home = await server.getJson<{ data: { list: { rows: Array<{ id: number }> } } }>(
+    `/api/ApiGoodsMain/get_home_list?nowPage=1&onePage=1&now_store_id=${DEMO.stores.merchant}&kw=`,
+  )
   const goodsId = home.data.list.rows[0].id
   const screens: Screen[] = [
     { name: 'Home', hash: '', as: buyer },
@@ -72,11 +93,11 @@ export async function runLighthouse(server: StartedServer, runs: number): Promis
     { name: 'order list', hash: '#/pages/orderlist/orderlist', as: buyer },
     { name: 'login', hash: '#/pages/login/login' },
   ]
-  console.log(`\nLighthouse 12 mobile (simulated slow 4G), median of ${runs}, Chromium ${CHROMIUM}`)
+  console.log(`\nLighthouse 12 mobile (simulated slow 4G), median of ${runs}, over ${how.transport}, Chromium ${CHROMIUM}`)
   console.log(`  ${'screen'.padEnd(15)}${'perf'.padEnd(7)}${'LCP'.padEnd(11)}${'CLS'.padEnd(9)}${'TBT'.padEnd(10)}a11y`)
   for (const screen of screens) {
     const results: Figures[] = []
-    for (let i = 0; i < runs; i++) results.push(await measure(`${server.url}/${screen.hash}`, screen.as ? token : undefined))
+    for (let i = 0; i < runs; i++) results.push(await measure(`${server.url}/${screen.hash}`, screen.as ? token : undefined, trustedKey))
     const m = {
       performance: median(results.map((r) => r.performance)),
       lcpMs: median(results.map((r) => r.lcpMs)),

@@ -1,10 +1,14 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import https from 'node:https'
 import net from 'node:net'
 import readline from 'node:readline'
+import type { TlsFiles } from '../server/config'
 
 export interface StartedServer {
   url: string
+  /** A GET answered as JSON (over TLS, trusting the server's own certificate). */
+  getJson: <T>(pathAndQuery: string) => Promise<T>
   pid: number
   /** From spawning node to the server's "listening" line. */
   startMs: number
@@ -33,12 +37,13 @@ function rssKiB(pid: number): number {
 }
 
 /** Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder (and PostgreSQL database). */
-export async function startCompiledServer(opts: { dataDir: string; seed: boolean; databaseUrl?: string }): Promise<StartedServer> {
+export async function startCompiledServer(opts: { dataDir: string; seed: boolean; databaseUrl?: string; tls?: TlsFiles }): Promise<StartedServer> {
   const port = await freePort()
-  const url = `http://127.0.0.1:${port}`
+  const url = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`
+  const tlsEnv = opts.tls ? { TLS_CERT_FILE: opts.tls.certFile, TLS_KEY_FILE: opts.tls.keyFile } : {}
   const started = performance.now()
   const child = spawn(process.execPath, ['dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url, ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}) },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url, ...tlsEnv, ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}) },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
@@ -52,13 +57,29 @@ export async function startCompiledServer(opts: { dataDir: string; seed: boolean
     })
     child.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)))
   })
+  const ca = opts.tls ? fs.readFileSync(opts.tls.certFile) : undefined
+  const getJson = async <T>(pathAndQuery: string): Promise<T> => {
+    if (!ca) return (await (await fetch(`${url}${pathAndQuery}`)).json()) as T
+    const text = await new Promise<string>((resolve, reject) => {
+      https
+        .get(`${url}${pathAndQuery}`, { ca }, (res) => {
+          let body = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (body += chunk))
+          res.on('end', () => resolve(body))
+        })
+        .on('error', reject)
+    })
+    return JSON.parse(text) as T
+  }
   return {
     url,
+    getJson,
     pid: child.pid!,
     startMs,
     async tokenFor(mobile) {
       const q = new URLSearchParams({ username: mobile, password: process.env.DEMO_PASSWORD || 'tessaly123' })
-      const body = (await (await fetch(`${url}/api/ApiUser/login_by_password?${q}`)).json()) as { userData?: { user_access_token?: string }; info?: string }
+      const body = await getJson<{ userData?: { user_access_token?: string }; info?: string }>(`/api/ApiUser/login_by_password?${q}`)
       const token = body.userData?.user_access_token
       if (!token) throw new Error(`demo login ${mobile} failed: ${body.info}`)
       return token

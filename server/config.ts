@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface Config {
@@ -29,6 +30,13 @@ export interface Config {
   databaseUrl?: string
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number
+  /** Certificate and key files: given, the server speaks HTTPS (HTTP/2, and HTTP/1.1 for clients without it). */
+  tls?: TlsFiles
+}
+
+export interface TlsFiles {
+  certFile: string
+  keyFile: string
 }
 
 export interface RateLimits {
@@ -108,11 +116,28 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
   return raw
 }
 
+/** Both files or neither, each readable: a half-given or unreadable pair stops the start. */
+function tlsFiles(env: NodeJS.ProcessEnv): TlsFiles | undefined {
+  const certFile = (env.TLS_CERT_FILE ?? '').trim()
+  const keyFile = (env.TLS_KEY_FILE ?? '').trim()
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together')
+  for (const [name, file] of [['TLS_CERT_FILE', certFile], ['TLS_KEY_FILE', keyFile]]) {
+    try {
+      fs.accessSync(file, fs.constants.R_OK)
+    } catch {
+      throw new Error(`${name} names a file that cannot be read: ${file}`)
+    }
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
+}
+
 /** Reads and checks the settings once, at start. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = wholeNumber(env, 'PORT', 8080, 0, 65535)
   const host = env.HOST || '127.0.0.1'
-  const publicUrl = (env.PUBLIC_URL || `http://${host}:${port}`).replace(/\/+$/, '')
+  const tls = tlsFiles(env)
+  const publicUrl = (env.PUBLIC_URL || `${tls ? 'https' : 'http'}://${host}:${port}`).replace(/\/+$/, '')
   if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) throw new Error(`PUBLIC_URL must be an http(s) address, not "${publicUrl}"`)
   const demoPassword = env.DEMO_PASSWORD || 'tessaly123'
   if (demoPassword.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters')
@@ -141,5 +166,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: origins(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    tls,
   }
 }

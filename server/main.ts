@@ -56,6 +56,6 @@ if (isEntry(process.argv[1], import.meta.url)) {
   const config = readConfig()
   const seed = process.argv.includes('--seed')
   await start(config, { seed, clientDir: 'dist' })
-  console.log(`Tessaly is running at http://${config.host}:${config.port}/  (data: ${config.dataDir})`)
+  console.log(`Tessaly is running at ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}/  (data: ${config.dataDir})`)
   if (seed) console.log(demoLogins(config))
 }

@@ -1,4 +1,6 @@
+import fs from 'node:fs'
 import type { Socket } from 'node:net'
+import type { FastifyBaseLogger, FastifyHttpOptions, RawServerDefault } from 'fastify'
 import type { Config } from '../config'
 import { refused, type Envelope } from '../envelope'
 
@@ -51,13 +53,30 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
 }
 
 /** Fastify's options for addresses, time limits and sizes of incoming connections. */
-export function transportOptions(config: Config, times: ConnectionTimes = CONNECTION_TIMES) {
-  return {
+export function transportOptions(config: Config, times: ConnectionTimes = CONNECTION_TIMES): FastifyHttpOptions<RawServerDefault, FastifyBaseLogger> {
+  const common = {
     trustProxy: config.trustProxy,
     connectionTimeout: times.idleMs,
     requestTimeout: times.requestMs,
     keepAliveTimeout: times.keepAliveMs,
-    http: { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: times.headersMs, connectionsCheckingInterval: times.checkEveryMs },
     clientErrorHandler: answerClientError,
   }
+  if (!config.tls) {
+    return { ...common, http: { maxHeaderSize: MAX_HEADER_BYTES, headersTimeout: times.headersMs, connectionsCheckingInterval: times.checkEveryMs } }
+  }
+  // One connection carries every request of a page at once; browsers without HTTP/2 get HTTP/1.1.
+  // The app is typed for the HTTP/1.1 server: HTTP/2's compatible requests and replies offer all it uses.
+  const secure = {
+    ...common,
+    http2: true as const,
+    http2SessionTimeout: times.idleMs,
+    https: {
+      allowHTTP1: true,
+      cert: fs.readFileSync(config.tls.certFile),
+      key: fs.readFileSync(config.tls.keyFile),
+      maxHeaderSize: MAX_HEADER_BYTES,
+      settings: { maxHeaderListSize: MAX_HEADER_BYTES },
+    },
+  }
+  return secure as unknown as FastifyHttpOptions<RawServerDefault, FastifyBaseLogger>
 }
