@@ -34,7 +34,8 @@ export default tseslint.config(
   {
     // Server calls go through the request layer; pictures through the one upload helper.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/api/request.ts', 'src/utils/utils.ts', 'src/test/**', 'src/**/*.test.ts'],
+    // The start-up script calls ahead of the request layer, which takes its answers (src/api/early.ts).
+    ignores: ['src/api/request.ts', 'src/boot.ts', 'src/utils/upload.ts', 'src/test/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Call the server through reqApi (src/api/catalogue.ts); upload with uploadFilePromise.' }],
     },

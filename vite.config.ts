@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { bootScript } from './scripts/boot-script'
 import { ownFontSourcesOnly } from './scripts/ownFontSources'
 import { installableApp } from './scripts/installable'
 import { precompress } from './scripts/precompress'
@@ -15,6 +16,10 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     ownFontSourcesOnly(),
     installableApp(),
+    bootScript({
+      start: 'src/pages/tabbar/index/index.vue',
+      alsoFrom: ['src/pages/login/login.vue', 'src/pages/goodDetails/goodDetails.vue', 'src/pages/orderlist/orderlist.vue'],
+    }),
     vantStyles({ iconCss: '/src/styles/icons.css' }),
     precompress(),
   ],

@@ -7,3 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
 }
+
+/** The start-up script's calls, by address, until the screens that make them take their answers. */
+// eslint-disable-next-line no-var -- a global the start-up script sets before the app loads
+declare var tessalyEarlyCalls: Map<string, import('./api/early').EarlyCall> | undefined

@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { isLoadingShown, preloadFeedback, showLoading } from '@/shell/feedback'
 import { getCurrentPages, reLaunch, resetNavigator } from '@/shell/navigator'
 import { TOKEN } from '@/utils/session'
+import { EARLY_KEPT_MS } from './early'
 import { request, toQuery } from './request'
 import { RequestFailure } from './types'
 
@@ -86,5 +87,41 @@ describe('request', () => {
     expect(toastTexts()).toEqual(['系统错误'])
     expect(failIcon()).not.toBeNull()
     expect(isLoadingShown()).toBe(false)
+  })
+})
+
+describe('answers sent ahead by the start-up script', () => {
+  const URL_OF_CALL = '/api/ApiUser/my_login_data?a=1'
+  const ahead = (token: string, sentAt = Date.now()) =>
+    new Map([[URL_OF_CALL, { token, sentAt, response: Promise.resolve(new Response(JSON.stringify({ status: 1, info: 'ahead' }))) }]])
+
+  beforeEach(async () => {
+    await preloadFeedback()
+    storage.clear()
+    storage.set(TOKEN, 'tok-1')
+    resetNavigator()
+    reLaunch('pages/orderlist/orderlist')
+  })
+  afterEach(() => {
+    globalThis.tessalyEarlyCalls = undefined
+  })
+
+  it('are taken once by the same GET with the same login, and asked for again after that', async () => {
+    const server = fakeServer({ 'ApiUser/my_login_data': { status: 1, info: 'asked' } })
+    globalThis.tessalyEarlyCalls = ahead('tok-1')
+    expect((await request('ApiUser/my_login_data', 'get', { a: 1 })).info).toBe('ahead')
+    expect(server.calls).toHaveLength(0)
+    expect((await request('ApiUser/my_login_data', 'get', { a: 1 })).info).toBe('asked')
+    expect(server.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['for another login', () => ahead('tok-old')],
+    ['once too old', () => ahead('tok-1', Date.now() - EARLY_KEPT_MS - 1)],
+  ])('are not taken %s', async (_case, sent) => {
+    const server = fakeServer({ 'ApiUser/my_login_data': { status: 1, info: 'asked' } })
+    globalThis.tessalyEarlyCalls = sent()
+    expect((await request('ApiUser/my_login_data', 'get', { a: 1 })).info).toBe('asked')
+    expect(server.calls).toHaveLength(1)
   })
 })

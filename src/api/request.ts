@@ -1,6 +1,7 @@
 import { hideLoading, hideLoadingAfter, toastError, toastRefusal } from '../shell/feedback'
 import { navigateTo, top } from '../shell/navigator'
 import { getToken, LOGIN_ROUTE } from '../utils/session'
+import { takeEarly } from './early'
 import { RequestFailure, type Envelope, type Params } from './types'
 
 export { LOGIN_ROUTE } from '../utils/session'
@@ -39,13 +40,12 @@ const never = <T>() => new Promise<T>(() => {})
 export async function request(path: string, method = 'GET', params?: Params): Promise<Envelope> {
   const query = toQuery(params)
   const url = `${baseURL}${path}${query ? `?${query}` : ''}`
+  const verb = (method || 'GET').toUpperCase()
+  const token = getToken()
   let body: unknown
   try {
-    const response = await fetch(url, {
-      method: (method || 'GET').toUpperCase(),
-      headers: { 'access-token': `Bearer ${getToken()}` },
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-    })
+    const response = await ((verb === 'GET' && takeEarly(url, token)) ||
+      fetch(url, { method: verb, headers: { 'access-token': `Bearer ${token}` }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }))
     body = await response.json()
     if (!isEnvelope(body)) throw new Error(`not an envelope (HTTP ${response.status})`)
   } catch (error) {

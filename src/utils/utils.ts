@@ -1,5 +1,5 @@
 import { reqApi, type OperationKey } from '../api/catalogue'
-import { baseURL, REQUEST_TIMEOUT_MS } from '../api/request'
+import { baseURL } from '../api/request'
 import { RequestFailure, type Envelope, type Params } from '../api/types'
 
 /** The three states of the load-more footer. */
@@ -99,23 +99,6 @@ export interface UploadOptions {
   onProgress?: (percent: number) => void
 }
 
-/** Posts the form, reporting its progress; resolves with the answer's text whatever its HTTP status. */
-function postForm(url: string, form: FormData, onProgress?: (percent: number) => void): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', url)
-    xhr.timeout = REQUEST_TIMEOUT_MS
-    xhr.upload.onprogress = (e) => {
-      if (onProgress && e.lengthComputable && e.total > 0) onProgress((e.loaded / e.total) * 100)
-    }
-    xhr.onload = () => resolve(xhr.responseText)
-    xhr.onerror = () => reject(new Error('upload failed'))
-    xhr.ontimeout = () => reject(new Error('upload timed out'))
-    xhr.onabort = () => reject(new Error('upload aborted'))
-    xhr.send(form)
-  })
-}
-
 /**
  * Uploads one picture (a File/Blob, or a local object address) and gives the raw reply text;
  * the caller parses and checks it. A large photo is first made small (see `shrinkPhoto`).
@@ -123,15 +106,9 @@ function postForm(url: string, form: FormData, onProgress?: (percent: number) =>
  */
 export async function uploadFilePromise(file: Blob | string, options: UploadOptions = {}): Promise<string> {
   try {
-    const picked = typeof file === 'string' ? await (await fetch(file)).blob() : file
-    // The resizing code is fetched with the first upload, not with the app.
-    const { shrinkPhoto } = await import('./photo')
-    const blob = await shrinkPhoto(picked)
-    const form = new FormData()
-    const name = blob instanceof File ? blob.name : 'image.png'
-    form.append('file', blob, name)
-    form.append('user', 'test')
-    return await postForm(`${baseURL}${UPLOAD_PATH}`, form, options.onProgress)
+    // The upload and resizing code is fetched with the first upload, not with the app.
+    const { sendPicture } = await import('./upload')
+    return await sendPicture(file, `${baseURL}${UPLOAD_PATH}`, options.onProgress)
   } catch (error) {
     throw new RequestFailure(error instanceof Error ? error.message : String(error))
   }

@@ -1,0 +1,22 @@
+/**
+ * Calls the start-up script sent before the app had loaded (see `src/boot.ts`), by address: the
+ * screen's own call with the same address and login takes that answer instead of asking again.
+ */
+export interface EarlyCall {
+  token: string
+  sentAt: number
+  response: Promise<Response>
+}
+
+/** An answer fetched ahead that nobody has taken by then was not for this start. */
+export const EARLY_KEPT_MS = 10_000
+
+/** The answer sent ahead for this address and login, once; nothing when there is none or it is too old. */
+export function takeEarly(url: string, token: string): Promise<Response> | undefined {
+  const calls = globalThis.tessalyEarlyCalls
+  const call = calls?.get(url)
+  if (!call) return undefined
+  calls!.delete(url)
+  if (call.token !== token || Date.now() - call.sentAt > EARLY_KEPT_MS) return undefined
+  return call.response
+}

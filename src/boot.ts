@@ -1,0 +1,66 @@
+import type { EarlyCall } from './api/early'
+import { firstCallAddresses, type FirstCall } from './boot/first-calls'
+
+/**
+ * Runs as soon as it has arrived, beside the app's entry and not after it: the files of the screen
+ * the address names start loading now, and so do its first calls to the server and its largest
+ * picture. It imports nothing the app shares, so that nothing else has to arrive first.
+ */
+interface StartScreens {
+  /** The route an address without one shows. */
+  start: string
+  /** Each start screen's files beyond the app's entry. */
+  files: Record<string, string[]>
+}
+
+const named = document.getElementById('start-screens')?.textContent
+if (named) start(JSON.parse(named) as StartScreens)
+
+function start(screens: StartScreens) {
+  const [route, search = ''] = location.hash.replace(/^#?\/*/, '').split('?')
+  const shown = route.replace(/\/+$/, '') || screens.start
+  // The calls first: their answers, and the picture one of them names, take longest to come.
+  sendCalls(shown, Object.fromEntries(new URLSearchParams(search)))
+  for (const file of screens.files[shown] ?? []) {
+    // A style is only fetched here: the screen applies it when it loads, so nothing draws unstyled.
+    addLink(new URL(file, document.baseURI).href, file.endsWith('.css') ? 'style' : null)
+  }
+}
+
+function sendCalls(route: string, query: Record<string, string>) {
+  // A native shell keeps the login in its own storage, read once the app runs.
+  const token = localStorage.getItem('token')
+  if (!token || (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
+  const base = (import.meta.env.VITE_BASE_URL || '/api/').replace(/\/?$/, '/')
+  const sent = (globalThis.tessalyEarlyCalls = new Map<string, EarlyCall>())
+  for (const { url, picture } of firstCallAddresses(route, query, (key) => localStorage.getItem(key) ?? '', base)) {
+    const response = fetch(url, { headers: { 'access-token': `Bearer ${token}` } })
+    // Until a screen takes it, a failure is nobody's to report.
+    response.catch(() => {})
+    sent.set(url, { token, sentAt: Date.now(), response })
+    if (picture) preloadPicture(response, picture)
+  }
+}
+
+/** A preload the browser fetches at once: a module, a style (`as`), or a picture at high priority. */
+function addLink(href: string, as: 'style' | 'image' | null) {
+  const link = document.createElement('link')
+  link.rel = as ? 'preload' : 'modulepreload'
+  if (as) link.as = as
+  if (as === 'image') link.fetchPriority = 'high'
+  // As the screen's own loader asks for them, or the browser would fetch them twice.
+  else link.crossOrigin = ''
+  link.href = href
+  document.head.append(link)
+}
+
+function preloadPicture(response: Promise<Response>, pictureOf: NonNullable<FirstCall['picture']>) {
+  response
+    .then((r) => r.clone().json())
+    .then((body) => {
+      // A refusal names no picture.
+      const url = pictureOf(body)
+      if (url) addLink(url, 'image')
+    })
+    .catch(() => {})
+}
