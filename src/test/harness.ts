@@ -12,6 +12,8 @@ import { storage as store } from '../platform/storage'
 import { xhrOver } from './fakeXhr'
 import { forgetRegionTree } from '../utils/region'
 import { preloadFeedback } from '../shell/feedback'
+// The app fetches its upload code at the first upload; here it is at hand, so a flush covers an upload.
+import '../utils/upload'
 
 /** One request the screen sent, as the server would have seen it. */
 export interface RecordedCall {

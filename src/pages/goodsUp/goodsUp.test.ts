@@ -183,6 +183,8 @@ describe('goods editor: new mode', () => {
     await s.wrapper.find('input[name="goods_desc"]').setValue('甜')
     picks.push(picked('main.png'))
     await addTile(s.wrapper, 0).trigger('click')
+    // The main picture is on its way (and held) before the next upload is refused.
+    await vi.waitFor(() => expect(s.callsTo('Upload/upload_one')).toHaveLength(1))
     s.reply('Upload/upload_one', { status: 0, info: '文件格式错误' })
     await pickInto(s, 1, 'bad.png')
     // A picture that failed to go up does not fill its field.
