@@ -18,6 +18,7 @@ describe('the calls sent ahead at start', () => {
   it.each([
     ['pages/tabbar/index/index', {}, 6],
     ['pages/goodDetails/goodDetails', { id: '7' }, 2],
+    ['pages/orderlist/orderlist', {}, 1],
   ])('are among the first calls %s makes itself', async (route, query, count) => {
     const s = await mountScreen(route, {
       query,
@@ -31,6 +32,7 @@ describe('the calls sent ahead at start', () => {
         'ApiMallStore/getNowStoreData': { status: 1, info: '', data: { store_data: {} } },
         'ApiMallStore/getListByCommunity': { status: 1, info: '', data: { store_list: { rows: [] } } },
         'ApiGoodsMain/get_goods_detail': { status: 1, info: '', data: { goods_main_data: { id: 7 }, store_data: {} } },
+        'ApiMallOrder/my_order_list': listReply([]),
       },
     })
     const ahead = firstCallAddresses(route, query, stored, baseURL).map((a) => a.url)
@@ -46,8 +48,9 @@ describe('the calls sent ahead at start', () => {
     expect(detail.picture?.({})).toBeUndefined()
   })
 
-  it('are none for a screen without them, or a goods page without its goods', () => {
+  it('are none for a screen without them, a goods page without its goods, or another tab of the order list', () => {
     expect(firstCallAddresses('pages/login/login', {}, stored, baseURL)).toEqual([])
     expect(firstCallAddresses('pages/goodDetails/goodDetails', {}, stored, baseURL)).toEqual([])
+    expect(firstCallAddresses('pages/orderlist/orderlist', { i: '2' }, stored, baseURL)).toEqual([])
   })
 })

@@ -34,6 +34,9 @@ export const firstCalls: Record<string, (query: Record<string, string>, stored: 
           { path: 'ApiUser/my_login_data' },
         ]
       : [],
+  // The list opens on its first tab (all orders) unless the address names another.
+  'pages/orderlist/orderlist': (query): FirstCall[] =>
+    query.i ? [] : [{ path: 'ApiMallOrder/my_order_list', params: { nowPage: 1, onePage: 10, order_state_type: 0 } }],
 }
 
 export interface FirstCallAddress {
