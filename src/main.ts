@@ -18,12 +18,19 @@ installServices(app)
 // `van-*` tag to its control), so a screen's controls load with that screen and not at start.
 // 3. Mount; the shell shows the start screen, or the screen the address names (deep link).
 // Inside the native shell its plugins come first: screens read storage as they start.
-void installNativePlatform().then(() => {
-  app.mount('#app')
-  const deepLink = location.hash.replace(/^#\/?/, '')
-  reLaunch(deepLink || startRoute)
-  connectHistory()
-})
+// Between the steps the browser may do other work: start-up is several short tasks, not one long one.
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+void installNativePlatform()
+  .then(yieldToBrowser)
+  .then(() => {
+    app.mount('#app')
+    return yieldToBrowser()
+  })
+  .then(() => {
+    const deepLink = location.hash.replace(/^#\/?/, '')
+    reLaunch(deepLink || startRoute)
+    connectHistory()
+  })
 
 // The splash stays up until the first screen has been drawn (a screen that fails to draw lets it go after 3 s).
 const splashSince = Date.now()
