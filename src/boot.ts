@@ -34,7 +34,8 @@ function sendCalls(route: string, query: Record<string, string>) {
   const base = (import.meta.env.VITE_BASE_URL || '/api/').replace(/\/?$/, '/')
   const sent = (globalThis.tessalyEarlyCalls = new Map<string, EarlyCall>())
   for (const { url, picture } of firstCallAddresses(route, query, (key) => localStorage.getItem(key) ?? '', base)) {
-    const response = fetch(url, { headers: { 'access-token': `Bearer ${token}` } })
+    // Given up after a minute, as the request layer gives up its own calls.
+    const response = fetch(url, { headers: { 'access-token': `Bearer ${token}` }, signal: AbortSignal.timeout(60_000) })
     // Until a screen takes it, a failure is nobody's to report.
     response.catch(() => {})
     sent.set(url, { token, sentAt: Date.now(), response })
