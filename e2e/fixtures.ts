@@ -1,5 +1,4 @@
 import fs from 'node:fs'
-import https from 'node:https'
 import os from 'node:os'
 import path from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -10,6 +9,7 @@ import { readConfig, type Config } from '../server/config'
 import { openDb, type Db } from '../server/db'
 import { seedDemo } from '../server/db/seed'
 import { DEMO, createSeedContext } from '../server/db/seed/context'
+import { httpsText } from '../server/test/httpsText'
 
 export { expect, DEMO }
 
@@ -70,19 +70,6 @@ export async function startServer(env: NodeJS.ProcessEnv = {}, clientDir = built
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
-}
-
-function httpsText(address: string, headers: Record<string, string>, ca: Buffer): Promise<string> {
-  return new Promise((resolve, reject) => {
-    https
-      .get(address, { headers, ca }, (res) => {
-        let body = ''
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => (body += chunk))
-        res.on('end', () => resolve(body))
-      })
-      .on('error', reject)
-  })
 }
 
 interface WorkerFixtures {

@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import https from 'node:https'
 import net from 'node:net'
 import readline from 'node:readline'
 import type { TlsFiles } from '../server/config'
+import { httpsText } from '../server/test/httpsText'
 
 export interface StartedServer {
   url: string
@@ -60,16 +60,7 @@ export async function startCompiledServer(opts: { dataDir: string; seed: boolean
   const ca = opts.tls ? fs.readFileSync(opts.tls.certFile) : undefined
   const getJson = async <T>(pathAndQuery: string): Promise<T> => {
     if (!ca) return (await (await fetch(`${url}${pathAndQuery}`)).json()) as T
-    const text = await new Promise<string>((resolve, reject) => {
-      https
-        .get(`${url}${pathAndQuery}`, { ca }, (res) => {
-          let body = ''
-          res.setEncoding('utf8')
-          res.on('data', (chunk: string) => (body += chunk))
-          res.on('end', () => resolve(body))
-        })
-        .on('error', reject)
-    })
+    const text = await httpsText(`${url}${pathAndQuery}`, {}, ca)
     return JSON.parse(text) as T
   }
   return {

@@ -1,9 +1,11 @@
+import type { Selectable } from 'kysely'
 import type { Config } from '../config'
 import { now, type Db } from '../db'
 import { Refusal } from '../envelope'
 import { fileUrl, storedUpload } from '../uploads'
 import { MOBILE, text, type Rule } from '../validate'
 import { mapInOrder } from '../inOrder'
+import type { ApplicationsTable } from '../db/schema'
 
 /** A store application (merchant) or a property-service application. */
 export type ApplicationKind = 'store' | 'service'
@@ -31,17 +33,7 @@ interface ApplicationFields {
   applay_out_pay_img_alipay: string
 }
 
-export interface ApplicationRow extends ApplicationFields {
-  id: number
-  user_id: number
-  kind: ApplicationKind
-  state: number
-  province_code: string
-  city_code: string
-  district_code: string
-  addtime: number
-  decided_at: number | null
-}
+export type ApplicationRow = Omit<Selectable<ApplicationsTable>, 'kind'> & { kind: ApplicationKind }
 
 /** The application as the client sends it (text values, image addresses as the upload gave them). */
 export interface ApplicationInput extends ApplicationFields {

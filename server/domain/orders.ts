@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, placeholderList, type Db } from '../db'
-import type { OrdersTable } from '../db/schema'
+import type { OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
@@ -12,31 +12,9 @@ import { zonedParts } from './zonedTime'
 
 export type OrderRow = Selectable<OrdersTable>
 
-export interface OrderGoodsDbRow {
-  id: number
-  order_id: number
-  goods_id: number
-  goods_name: string
-  goods_img: string
-  price_fen: number
-  buy_number: number
-  refunded_fen: number
-}
+export type OrderGoodsDbRow = Selectable<OrderGoodsTable>
 
-export interface ReturnDbRow {
-  id: number
-  return_order_sn: string
-  order_id: number
-  order_goods_id: number
-  user_id: number
-  store_id: number
-  return_type: number
-  chk_state: number
-  return_money_fen: number
-  user_message: string
-  addtime: number
-  decided_at: number | null
-}
+export type ReturnDbRow = Selectable<ReturnsTable>
 
 /** The after-sales text a goods line shows for its latest return. */
 export const RETURN_STATE_TXT: Record<number, string> = {
