@@ -1,5 +1,3 @@
-// The kit's navigation bar, loaded with the first screen that has a system bar: custom-bar screens
+// The navigation bar, loaded with the first screen that has a system bar: custom-bar screens
 // (Home, login) start without it.
-import 'vant/es/nav-bar/style'
-
-export { NavBar } from 'vant'
+export { default as SystemBar } from './SystemBar.vue'
