@@ -93,7 +93,7 @@ test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home 
     })
     await open(buyer, 'pages/tabbar/index/index')
     const home = screen(buyer, 'pages/tabbar/index/index')
-    await home.locator('.van-search input').fill(GOODS_NAME)
+    await home.locator('[data-test="search"] input').fill(GOODS_NAME)
     const cell = home.locator('[data-test="goods-grid"] [data-test="goods-cell"]').filter({ hasText: GOODS_NAME })
     await expect(cell).toHaveCount(1)
     const img = cell.locator('img')

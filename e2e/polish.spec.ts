@@ -30,7 +30,7 @@ test('the history buyer finds the home store named, an empty search said so, and
   expect(await home.locator('.van-notice-bar__content').evaluate((el) => (el as HTMLElement).innerText)).toContain('  |  ')
 
   // A search that finds nothing says so, and Enter does not send it again.
-  const box = home.locator('.van-search input')
+  const box = home.locator('[data-test="search"] input')
   await box.fill('火星土豆')
   await expect(home.locator('[data-test="goods-empty"]')).toContainText('暂无数据')
   await box.press('Enter')

@@ -32,7 +32,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
 
   // Another store, a search, and a goods that the first-purchase rule keeps out of reach.
   await pickStore(page, '邻家果蔬')
-  await home.locator('.van-search input').fill('葡萄')
+  await home.locator('[data-test="search"] input').fill('葡萄')
   const recommended = home.locator('[data-test="goods-grid"] [data-test="goods-cell"]')
   await expect(recommended).toHaveCount(1)
   await recommended.first().click()
@@ -45,7 +45,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await goods.locator('[data-test="back"]').click()
 
   // The merchant's store by category.
-  await home.locator('.van-search input').fill('')
+  await home.locator('[data-test="search"] input').fill('')
   await pickStore(page, '阳光便利店')
   await home.locator('[data-test="store-card"]').click()
   const shop = screen(page, 'pages/shopDetails/shopDetails')

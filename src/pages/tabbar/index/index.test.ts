@@ -107,7 +107,7 @@ describe('Home tab', () => {
     expect(s.wrapper.find('.load-more').exists()).toBe(true)
     await s.reachBottom()
     expect(s.wrapper.findAll('[data-test="goods-grid"] [data-test="goods-cell"]')).toHaveLength(20)
-    await s.wrapper.find('.van-search input').setValue('苹果')
+    await s.wrapper.find('[data-test="search"] input').setValue('苹果')
     await s.flush()
     const home = s.callsTo('ApiGoodsMain/get_home_list')
     expect(home.at(-1)!.params).toMatchObject({ nowPage: '1', kw: '苹果' })
@@ -129,9 +129,9 @@ describe('Home tab', () => {
   it('sends each search once however the box reports it, and shows the empty state when nothing is found', async () => {
     const s = await mountScreen(ROUTE, { replies: replies({ 'ApiGoodsMain/get_home_list': (p) => listReply(p.kw ? [] : goods(3)) }) })
     expect(s.wrapper.find('[data-test="goods-empty"]').exists()).toBe(false)
-    const input = s.wrapper.find('.van-search input')
+    const input = s.wrapper.find('[data-test="search"] input')
     await input.setValue('火星土豆')
-    await input.trigger('keypress', { keyCode: 13 })
+    await s.wrapper.find('[data-test="search"]').trigger('submit')
     await input.trigger('blur')
     await s.flush()
     expect(s.callsTo('ApiGoodsMain/get_home_list').map((c) => c.params.kw)).toEqual(['', '火星土豆'])
@@ -140,7 +140,7 @@ describe('Home tab', () => {
     await vi.waitFor(() => expect(s.wrapper.find('[data-test="goods-empty"]').text()).toBe('暂无数据'))
     expect(s.wrapper.find('[data-test="goods-empty"] .van-empty__image').exists()).toBe(true)
 
-    await s.wrapper.find('.van-search input').setValue('')
+    await s.wrapper.find('[data-test="search"] input').setValue('')
     await s.flush()
     expect(s.wrapper.findAll('[data-test="goods-grid"] [data-test="goods-cell"]')).toHaveLength(3)
     expect(s.wrapper.find('[data-test="goods-empty"]').exists()).toBe(false)
@@ -148,10 +148,10 @@ describe('Home tab', () => {
 
   it('lets the same words be tried again after the search failed', async () => {
     const s = await mountScreen(ROUTE, { replies: replies({ 'ApiGoodsMain/get_home_list': (p) => (p.kw ? { raw: 'Bad Gateway', httpStatus: 502 } : listReply(goods(3))) }) })
-    const input = s.wrapper.find('.van-search input')
+    const input = s.wrapper.find('[data-test="search"] input')
     await input.setValue('苹果')
     await s.flush()
-    await input.trigger('keypress', { keyCode: 13 })
+    await s.wrapper.find('[data-test="search"]').trigger('submit')
     await s.flush()
     expect(s.callsTo('ApiGoodsMain/get_home_list').map((c) => c.params.kw)).toEqual(['', '苹果', '苹果'])
   })
