@@ -34,5 +34,19 @@ export default defineConfig({
   },
   // The manifest maps each screen to the files it loads: the first-screen byte budget reads it.
   // Every browser the app runs in loads module preloads itself: no polyfill in the entry.
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600, manifest: true, modulePreload: { polyfill: false } },
+  // Seven characters of content hash (the least the bundler takes for this many files) tell versions of a file apart; the entry lists every screen's files,
+  // so each character more is paid for on the first screen, where hashes do not compress.
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/[name]-[hash:7].js',
+        chunkFileNames: 'assets/[name]-[hash:7].js',
+        assetFileNames: 'assets/[name]-[hash:7][extname]',
+      },
+    },
+  },
 })
