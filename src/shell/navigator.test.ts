@@ -113,6 +113,8 @@ describe('the navigator', () => {
     const bar = () => app.find('.page-host[data-route="pages/systemMsg/systemMsg"] .van-nav-bar')
     expect(bar().find('.van-nav-bar__title').text()).toBe('系统消息')
     expect(bar().find('.van-nav-bar__arrow').exists()).toBe(true)
+    // The arrow is a button with a name, reached by the keyboard like any other.
+    expect(bar().find('button[type="button"][aria-label="返回"] .van-nav-bar__arrow').exists()).toBe(true)
     expect(app.find('.app-tabbar').exists()).toBe(false)
     navigateTo(CUSTOM)
     await flush()
