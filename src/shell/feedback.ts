@@ -69,12 +69,12 @@ export function afterDelay(ms: number, fn: () => void): void {
   setTimeout(fn, ms)
 }
 
-/** A confirm dialog titled "提示"; resolves true only when the user confirms. */
-export async function confirm(message: string, options: { confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
+/** A confirm dialog, titled "提示" unless told otherwise; resolves true only when the user confirms. */
+export async function confirm(message: string, options: { title?: string; confirmText?: string; cancelText?: string } = {}): Promise<boolean> {
   try {
-    const { showConfirmDialog } = await loadKit()
-    await showConfirmDialog({
-      title: '提示',
+    const { showNamedConfirm } = await loadKit()
+    await showNamedConfirm({
+      title: options.title ?? '提示',
       message,
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
