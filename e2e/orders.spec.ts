@@ -104,3 +104,21 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   await expect(list.locator('.order-tabs__tab--on')).toHaveText('售后中')
   await expect(list.locator('.order-tabs__tab--on')).toBeInViewport({ ratio: 1 })
 })
+
+test('the order list brings its next page as the reader scrolls to its end, then says there is no more', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.mobiles.buyer)
+  await open(page, LIST)
+  const list = screen(page, LIST)
+  const cards = list.locator('[data-test=order-card]')
+  await expect(cards).toHaveCount(10)
+  const end = list.getByText('没有更多了')
+  // Each scroll to the bottom brings the next page, until the list is finished.
+  await expect(async () => {
+    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    await expect(end).toBeVisible({ timeout: 1000 })
+  }).toPass()
+  const all = await cards.count()
+  expect(all).toBeGreaterThan(10)
+  const numbers = await list.locator('.order-card__sn-value').allInnerTexts()
+  expect(new Set(numbers).size).toBe(all)
+})
