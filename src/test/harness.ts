@@ -236,9 +236,12 @@ export async function mountScreen(route: string, options: MountOptions = {}): Pr
   for (const [k, v] of Object.entries(options.storage ?? {})) store.set(k, v)
   const server = fakeServer(options.replies)
 
+  const urls = [...(options.below ?? []), withQuery(route, options.query)]
+  // The screens' code is compiled on its first import, which on a busy machine outlasts any wait for
+  // the screen to settle: it is at hand before the app starts, as the start-up script makes it in the app.
+  await Promise.all(urls.map((url) => loadScreen(parseUrl(url).route)?.()))
   const app = mount(App, { attachTo: document.body })
   mounted = app
-  const urls = [...(options.below ?? []), withQuery(route, options.query)]
   for (const [i, url] of urls.entries()) {
     open(url, i === 0)
     await settle(server.pending)
