@@ -6,6 +6,7 @@ import pg from 'pg'
 import { Db } from './db'
 import { DatabaseFault, checkSqliteFile, sqliteFaultOf } from './fault'
 import type { Database } from './schema'
+import { namingStatements } from './namedStatements'
 import { cachingStatements } from './statementCache'
 
 const PG_INT8 = 20
@@ -53,5 +54,6 @@ export function openPostgres(url: string, poolSize: number): Db {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
   // An idle connection that breaks (a restart, a failover) is dropped from the pool; unheard, it would end the process.
   pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
+  pool.on('connect', namingStatements)
   return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
 }
