@@ -7,7 +7,7 @@
  * and each list's page 1 and page 100 are timed in turn, request by request.
  * Nothing here passes or fails; figures beyond their budget are marked.
  *
- *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3]
+ *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3] [--only sqlite|postgresql]
  */
 import fs from 'node:fs'
 import http from 'node:http'
@@ -33,6 +33,8 @@ const ORDERS = option('orders', 10_000)
 const GOODS = option('goods', 1200)
 const REQUESTS = option('requests', 200)
 const RUNS = option('runs', 3)
+/** One database's report alone (its name, any case), for quicker runs while working on it. */
+const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1]?.toLowerCase() : undefined
 /** The test suite's self-signed pair for 127.0.0.1. */
 const BENCH_TLS = { certFile: path.resolve('server/test/fixtures/tls-cert.pem'), keyFile: path.resolve('server/test/fixtures/tls-key.pem') }
 const FAR_PAGE = 100
@@ -190,15 +192,15 @@ async function main() {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
   try {
-    const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'))
-    for (const [i, database] of databases.entries()) await databaseReport(database, dataDir, i === 0)
+    const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'), ONLY)
+    for (const database of databases) await databaseReport(database, dataDir, database.name === 'SQLite')
     clientReport(dist)
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
   }
 }
 
-/** The server on one database: its memory and its lists (and Lighthouse, when asked, on the first). */
+/** The server on one database: its memory and its lists (and Lighthouse, when asked, on SQLite). */
 async function databaseReport(database: BenchDatabase, dataDir: string, first: boolean) {
   let server: StartedServer | undefined
   try {

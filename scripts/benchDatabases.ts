@@ -11,17 +11,19 @@ export interface BenchDatabase {
 /**
  * SQLite in the report's folder, then PostgreSQL on a throwaway server of its own when the
  * PostgreSQL binaries are installed (or at `BENCH_DATABASE_URL`, an empty database to fill).
+ * `only` (a database's name in lower case) leaves the other one out.
  */
-export async function benchDatabases(sqliteFile: string): Promise<BenchDatabase[]> {
-  const sqlite: BenchDatabase = { name: 'SQLite', location: sqliteFile, remove: async () => {} }
+export async function benchDatabases(sqliteFile: string, only?: string): Promise<BenchDatabase[]> {
+  const sqlite: BenchDatabase[] = only && only !== 'sqlite' ? [] : [{ name: 'SQLite', location: sqliteFile, remove: async () => {} }]
+  if (only && only !== 'postgresql') return sqlite
   const given = process.env.BENCH_DATABASE_URL
-  if (given) return [sqlite, { name: 'PostgreSQL', location: given, remove: async () => {} }]
+  if (given) return [...sqlite, { name: 'PostgreSQL', location: given, remove: async () => {} }]
   try {
     const cluster = await startCluster()
     await adminQuery(cluster.url, 'CREATE DATABASE tessaly_bench')
-    return [sqlite, { name: 'PostgreSQL', location: `${cluster.url}/tessaly_bench`, remove: async () => cluster.stop() }]
+    return [...sqlite, { name: 'PostgreSQL', location: `${cluster.url}/tessaly_bench`, remove: async () => cluster.stop() }]
   } catch (error) {
     console.log(`(PostgreSQL skipped: ${(error as Error).message})`)
-    return [sqlite]
+    return sqlite
   }
 }
