@@ -10,11 +10,10 @@ import {
   orderGoodsRows,
   orderHead,
   orderStateType,
-  returnRecords,
+  returnPage,
   serialNumber,
   type OrderGoodsDbRow,
   type OrderRow,
-  type ReturnDbRow,
 } from '../domain/orders'
 import { yuan } from '../money'
 import { defineArea, op } from '../ops'
@@ -95,11 +94,7 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { ...paging },
     handle: async ({ db, config, user, params }) => {
-      const rows = await db
-        .prepare('SELECT * FROM returns WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(user.id, params.onePage, (params.nowPage - 1) * params.onePage) as ReturnDbRow[]
-      const total = await db.prepare('SELECT COUNT(*) FROM returns WHERE user_id = ?').pluck().get(user.id) as number
-      return { data: { list: { rows: await returnRecords(db, config, rows), total } } }
+      return { data: { list: await returnPage(db, config, { where: 'user_id = ?', args: [user.id] }, params.nowPage, params.onePage) } }
     },
   }),
 

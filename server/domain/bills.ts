@@ -31,10 +31,8 @@ export async function communityStoreBills(db: Db, communityId: number, nowSecond
   // keeps a CROSS JOIN's left side the outer loop; PostgreSQL plans the join by itself).
   const earnedIn = (range: string, bounds: number[]) =>
     figuresPerStore<{ fen: number | null }>(db, storeIds, 'SUM(total_fen) AS fen', `order_state = 50 AND ${range}`, bounds)
-  const today = await earnedIn('finish_time >= ?', [dayStart])
-  const month = await earnedIn('finish_time >= ?', [monthStart])
-  const before = await earnedIn('finish_time >= 0 AND finish_time < ?', [monthStart])
-  const refunded = await db
+  // The four sums are read side by side (on PostgreSQL each on a connection of its own).
+  const refundedSums = db
     .prepare(
       `SELECT o.store_id,
               COALESCE(SUM(CASE WHEN o.finish_time >= ? THEN g.refunded_fen END), 0) AS today_fen,
@@ -44,7 +42,13 @@ export async function communityStoreBills(db: Db, communityId: number, nowSecond
        WHERE g.refunded_fen > 0 AND o.store_id IN (${inStores}) AND o.order_state = 50
        GROUP BY o.store_id`,
     )
-    .all(dayStart, monthStart, ...storeIds) as Array<Sums & { store_id: number }>
+    .all(dayStart, monthStart, ...storeIds) as Promise<Array<Sums & { store_id: number }>>
+  const [today, month, before, refunded] = await Promise.all([
+    earnedIn('finish_time >= ?', [dayStart]),
+    earnedIn('finish_time >= ?', [monthStart]),
+    earnedIn('finish_time >= 0 AND finish_time < ?', [monthStart]),
+    refundedSums,
+  ])
   const refundedOf = new Map(refunded.map((r) => [r.store_id, r]))
   return stores.map((store) => {
     const inMonth = month.get(store.id)?.fen ?? 0

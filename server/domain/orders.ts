@@ -134,37 +134,43 @@ export async function orderPage(
 ) {
   const where = state ? `${scope.where} AND order_state = ?` : scope.where
   const args = state ? [...scope.args, state] : scope.args
-  const rows = await db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(...args, onePage, (nowPage - 1) * onePage) as OrderRow[]
-  const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number
-  return { rows: await orderRecords(db, config, rows), total }
+  const page = async () => {
+    const rows = await db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, onePage, (nowPage - 1) * onePage)
+    return orderRecords(db, config, rows as OrderRow[])
+  }
+  // The count reads every order in scope, the page only its own: neither waits for the other (on
+  // PostgreSQL each runs on a connection of its own).
+  const count = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as Promise<number>
+  const [rows, total] = await Promise.all([page(), count])
+  return { rows, total }
 }
 
 /**
  * A page of the orders of several stores, newest first. Each store's orders are one arm of a UNION ALL
  * over the stores' own indexes: one query over all the stores (`store_id IN (…)`) would sort every one
  * of their orders instead. SQLite merges plain arms in id order; PostgreSQL merges them only once each
- * arm is cut to the page's reach. Stores without a matching order are left out.
+ * arm is cut to the page's reach. The page and the counts run side by side, as in `orderPage`.
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
+  if (!storeIds.length) return { rows: [], total: 0 }
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
-  const counts = await figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
-  const withOrders = [...counts].filter(([, c]) => c.n > 0).map(([storeId]) => storeId)
-  const total = [...counts.values()].reduce((sum, c) => sum + c.n, 0)
   const offset = (nowPage - 1) * onePage
-  if (offset >= total) return { rows: [], total }
   const cutToReach = db.dialect === 'postgres'
   const arm = (n: number) =>
     cutToReach
       ? `SELECT id FROM (SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?) AS s${n}`
       : `SELECT id FROM orders WHERE store_id = ?${filter}`
   const armArgs = (storeId: number) => [storeId, ...stateArgs, ...(cutToReach ? [offset + onePage] : [])]
-  const rows = await db
-    .prepare(`SELECT * FROM orders WHERE id IN (${withOrders.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
-    .all(...withOrders.flatMap(armArgs), onePage, offset) as OrderRow[]
-  return { rows: await orderRecords(db, config, rows), total }
+  const page = async () => {
+    const rows = await db
+      .prepare(`SELECT * FROM orders WHERE id IN (${storeIds.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
+      .all(...storeIds.flatMap(armArgs), onePage, offset)
+    return orderRecords(db, config, rows as OrderRow[])
+  }
+  const counts = figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
+  const [rows, perStore] = await Promise.all([page(), counts])
+  return { rows, total: [...perStore.values()].reduce((sum, c) => sum + c.n, 0) }
 }
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {
@@ -176,12 +182,12 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   if (!rows.length) return []
   const lineIds = [...new Set(rows.map((r) => r.order_goods_id))]
   const orderIds = [...new Set(rows.map((r) => r.order_id))]
-  const lines = new Map(
-    (await db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholderList(lineIds.length)})`).all(...lineIds) as OrderGoodsDbRow[]).map((l) => [l.id, l]),
-  )
-  const orders = new Map(
-    (await db.prepare(`SELECT * FROM orders WHERE id IN (${placeholderList(orderIds.length)})`).all(...orderIds) as OrderRow[]).map((o) => [o.id, o]),
-  )
+  const [lineRows, orderRows] = await Promise.all([
+    db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholderList(lineIds.length)})`).all(...lineIds) as Promise<OrderGoodsDbRow[]>,
+    db.prepare(`SELECT * FROM orders WHERE id IN (${placeholderList(orderIds.length)})`).all(...orderIds) as Promise<OrderRow[]>,
+  ])
+  const lines = new Map(lineRows.map((l) => [l.id, l]))
+  const orders = new Map(orderRows.map((o) => [o.id, o]))
   return rows.map((r) => {
     const line = lines.get(r.order_goods_id)
     const order = orders.get(r.order_id)
@@ -200,6 +206,19 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
       order_data: order ? orderHead(order, config) : { id: r.order_id },
     }
   })
+}
+
+/** A page of returns within a fixed scope (a buyer's, a store's), newest first; `scope.where` is SQL written in the server. */
+export async function returnPage(db: Db, config: Config, scope: { where: string; args: number[] }, nowPage: number, onePage: number) {
+  const page = async () => {
+    const rows = await db
+      .prepare(`SELECT * FROM returns WHERE ${scope.where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...scope.args, onePage, (nowPage - 1) * onePage)
+    return returnRecords(db, config, rows as ReturnDbRow[])
+  }
+  const count = db.prepare(`SELECT COUNT(*) FROM returns WHERE ${scope.where}`).pluck().get(...scope.args) as Promise<number>
+  const [rows, total] = await Promise.all([page(), count])
+  return { rows, total }
 }
 
 export async function returnRecord(db: Db, config: Config, row: ReturnDbRow) {

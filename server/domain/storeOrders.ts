@@ -2,7 +2,7 @@ import type { Config } from '../config'
 import { now, type Db } from '../db'
 import { refuse } from '../envelope'
 import { cancelExpiredOrders } from './expiry'
-import { orderPage, orderRecord, returnRecord, returnRecords, type OrderRow, type ReturnDbRow } from './orders'
+import { orderPage, orderRecord, returnPage, returnRecord, type OrderRow, type ReturnDbRow } from './orders'
 
 /** A page of the store's orders, newest first; orders the buyer deleted stay on the store's side. */
 export async function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
@@ -17,11 +17,8 @@ export async function storeOrderRecord(db: Db, config: Config, storeId: number, 
 }
 
 export async function storeReturnPage(db: Db, config: Config, storeId: number, nowPage: number, onePage: number) {
-  const rows = await db
-    .prepare('SELECT * FROM returns WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(storeId, onePage, (nowPage - 1) * onePage) as ReturnDbRow[]
-  const total = await db.prepare('SELECT COUNT(*) FROM returns WHERE store_id = ?').pluck().get(storeId) as number
-  return { total, rows: await returnRecords(db, config, rows) }
+  const { rows, total } = await returnPage(db, config, { where: 'store_id = ?', args: [storeId] }, nowPage, onePage)
+  return { total, rows }
 }
 
 export async function storeReturnRecord(db: Db, config: Config, storeId: number, returnId: number) {
