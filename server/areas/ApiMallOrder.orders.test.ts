@@ -106,9 +106,10 @@ describe('order moves', () => {
   it('lists a lapsed unpaid order as cancelled', async () => {
     const lapsed = await order(t.db, w, { state: 10, payExpire: now() - 5 })
     const unpaid = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 10 }, token)
-    expect((unpaid.data as any).list.rows).toEqual([])
+    expect((unpaid.data as any).list).toEqual({ rows: [], total: 0 })
     const cancelled = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 20 }, token)
     expect((cancelled.data as any).list.rows.map((r: any) => r.order_data.id)).toEqual([lapsed.id])
+    expect((cancelled.data as any).list.total).toBe(1)
   })
 })
 

@@ -43,9 +43,8 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { ...paging, order_state_type: orderStateType },
     handle: async ({ db, config, user, params }) => {
-      await cancelExpiredOrders(db, { userId: user.id })
       const own = { where: 'user_id = ? AND deleted_by_user = 0', args: [user.id] }
-      return { data: { list: await orderPage(db, config, own, params.order_state_type, params.nowPage, params.onePage) } }
+      return { data: { list: await orderPage(db, config, own, { userId: user.id }, params.order_state_type, params.nowPage, params.onePage) } }
     },
   }),
 

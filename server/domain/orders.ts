@@ -7,6 +7,7 @@ import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { oneOf, type Rule } from '../validate'
+import { cancelExpiredOrders, type ExpiryScope } from './expiry'
 import { figuresPerStore } from './perStore'
 import { zonedParts } from './zonedTime'
 
@@ -121,13 +122,29 @@ export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
 }
 
 /**
- * A page of orders within a fixed scope (the caller's own, a store's, a community's), newest first;
- * `state` 0 lists every state. The scope is SQL written here in the server, its values go as parameters.
+ * A page of a list of orders and the list's count, after the lapse check over `lapsing`. The count reads
+ * every order in scope, the page only its own, so the count starts at once, beside the check (on
+ * PostgreSQL each runs on a connection of its own), and is taken again in the rare case that the check
+ * cancelled some; the page waits for the check, so that it shows no lapsed order as unpaid.
+ */
+async function pageAfterLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () => Promise<R>, count: () => Promise<number>): Promise<[R, number]> {
+  const early = count()
+  // Awaited below, or dropped when the count is taken again.
+  early.catch(() => undefined)
+  const cancelled = await cancelExpiredOrders(db, lapsing)
+  return Promise.all([page(), cancelled ? count() : early])
+}
+
+/**
+ * A page of orders within a fixed scope (the caller's own, a store's), newest first, after lapsed payments
+ * in `lapsing` have been cancelled; `state` 0 lists every state. The scope is SQL written here in the
+ * server, its values go as parameters.
  */
 export async function orderPage(
   db: Db,
   config: Config,
   scope: { where: string; args: number[] },
+  lapsing: ExpiryScope,
   state: number,
   nowPage: number,
   onePage: number,
@@ -138,10 +155,8 @@ export async function orderPage(
     const rows = await db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, onePage, (nowPage - 1) * onePage)
     return orderRecords(db, config, rows as OrderRow[])
   }
-  // The count reads every order in scope, the page only its own: neither waits for the other (on
-  // PostgreSQL each runs on a connection of its own).
-  const count = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as Promise<number>
-  const [rows, total] = await Promise.all([page(), count])
+  const count = () => db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as Promise<number>
+  const [rows, total] = await pageAfterLapseCheck(db, lapsing, page, count)
   return { rows, total }
 }
 
@@ -149,7 +164,7 @@ export async function orderPage(
  * A page of the orders of several stores, newest first. Each store's orders are one arm of a UNION ALL
  * over the stores' own indexes: one query over all the stores (`store_id IN (…)`) would sort every one
  * of their orders instead. SQLite merges plain arms in id order; PostgreSQL merges them only once each
- * arm is cut to the page's reach. The page and the counts run side by side, as in `orderPage`.
+ * arm is cut to the page's reach. Lapsed payments at these stores are cancelled first, as in `orderPage`.
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   if (!storeIds.length) return { rows: [], total: 0 }
@@ -168,9 +183,12 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
       .all(...storeIds.flatMap(armArgs), onePage, offset)
     return orderRecords(db, config, rows as OrderRow[])
   }
-  const counts = figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
-  const [rows, perStore] = await Promise.all([page(), counts])
-  return { rows, total: [...perStore.values()].reduce((sum, c) => sum + c.n, 0) }
+  const count = async () => {
+    const perStore = await figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
+    return [...perStore.values()].reduce((sum, c) => sum + c.n, 0)
+  }
+  const [rows, total] = await pageAfterLapseCheck(db, { storeIds }, page, count)
+  return { rows, total }
 }
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {

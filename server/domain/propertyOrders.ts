@@ -10,9 +10,7 @@ async function communityStoreIds(db: Db, communityId: number): Promise<number[]>
 
 /** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
 export async function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
-  const storeIds = await communityStoreIds(db, communityId)
-  await cancelExpiredOrders(db, { storeIds })
-  return orderPageOfStores(db, config, storeIds, state, nowPage, onePage)
+  return orderPageOfStores(db, config, await communityStoreIds(db, communityId), state, nowPage, onePage)
 }
 
 /** One order of a community's stores, or null when it belongs to another community. */

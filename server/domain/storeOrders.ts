@@ -6,8 +6,7 @@ import { orderPage, orderRecord, returnPage, returnRecord, type OrderRow, type R
 
 /** A page of the store's orders, newest first; orders the buyer deleted stay on the store's side. */
 export async function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
-  await cancelExpiredOrders(db, { storeIds: [storeId] })
-  return orderPage(db, config, { where: 'store_id = ?', args: [storeId] }, state, nowPage, onePage)
+  return orderPage(db, config, { where: 'store_id = ?', args: [storeId] }, { storeIds: [storeId] }, state, nowPage, onePage)
 }
 
 export async function storeOrderRecord(db: Db, config: Config, storeId: number, orderId: number) {
