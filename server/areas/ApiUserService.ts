@@ -1,6 +1,7 @@
 import type { UserRow } from '../auth'
 import { now, type Db } from '../db'
 import { communityStoreBills } from '../domain/bills'
+import type { StoreRef } from '../domain/merchantStore'
 import { communityOrderPage, communityOrderRecord } from '../domain/propertyOrders'
 import { Refusal } from '../envelope'
 import { defineArea, op } from '../ops'
@@ -11,15 +12,23 @@ interface ServiceRow {
   id: number
   community_id: number
   service_name: string
+  /** The stores of its community, in their display order: the ones whose orders and bills it sees. */
+  stores: StoreRef[]
 }
 
-/** The property service the caller runs; its community decides which stores and orders it sees. */
+/** The property service the caller runs, read with its community's stores in one statement. */
 export async function callerService(db: Db, user: UserRow): Promise<ServiceRow> {
-  const row = await db.prepare('SELECT id, community_id, service_name FROM property_services WHERE user_id = ?').get(user.id) as
-    | ServiceRow
-    | undefined
-  if (!row) throw new Refusal('请先入驻物业')
-  return row
+  const rows = await db
+    .prepare(
+      `SELECT p.id, p.community_id, p.service_name, s.id AS store_id, s.store_name
+       FROM property_services p LEFT JOIN stores s ON s.community_id = p.community_id
+       WHERE p.user_id = ? ORDER BY s.sort, s.id`,
+    )
+    .all(user.id) as Array<Omit<ServiceRow, 'stores'> & { store_id: number | null; store_name: string | null }>
+  if (!rows.length) throw new Refusal('请先入驻物业')
+  const { id, community_id, service_name } = rows[0]
+  const stores = rows.flatMap((r) => (r.store_id === null ? [] : [{ id: r.store_id, store_name: r.store_name! }]))
+  return { id, community_id, service_name, stores }
 }
 
 export default defineArea('ApiUserService', {
@@ -28,7 +37,7 @@ export default defineArea('ApiUserService', {
     params: { ...paging, order_state_type: orderStateType },
     handle: async ({ db, user, config, params }) => {
       const service = await callerService(db, user)
-      const page = await communityOrderPage(db, config, service.community_id, params.order_state_type, params.nowPage, params.onePage)
+      const page = await communityOrderPage(db, config, service.stores, params.order_state_type, params.nowPage, params.onePage)
       return { data: { list: page } }
     },
   }),
@@ -46,7 +55,7 @@ export default defineArea('ApiUserService', {
     access: 'service',
     handle: async ({ db, user, config }) => {
       const service = await callerService(db, user)
-      return { data: { list: { rows: await communityStoreBills(db, service.community_id, now(), config.timeZone) } } }
+      return { data: { list: { rows: await communityStoreBills(db, service.stores, now(), config.timeZone) } } }
     },
   }),
 })

@@ -5,6 +5,9 @@ import { communityStoreBills } from './bills'
 let db: Db
 afterEach(() => db?.close())
 
+const storesOf = async (communityId: number) =>
+  await db.prepare('SELECT id, store_name FROM stores WHERE community_id = ? ORDER BY sort, id').all(communityId) as Array<{ id: number; store_name: string }>
+
 /** 2026-12-01 08:30 in Shanghai: early on the first day of a month. */
 const NOW = Date.UTC(2026, 11, 1, 0, 30) / 1000
 const HOUR = 3600
@@ -44,7 +47,7 @@ async function fixture() {
 describe('store bills', () => {
   it('counts completed orders less refunds by local day and month, and for all time', async () => {
     await fixture()
-    const bills = await communityStoreBills(db, 1, NOW, 'Asia/Shanghai')
+    const bills = await communityStoreBills(db, await storesOf(1), NOW, 'Asia/Shanghai')
     expect(bills).toEqual([
       { store_data: { id: 10, store_name: '甲店' }, bill_data: { today_money: '100.00', month_money: '100.00', total_money: '160.00' } },
       { store_data: { id: 11, store_name: '乙店' }, bill_data: { today_money: '0.00', month_money: '0.00', total_money: '0.00' } },
@@ -54,12 +57,14 @@ describe('store bills', () => {
   it('moves the day boundary with the platform time zone', async () => {
     await fixture()
     // In UTC the month began only 30 minutes ago: the order completed at 07:30 in Shanghai was last month there.
-    const [bill] = await communityStoreBills(db, 1, NOW, 'UTC')
+    const [bill] = await communityStoreBills(db, await storesOf(1), NOW, 'UTC')
     expect(bill.bill_data).toEqual({ today_money: '0.00', month_money: '0.00', total_money: '160.00' })
   })
 
-  it('lists no store of another community', async () => {
+  it('counts each store only its own orders', async () => {
     await fixture()
-    expect((await communityStoreBills(db, 2, NOW, 'Asia/Shanghai')).map((b) => b.store_data.store_name)).toEqual(['别处的店'])
+    expect(await communityStoreBills(db, await storesOf(2), NOW, 'Asia/Shanghai')).toEqual([
+      { store_data: { id: 20, store_name: '别处的店' }, bill_data: { today_money: '999.99', month_money: '999.99', total_money: '999.99' } },
+    ])
   })
 })

@@ -1,6 +1,7 @@
 import type { StoreBill } from '../../src/domain/site'
 import { placeholderList, type Db } from '../db'
 import { yuan } from '../money'
+import type { StoreRef } from './merchantStore'
 import { figuresPerStore } from './perStore'
 import { dayAndMonthStart } from './zonedTime'
 
@@ -13,15 +14,11 @@ interface Sums {
 const NOTHING: Sums = { today_fen: 0, month_fen: 0, total_fen: 0 }
 
 /**
- * Income of each store of a community: completed orders less what was refunded on them, counted by the
+ * Income of each of a community's stores (in the order given): completed orders less what was refunded on them, counted by the
  * day and month of completion in the platform's time zone, and for all time.
  */
-export async function communityStoreBills(db: Db, communityId: number, nowSeconds: number, timeZone: string): Promise<StoreBill[]> {
+export async function communityStoreBills(db: Db, stores: StoreRef[], nowSeconds: number, timeZone: string): Promise<StoreBill[]> {
   const { dayStart, monthStart } = dayAndMonthStart(nowSeconds, timeZone)
-  const stores = await db.prepare('SELECT id, store_name FROM stores WHERE community_id = ? ORDER BY sort, id').all(communityId) as Array<{
-    id: number
-    store_name: string
-  }>
   if (!stores.length) return []
   const storeIds = stores.map((s) => s.id)
   const inStores = placeholderList(storeIds.length)

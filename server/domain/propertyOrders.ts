@@ -1,16 +1,12 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { cancelExpiredOrders } from './expiry'
+import type { StoreRef } from './merchantStore'
 import { orderPageOfStores, orderRecord, type OrderRow } from './orders'
 
-/** The stores of a community: the ones a property service follows. */
-async function communityStoreIds(db: Db, communityId: number): Promise<number[]> {
-  return await db.prepare('SELECT id FROM stores WHERE community_id = ?').pluck().all(communityId) as number[]
-}
-
 /** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
-export async function communityOrderPage(db: Db, config: Config, communityId: number, state: number, nowPage: number, onePage: number) {
-  return orderPageOfStores(db, config, await communityStoreIds(db, communityId), state, nowPage, onePage)
+export async function communityOrderPage(db: Db, config: Config, stores: StoreRef[], state: number, nowPage: number, onePage: number) {
+  return orderPageOfStores(db, config, stores.map((s) => s.id), state, nowPage, onePage)
 }
 
 /** One order of a community's stores, or null when it belongs to another community. */
