@@ -47,38 +47,21 @@ const ORDER_STATE_FILTER = oneOf([0, 10, 20, 30, 40, 50] as const, '订单状态
 /** `order_state_type` of every order list: 0 (or nothing) for all states, else one state code. */
 export const orderStateType: Rule<number> = (raw, name) => (raw?.trim() ? ORDER_STATE_FILTER(raw, name) : 0)
 
+/**
+ * A goods line with what its returns tell: the state of its latest return (null without one), and
+ * whether one of them awaits review or was granted (1) or not (0).
+ */
+type LineWithReturns = OrderGoodsDbRow & { return_state: number | null; open_return: number }
+
 /** Whether a line may be applied for: the order paid or shipped, and no return of it awaiting review or granted. */
-function canApplyReturn(orderState: number, line: Pick<OrderGoodsDbRow, 'id'>, open: Set<number>): boolean {
-  return (orderState === 30 || orderState === 40) && !open.has(line.id)
-}
-
-/** What the returns of some goods lines tell: the state of each line's latest, and the lines with one awaiting review or granted. */
-interface LineReturns {
-  latestState: Map<number, number>
-  open: Set<number>
-}
-
-/** A goods line joined with one of its returns (oldest first), or with none. */
-type LineWithReturn = OrderGoodsDbRow & { return_state: number | null }
-
-/** The goods lines of the rows, once each in their order, and what their returns tell. */
-function linesAndReturns(rows: LineWithReturn[]): { lines: OrderGoodsDbRow[]; returns: LineReturns } {
-  const lines: OrderGoodsDbRow[] = []
-  const returns: LineReturns = { latestState: new Map(), open: new Set() }
-  for (const { return_state: state, ...line } of rows) {
-    if (lines.at(-1)?.id !== line.id) lines.push(line)
-    if (state === null) continue
-    returns.latestState.set(line.id, state)
-    if (state === 10 || state === 100) returns.open.add(line.id)
-  }
-  return { lines, returns }
+function canApplyReturn(orderState: number, line: LineWithReturns): boolean {
+  return (orderState === 30 || orderState === 40) && !line.open_return
 }
 
 /** A goods line as the screens read it, with the ids the server also answers. */
 export type OrderGoodsLine = OrderGoodsRow & { order_id: number; goods_id: number }
 
-function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, returns: LineReturns): OrderGoodsLine {
-  const returnState = returns.latestState.get(g.id)
+function goodsLine(config: Config, g: LineWithReturns, orderState: number): OrderGoodsLine {
   return {
     id: g.id,
     order_id: g.order_id,
@@ -87,8 +70,8 @@ function goodsLine(config: Config, g: OrderGoodsDbRow, orderState: number, retur
     goods_name: g.goods_name,
     buy_number: g.buy_number,
     goods_price: yuan(g.price_fen),
-    is_can_applay_return: canApplyReturn(orderState, g, returns.open) ? 1 : 0,
-    return_state_txt: returnState === undefined ? '' : (RETURN_STATE_TXT[returnState] ?? ''),
+    is_can_applay_return: canApplyReturn(orderState, g) ? 1 : 0,
+    return_state_txt: g.return_state === null ? '' : (RETURN_STATE_TXT[g.return_state] ?? ''),
   }
 }
 
@@ -97,16 +80,19 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   const out = new Map<number, OrderGoodsLine[]>()
   if (!orders.length) return out
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
-  // One query for the lines and their returns: on PostgreSQL every statement is a round trip.
-  const rows = await db
+  // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
+  // looks up its own returns through their index; a join would let PostgreSQL hash every return there is.
+  // Returns awaiting review (10) or granted (100) are open.
+  const lines = await db
     .prepare(
-      `SELECT g.*, r.chk_state AS return_state FROM order_goods g LEFT JOIN returns r ON r.order_goods_id = g.id
-       WHERE g.order_id IN (${placeholderList(orders.length)}) ORDER BY g.order_id, g.id, r.id`,
+      `SELECT g.*,
+              (SELECT r.chk_state FROM returns r WHERE r.id = (SELECT MAX(m.id) FROM returns m WHERE m.order_goods_id = g.id)) AS return_state,
+              CASE WHEN EXISTS (SELECT 1 FROM returns r WHERE r.order_goods_id = g.id AND r.chk_state IN (10, 100)) THEN 1 ELSE 0 END AS open_return
+       FROM order_goods g WHERE g.order_id IN (${placeholderList(orders.length)}) ORDER BY g.order_id, g.id`,
     )
-    .all(...orders.map((o) => o.id)) as LineWithReturn[]
-  const { lines, returns } = linesAndReturns(rows)
+    .all(...orders.map((o) => o.id)) as LineWithReturns[]
   for (const o of orders) out.set(o.id, [])
-  for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0, returns))
+  for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
   return out
 }
 
