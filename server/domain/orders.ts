@@ -108,15 +108,6 @@ export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
 }
 
 /**
- * A page of `table`'s rows within `where`, newest first (then `LIMIT ? OFFSET ?`). The page's ids are
- * read first, from an index alone where the database can (PostgreSQL, once the table is vacuumed), and
- * only the page's own rows in full: rows skipped by the offset are never fetched.
- */
-function pageOf(table: 'orders' | 'returns', where: string): string {
-  return `SELECT * FROM ${table} WHERE id IN (SELECT id FROM ${table} WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`
-}
-
-/**
  * A page of a list of orders and the list's count, after the lapse check over `lapsing`. The count reads
  * every order in scope, the page only its own, so the count starts at once, beside the check (on
  * PostgreSQL each runs on a connection of its own), and is taken again in the rare case that the check
@@ -147,7 +138,7 @@ export async function orderPage(
   const where = state ? `${scope.where} AND order_state = ?` : scope.where
   const args = state ? [...scope.args, state] : scope.args
   const page = async () => {
-    const rows = await db.prepare(pageOf('orders', where)).all(...args, onePage, (nowPage - 1) * onePage)
+    const rows = await db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, onePage, (nowPage - 1) * onePage)
     return orderRecords(db, config, rows as OrderRow[])
   }
   const count = () => db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as Promise<number>
@@ -224,7 +215,9 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
 /** A page of returns within a fixed scope (a buyer's, a store's), newest first; `scope.where` is SQL written in the server. */
 export async function returnPage(db: Db, config: Config, scope: { where: string; args: number[] }, nowPage: number, onePage: number) {
   const page = async () => {
-    const rows = await db.prepare(pageOf('returns', scope.where)).all(...scope.args, onePage, (nowPage - 1) * onePage)
+    const rows = await db
+      .prepare(`SELECT * FROM returns WHERE ${scope.where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...scope.args, onePage, (nowPage - 1) * onePage)
     return returnRecords(db, config, rows as ReturnDbRow[])
   }
   const count = db.prepare(`SELECT COUNT(*) FROM returns WHERE ${scope.where}`).pluck().get(...scope.args) as Promise<number>
