@@ -47,15 +47,12 @@ const ORDER_STATE_FILTER = oneOf([0, 10, 20, 30, 40, 50] as const, '订单状态
 /** `order_state_type` of every order list: 0 (or nothing) for all states, else one state code. */
 export const orderStateType: Rule<number> = (raw, name) => (raw?.trim() ? ORDER_STATE_FILTER(raw, name) : 0)
 
-/**
- * A goods line with what its returns tell: the state of its latest return (null without one), and
- * whether one of them awaits review or was granted (1) or not (0).
- */
-type LineWithReturns = OrderGoodsDbRow & { return_state: number | null; open_return: number }
+/** A goods line with what its returns tell: the state of its latest (null without one), and how many await review or were granted. */
+type LineWithReturns = OrderGoodsDbRow & { return_state: number | null; open_returns: number }
 
 /** Whether a line may be applied for: the order paid or shipped, and no return of it awaiting review or granted. */
 function canApplyReturn(orderState: number, line: LineWithReturns): boolean {
-  return (orderState === 30 || orderState === 40) && !line.open_return
+  return (orderState === 30 || orderState === 40) && line.open_returns === 0
 }
 
 /** A goods line as the screens read it, with the ids the server also answers. */
@@ -81,13 +78,13 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   if (!orders.length) return out
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
   // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
-  // looks up its own returns through their index; a join would let PostgreSQL hash every return there is.
-  // Returns awaiting review (10) or granted (100) are open.
+  // looks up its own returns through their index, in scalar subqueries: PostgreSQL may answer a join, or
+  // an EXISTS, by hashing every return there is. Returns awaiting review (10) or granted (100) are open.
   const lines = await db
     .prepare(
       `SELECT g.*,
               (SELECT r.chk_state FROM returns r WHERE r.id = (SELECT MAX(m.id) FROM returns m WHERE m.order_goods_id = g.id)) AS return_state,
-              CASE WHEN EXISTS (SELECT 1 FROM returns r WHERE r.order_goods_id = g.id AND r.chk_state IN (10, 100)) THEN 1 ELSE 0 END AS open_return
+              (SELECT COUNT(*) FROM returns o WHERE o.order_goods_id = g.id AND o.chk_state IN (10, 100)) AS open_returns
        FROM order_goods g WHERE g.order_id IN (${placeholderList(orders.length)}) ORDER BY g.order_id, g.id`,
     )
     .all(...orders.map((o) => o.id)) as LineWithReturns[]
