@@ -14,8 +14,8 @@ interface Sums {
 const NOTHING: Sums = { today_fen: 0, month_fen: 0, total_fen: 0 }
 
 /**
- * Income of each of a community's stores (in the order given): completed orders less what was refunded on them, counted by the
- * day and month of completion in the platform's time zone, and for all time.
+ * Income of each of a community's stores, in the order given: completed orders less what was refunded
+ * on them, counted by the day and month of completion in the platform's time zone, and for all time.
  */
 export async function communityStoreBills(db: Db, stores: StoreRef[], nowSeconds: number, timeZone: string): Promise<StoreBill[]> {
   const { dayStart, monthStart } = dayAndMonthStart(nowSeconds, timeZone)
