@@ -88,7 +88,10 @@ describe('order moves', () => {
     const done = await order(t.db, w, { state: 50 })
     expect(await t.call('ApiMallOrder/hand_my_order_delete', { order_id: done.id }, token)).toMatchObject({ status: 1, info: '删除成功' })
     const list = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 50 }, token)
-    expect((list.data as any).list.rows).toEqual([])
+    expect((list.data as any).list).toEqual({ rows: [], total: 0 })
+    const all = (await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 0 }, token)).data as any
+    expect(all.list.total).toBe(4)
+    expect(all.list.rows.map((r: any) => r.order_data.id)).not.toContain(done.id)
     expect((await t.call('ApiMallOrder/my_order_detail', { order_id: done.id }, token)).status).toBe(0)
     // The store keeps the record.
     expect(await t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(1)

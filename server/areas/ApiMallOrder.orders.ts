@@ -4,6 +4,7 @@ import { now } from '../db'
 import { refuse } from '../envelope'
 import { cancelExpiredOrders } from '../domain/expiry'
 import {
+  buyerOrders,
   completeOrder,
   orderRecord,
   orderPage,
@@ -43,8 +44,7 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { ...paging, order_state_type: orderStateType },
     handle: async ({ db, config, user, params }) => {
-      const own = { where: 'user_id = ? AND deleted_by_user = 0', args: [user.id] }
-      return { data: { list: await orderPage(db, config, own, { userId: user.id }, params.order_state_type, params.nowPage, params.onePage) } }
+      return { data: { list: await orderPage(db, config, buyerOrders(user.id), { userId: user.id }, params.order_state_type, params.nowPage, params.onePage) } }
     },
   }),
 

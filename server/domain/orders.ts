@@ -118,27 +118,45 @@ async function pageAfterLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () => 
   return Promise.all([page(), cancelled ? count() : early])
 }
 
+/** Which orders a list shows: SQL written here in the server, its values going as parameters. */
+export interface OrderScope {
+  where: string
+  args: number[]
+  /** The statement counting the orders in scope with `filter` (` AND …`, its values in `filterArgs`), where `COUNT(*)` over `where` reads more. */
+  count?: (filter: string, filterArgs: number[]) => { sql: string; args: number[] }
+}
+
+/**
+ * A buyer's own orders, those they deleted left out. Counted as all the buyer's orders less the few they
+ * deleted (from their own index): a scan of the table then reads each row only as far as its buyer and
+ * state, not on to the deleted mark at the row's end. Both counts are one statement, so they agree.
+ */
+export function buyerOrders(userId: number): OrderScope {
+  return {
+    where: 'user_id = ? AND deleted_by_user = 0',
+    args: [userId],
+    count: (filter, filterArgs) => ({
+      sql: `SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?${filter}) - (SELECT COUNT(*) FROM orders WHERE user_id = ? AND deleted_by_user <> 0${filter})`,
+      args: [userId, ...filterArgs, userId, ...filterArgs],
+    }),
+  }
+}
+
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, after lapsed payments
- * in `lapsing` have been cancelled; `state` 0 lists every state. The scope is SQL written here in the
- * server, its values go as parameters.
+ * in `lapsing` have been cancelled; `state` 0 lists every state.
  */
-export async function orderPage(
-  db: Db,
-  config: Config,
-  scope: { where: string; args: number[] },
-  lapsing: ExpiryScope,
-  state: number,
-  nowPage: number,
-  onePage: number,
-) {
-  const where = state ? `${scope.where} AND order_state = ?` : scope.where
-  const args = state ? [...scope.args, state] : scope.args
+export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
+  const filter = state ? ' AND order_state = ?' : ''
+  const filterArgs = state ? [state] : []
+  const where = `${scope.where}${filter}`
+  const args = [...scope.args, ...filterArgs]
   const page = async () => {
     const rows = await db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, onePage, (nowPage - 1) * onePage)
     return orderRecords(db, config, rows as OrderRow[])
   }
-  const count = () => db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as Promise<number>
+  const counting = scope.count?.(filter, filterArgs) ?? { sql: `SELECT COUNT(*) FROM orders WHERE ${where}`, args }
+  const count = () => db.prepare(counting.sql).pluck().get(...counting.args) as Promise<number>
   const [rows, total] = await pageAfterLapseCheck(db, lapsing, page, count)
   return { rows, total }
 }
