@@ -127,14 +127,16 @@ export interface OrderScope {
 }
 
 /**
- * A buyer's own orders, those they deleted left out. Counted as all the buyer's orders less the few they
- * deleted (from their own index): a scan of the table then reads each row only as far as its buyer and
- * state, not on to the deleted mark at the row's end. Both counts are one statement, so they agree.
+ * A buyer's own orders, those they deleted left out. SQLite counts them from a covering index. PostgreSQL
+ * counts them as all the buyer's orders less the few they deleted (from an index of those): until the
+ * table is vacuumed it scans it, and each row is then read only as far as its buyer and state, not on to
+ * the deleted mark at the row's end. Both counts are one statement, so they agree.
  */
-export function buyerOrders(userId: number): OrderScope {
+export function buyerOrders(db: Db, userId: number): OrderScope {
+  const scope = { where: 'user_id = ? AND deleted_by_user = 0', args: [userId] }
+  if (db.dialect !== 'postgres') return scope
   return {
-    where: 'user_id = ? AND deleted_by_user = 0',
-    args: [userId],
+    ...scope,
     count: (filter, filterArgs) => ({
       sql: `SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?${filter}) - (SELECT COUNT(*) FROM orders WHERE user_id = ? AND deleted_by_user <> 0${filter})`,
       args: [userId, ...filterArgs, userId, ...filterArgs],
