@@ -51,7 +51,7 @@ const ARTICLES: Array<[type: number, title: string, content: string]> = [
 <p>您不得利用本平台发布违法信息、侵害他人合法权益或扰乱平台秩序。对违反本协议的行为，平台有权采取限制功能、冻结账号等措施。</p>
 <h4>五、其他</h4>
 <p>本协议的解释、效力及纠纷解决均适用中华人民共和国法律。如有疑问，请通过“官方客服”与我们联系。</p>
-<p style="color:#999;text-align:right">更新日期：2026年1月1日</p>`,
+<p style="color:#6b6b6b;text-align:right">更新日期：2026年1月1日</p>`,
   ],
   [
     2,
@@ -68,7 +68,7 @@ const ARTICLES: Array<[type: number, title: string, content: string]> = [
 <p>您的密码经不可逆加密后存储；我们采用访问控制等安全措施，防止信息泄露、毁损或丢失。</p>
 <h4>四、您的权利</h4>
 <p>您可以在“个人信息”中查看和修改您的资料，也可以申请注销账号。注销后我们将删除或匿名化处理您的个人信息。</p>
-<p style="color:#999;text-align:right">更新日期：2026年1月1日</p>`,
+<p style="color:#6b6b6b;text-align:right">更新日期：2026年1月1日</p>`,
   ],
   [
     3,
