@@ -112,8 +112,9 @@ async function prepareBenchData(dataDir: string, location: string): Promise<void
   const ctx = createSeedContext(db, config)
   await seedDemo(ctx)
   await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
-  // The planner's statistics, as autovacuum would have them some time after a load like this one.
-  if (db.dialect === 'postgres') await db.exec('ANALYZE')
+  // The tables as autovacuum leaves them a minute after a load like this one: vacuumed (counts may then
+  // read an index alone) and with the planner's statistics. Left to autovacuum, it would run mid-timing.
+  if (db.dialect === 'postgres') await db.exec('VACUUM ANALYZE')
   await db.close()
 }
 
