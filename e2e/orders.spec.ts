@@ -53,6 +53,8 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   // The confirmed order now heads the completed ones; delete it.
   await tab('已完成').click()
   await expect(cards.first().locator('.order-card__sn-value')).toHaveText(received)
+  // A page is drawn a few cards a frame: count once the last is in.
+  await expect(list.locator('[data-drawing]')).toHaveCount(0)
   const completed = await cards.count()
   await cards.first().getByRole('button', { name: '删除' }).click()
   await confirmDialog(page, '你确定要删除吗')

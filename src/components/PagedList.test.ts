@@ -1,5 +1,6 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { reqApi } from '@/api/catalogue'
 import { provideScreen } from '@/pages'
 import { held, listReply, mountScreen, unmountScreen, type Reply } from '@/test/harness'
@@ -38,7 +39,7 @@ const Screen = defineComponent({
       h(
         PagedList,
         { ref: paging, list: rows.value, 'onUpdate:list': (v: Row[]) => (rows.value = v), onQuery },
-        () => rows.value.map((r) => h('p', { class: 'row' }, `${type.value}-${r.id}`)),
+        { default: ({ shown }: { shown: number }) => rows.value.slice(0, shown).map((r) => h('p', { class: 'row' }, `${type.value}-${r.id}`)) },
       )
   },
 })
@@ -67,6 +68,21 @@ describe('PagedList', () => {
     // A feed may hold articles only; these rows are the screens' own lines, so the list claims no role.
     expect(wrapper.find('.van-list').attributes('role')).toBeUndefined()
     expect(wrapper.find('.van-list').attributes('aria-busy')).toBe('false')
+  })
+
+  it('draws a page a few rows a frame, and says there is no more once the last is drawn', async () => {
+    const first = held(page(0, 1, 7))
+    const { texts, wrapper, flush } = await open({ [LIST]: first.reply })
+    first.release()
+    await flushPromises()
+    await nextTick()
+    expect(texts()).toEqual(['0-1', '0-2', '0-3'])
+    expect(wrapper.find('[data-drawing]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('没有更多了')
+    await flush()
+    expect(texts()).toHaveLength(7)
+    expect(wrapper.find('[data-drawing]').exists()).toBe(false)
+    expect(wrapper.text()).toContain('没有更多了')
   })
 
   it('drops a late page of the old tab after a tab change', async () => {

@@ -173,7 +173,8 @@ export function fakeServer(replies: Record<string, Reply> = {}) {
 
 function allSettled(): boolean {
   const pages = [...state.tabs, ...state.stack]
-  return pages.every((p) => p.ready || !p.mounted) && (top()?.ready ?? true)
+  // A paged list draws a long page a few rows a frame.
+  return pages.every((p) => p.ready || !p.mounted) && (top()?.ready ?? true) && !document.querySelector('[data-drawing]')
 }
 
 async function tick(): Promise<void> {

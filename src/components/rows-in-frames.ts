@@ -1,0 +1,40 @@
+import { computed, onBeforeUnmount, ref, watch } from 'vue'
+
+/**
+ * How many of a list's rows to draw: a few at once, then a few more each frame until all are drawn.
+ * A page of cards drawn and laid out in one task holds a slow phone's main thread for several frames;
+ * a few a frame, the first ones show as soon and the screen keeps answering taps meanwhile.
+ * `onDrawn` runs once the last row of a longer list is drawn.
+ */
+export function useRowsInFrames(length: () => number, perFrame: number, onDrawn: () => void) {
+  const shown = ref(0)
+  let frame = 0
+  let afterFrame: ReturnType<typeof setTimeout> | undefined
+
+  // The next rows are drawn once the frame with the last ones is painted: drawing them and laying them
+  // out then fall in two short tasks, not in one.
+  function step() {
+    frame = 0
+    afterFrame = undefined
+    const total = length()
+    shown.value = Math.min(total, shown.value + perFrame)
+    if (shown.value < total) frame = requestAnimationFrame(() => (afterFrame = setTimeout(step)))
+    else onDrawn()
+  }
+
+  watch(
+    length,
+    (total) => {
+      // Rows removed or a list started again: what is left is drawn already.
+      if (total <= shown.value) shown.value = total
+      else if (!frame && afterFrame === undefined) step()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    clearTimeout(afterFrame)
+  })
+
+  return { shown, drawing: computed(() => shown.value < length()) }
+}
