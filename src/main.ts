@@ -39,10 +39,8 @@ function hideSplashWhenDrawn() {
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 250)
-  // Escape and the focus trap of popups are not needed to draw: their code follows the first screen.
-  void import('./shell/popup-keys').then((keys) => keys.installPopupKeys())
 }
 hideSplashWhenDrawn()
 
-// Messages mostly answer a tap: the toast and dialog code is fetched at the first one, not during start-up.
+// Messages mostly answer a tap: the toast and dialog code (and the popups' keys) come with the first one, not during start-up.
 for (const kind of ['pointerdown', 'keydown'] as const) addEventListener(kind, () => void preloadFeedback(), { once: true, passive: true })

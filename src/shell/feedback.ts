@@ -1,7 +1,10 @@
 type Kit = typeof import('./feedback-kit')
 
 let kit: Promise<Kit> | null = null
-const loadKit = (): Promise<Kit> => (kit ??= import('./feedback-kit'))
+// Escape and the focus trap of popups come with the first message or the first tap or key (see main.ts):
+// every popup opens from one of these, and drawing the first screen needs neither.
+const loadKit = (): Promise<Kit> =>
+  (kit ??= Promise.all([import('./feedback-kit'), import('./popup-keys').then((keys) => keys.installPopupKeys())]).then(([k]) => k))
 /** Fetches the toast and dialog code ahead of the first message (once the first screen is up). */
 export const preloadFeedback = (): Promise<unknown> => loadKit()
 // Calls keep their order: each waits on the same module promise.
