@@ -40,7 +40,7 @@ describe('the start-up script', () => {
     expect([...(globalThis.tessalyEarlyCalls?.keys() ?? [])]).toEqual(fetchMock.mock.calls.map(([url]) => url))
     await vi.waitFor(() => expect(links()).toHaveLength(3))
     expect(links()).toEqual([
-      { rel: 'modulepreload', as: '', href: new URL('assets/home-1.js', document.baseURI).href, crossOrigin: '', priority: 'default' },
+      { rel: 'preload', as: 'script', href: new URL('assets/home-1.js', document.baseURI).href, crossOrigin: '', priority: 'default' },
       { rel: 'preload', as: 'style', href: new URL('assets/home-1.css', document.baseURI).href, crossOrigin: '', priority: 'default' },
       { rel: 'preload', as: 'image', href: BANNER, crossOrigin: null, priority: 'high' },
     ])
@@ -50,6 +50,6 @@ describe('the start-up script', () => {
     await boot()
     expect(fetchMock).not.toHaveBeenCalled()
     expect(globalThis.tessalyEarlyCalls).toBeUndefined()
-    expect(links().map((l) => l.rel)).toEqual(['modulepreload', 'preload'])
+    expect(links().map((l) => l.as)).toEqual(['script', 'style'])
   })
 })

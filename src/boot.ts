@@ -23,7 +23,7 @@ function start(screens: StartScreens) {
   sendCalls(shown, Object.fromEntries(new URLSearchParams(search)))
   for (const file of screens.files[shown] ?? []) {
     // A style is only fetched here: the screen applies it when it loads, so nothing draws unstyled.
-    addLink(new URL(file, document.baseURI).href, file.endsWith('.css') ? 'style' : null)
+    addLink(new URL(file, document.baseURI).href, file.endsWith('.css') ? 'style' : 'script')
   }
 }
 
@@ -43,11 +43,15 @@ function sendCalls(route: string, query: Record<string, string>) {
   }
 }
 
-/** A preload the browser fetches at once: a module, a style (`as`), or a picture at high priority. */
-function addLink(href: string, as: 'style' | 'image' | null) {
+/**
+ * A preload the browser fetches at once: a module, a style or a picture (at high priority). A module
+ * goes as a script preload, which the module loader takes up all the same: Chromium names no initiator
+ * for a module preload a script adds, so traces of the load tied the screen's files to the app's entry.
+ */
+function addLink(href: string, as: 'script' | 'style' | 'image') {
   const link = document.createElement('link')
-  link.rel = as ? 'preload' : 'modulepreload'
-  if (as) link.as = as
+  link.rel = 'preload'
+  link.as = as
   if (as === 'image') link.fetchPriority = 'high'
   // As the screen's own loader asks for them, or the browser would fetch them twice.
   else link.crossOrigin = ''
