@@ -38,7 +38,7 @@ const Screen = defineComponent({
     return () =>
       h(
         PagedList,
-        { ref: paging, list: rows.value, 'onUpdate:list': (v: Row[]) => (rows.value = v), onQuery },
+        { ref: paging, list: rows.value, 'onUpdate:list': (v: Row[]) => (rows.value = v), onQuery, rowsPerFrame: 3 },
         { default: ({ shown }: { shown: number }) => rows.value.slice(0, shown).map((r) => h('p', { class: 'row' }, `${type.value}-${r.id}`)) },
       )
   },

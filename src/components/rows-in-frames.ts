@@ -6,7 +6,7 @@ import { computed, onBeforeUnmount, ref, watch } from 'vue'
  * a few a frame, the first ones show as soon and the screen keeps answering taps meanwhile.
  * `onDrawn` runs once the last row of a longer list is drawn.
  */
-export function useRowsInFrames(length: () => number, perFrame: number, onDrawn: () => void) {
+export function useRowsInFrames(length: () => number, perFrame: () => number, onDrawn: () => void) {
   const shown = ref(0)
   let frame = 0
   let afterFrame: ReturnType<typeof setTimeout> | undefined
@@ -17,7 +17,7 @@ export function useRowsInFrames(length: () => number, perFrame: number, onDrawn:
     frame = 0
     afterFrame = undefined
     const total = length()
-    shown.value = Math.min(total, shown.value + perFrame)
+    shown.value = Math.min(total, shown.value + perFrame())
     if (shown.value < total) frame = requestAnimationFrame(() => (afterFrame = setTimeout(step)))
     else onDrawn()
   }
