@@ -14,7 +14,7 @@ import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { readConfig } from '../server/config'
-import { openDb } from '../server/db'
+import { openDb, type Db } from '../server/db'
 import { isPostgresUrl } from '../server/db/open'
 import { seedDemo } from '../server/db/seed'
 import { LIST_OPERATIONS, WHOLE_LISTS, seedBenchWorld, type ListOperation } from '../server/db/seed/bench'
@@ -114,8 +114,22 @@ async function prepareBenchData(dataDir: string, location: string): Promise<void
   await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
   // The tables as autovacuum leaves them a minute after a load like this one: vacuumed (counts may then
   // read an index alone) and with the planner's statistics. Left to autovacuum, it would run mid-timing.
-  if (db.dialect === 'postgres') await db.exec('VACUUM ANALYZE')
+  if (db.dialect === 'postgres') {
+    await untilCommitsWritten(db)
+    await db.exec('VACUUM ANALYZE')
+  }
   await db.close()
+}
+
+/**
+ * Waits until PostgreSQL has written its log up to now. The throwaway cluster commits without waiting
+ * for that (synchronous_commit off), and until a row's commit is written VACUUM cannot mark its page as
+ * seen by every transaction: it would leave every page of the load to be read again by each count.
+ */
+async function untilCommitsWritten(db: Db): Promise<void> {
+  const written = await db.prepare('SELECT CAST(pg_current_wal_insert_lsn() AS TEXT)').pluck().get()
+  const isWritten = db.prepare('SELECT pg_current_wal_flush_lsn() >= CAST(? AS pg_lsn)').pluck()
+  while (!(await isWritten.get(written as string))) await new Promise((resolve) => setTimeout(resolve, 20))
 }
 
 async function startUpReport() {
