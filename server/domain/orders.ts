@@ -180,10 +180,13 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
       ? `SELECT id FROM (SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?) AS s${n}`
       : `SELECT id FROM orders WHERE store_id = ?${filter}`
   const armArgs = (storeId: number) => [storeId, ...stateArgs, ...(cutToReach ? [offset + onePage] : [])]
+  const pageIds = `${storeIds.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?`
+  // PostgreSQL takes the page's ids as one array: a plan kept for every page (no limit known) then still
+  // reads the rows by their ids, where an IN would read the whole table and hash it, so that each call
+  // would be planned again for its own limit (planning this statement costs more than running it).
+  const inPage = cutToReach ? `id = ANY(ARRAY(${pageIds}))` : `id IN (${pageIds})`
   const page = async () => {
-    const rows = await db
-      .prepare(`SELECT * FROM orders WHERE id IN (${storeIds.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?) ORDER BY id DESC`)
-      .all(...storeIds.flatMap(armArgs), onePage, offset)
+    const rows = await db.prepare(`SELECT * FROM orders WHERE ${inPage} ORDER BY id DESC`).all(...storeIds.flatMap(armArgs), onePage, offset)
     return orderRecords(db, config, rows as OrderRow[])
   }
   const count = async () => {
