@@ -85,12 +85,9 @@ export function bearerToken(header: string | string[] | undefined): string {
 export async function userFromHeader(db: Db, header: string | string[] | undefined): Promise<UserRow | null> {
   const token = bearerToken(header)
   if (!token) return null
-  const row = await db.q
-    .selectFrom('login_tokens as t')
-    .innerJoin('users as u', 'u.id', 't.user_id')
-    .selectAll('u')
-    .where('t.token_hash', '=', sha256(token))
-    .where('t.expires_at', '>', now())
-    .executeTakeFirst()
-  return row ?? null
+  // Written out, not built: every request but the public ones runs it, and building costs more than running it.
+  const row = await db
+    .prepare('SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
+    .get(sha256(token), now())
+  return (row as UserRow | undefined) ?? null
 }
