@@ -22,13 +22,20 @@ export async function communityStoreBills(db: Db, stores: StoreRef[], nowSeconds
   if (!stores.length) return []
   const storeIds = stores.map((s) => s.id)
   const inStores = placeholderList(storeIds.length)
-  // Each figure is a range of one covering index (store, state, completion time, total) for each store;
-  // all time is the month plus what came before it, so that no completed order is read twice
-  // (today's are, and they are few). Refunds come from the few goods lines that carry one (SQLite's planner
-  // keeps a CROSS JOIN's left side the outer loop; PostgreSQL plans the join by itself).
-  const earnedIn = (range: string, bounds: number[]) =>
-    figuresPerStore<{ fen: number | null }>(db, storeIds, 'SUM(total_fen) AS fen', `order_state = 50 AND ${range}`, bounds)
-  // The four sums are read side by side (on PostgreSQL each on a connection of its own).
+  // Every completed order of a store is read once, as a range of one covering index (store, state,
+  // completion time, total), and falls into the day's and month's sums by its completion time. Refunds
+  // come from the few goods lines that carry one (SQLite's planner keeps a CROSS JOIN's left side the
+  // outer loop; PostgreSQL plans the join by itself). Both are read side by side.
+  const earnedSums = figuresPerStore<Sums>(
+    db,
+    storeIds,
+    `COALESCE(SUM(total_fen) FILTER (WHERE finish_time >= ?), 0) AS today_fen,
+     COALESCE(SUM(total_fen) FILTER (WHERE finish_time >= ?), 0) AS month_fen,
+     COALESCE(SUM(total_fen), 0) AS total_fen`,
+    'order_state = 50 AND finish_time >= 0',
+    [],
+    [dayStart, monthStart],
+  )
   const refundedSums = db
     .prepare(
       `SELECT o.store_id,
@@ -40,16 +47,10 @@ export async function communityStoreBills(db: Db, stores: StoreRef[], nowSeconds
        GROUP BY o.store_id`,
     )
     .all(dayStart, monthStart, ...storeIds) as Promise<Array<Sums & { store_id: number }>>
-  const [today, month, before, refunded] = await Promise.all([
-    earnedIn('finish_time >= ?', [dayStart]),
-    earnedIn('finish_time >= ?', [monthStart]),
-    earnedIn('finish_time >= 0 AND finish_time < ?', [monthStart]),
-    refundedSums,
-  ])
+  const [earned, refunded] = await Promise.all([earnedSums, refundedSums])
   const refundedOf = new Map(refunded.map((r) => [r.store_id, r]))
   return stores.map((store) => {
-    const inMonth = month.get(store.id)?.fen ?? 0
-    const e: Sums = { today_fen: today.get(store.id)?.fen ?? 0, month_fen: inMonth, total_fen: inMonth + (before.get(store.id)?.fen ?? 0) }
+    const e = earned.get(store.id) ?? NOTHING
     const r = refundedOf.get(store.id) ?? NOTHING
     return {
       store_data: { id: store.id, store_name: store.store_name },
