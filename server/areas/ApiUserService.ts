@@ -1,34 +1,18 @@
 import type { UserRow } from '../auth'
 import { now, type Db } from '../db'
-import { communityStoreBills } from '../domain/bills'
-import type { StoreRef } from '../domain/merchantStore'
+import { serviceStoreBills } from '../domain/bills'
 import { communityOrderPage, communityOrderRecord } from '../domain/propertyOrders'
-import { Refusal } from '../envelope'
+import { serviceOfUser, type ServiceRow } from '../domain/propertyService'
+import { Refusal, refuse } from '../envelope'
 import { defineArea, op } from '../ops'
 import { id, paging } from '../validate'
 import { orderStateType } from '../domain/orders'
 
-interface ServiceRow {
-  id: number
-  community_id: number
-  service_name: string
-  /** The stores of its community, in their display order: the ones whose orders and bills it sees. */
-  stores: StoreRef[]
-}
+const NOT_A_SERVICE = '请先入驻物业'
 
-/** The property service the caller runs, read with its community's stores in one statement. */
+/** The property service the caller runs, with its community's stores. */
 export async function callerService(db: Db, user: UserRow): Promise<ServiceRow> {
-  const rows = await db
-    .prepare(
-      `SELECT p.id, p.community_id, p.service_name, s.id AS store_id, s.store_name
-       FROM property_services p LEFT JOIN stores s ON s.community_id = p.community_id
-       WHERE p.user_id = ? ORDER BY s.sort, s.id`,
-    )
-    .all(user.id) as Array<Omit<ServiceRow, 'stores'> & { store_id: number | null; store_name: string | null }>
-  if (!rows.length) throw new Refusal('请先入驻物业')
-  const { id, community_id, service_name } = rows[0]
-  const stores = rows.flatMap((r) => (r.store_id === null ? [] : [{ id: r.store_id, store_name: r.store_name! }]))
-  return { id, community_id, service_name, stores }
+  return (await serviceOfUser(db, user.id)) ?? refuse(NOT_A_SERVICE)
 }
 
 export default defineArea('ApiUserService', {
@@ -54,8 +38,8 @@ export default defineArea('ApiUserService', {
   get_rel_store_bill_list: op({
     access: 'service',
     handle: async ({ db, user, config }) => {
-      const service = await callerService(db, user)
-      return { data: { list: { rows: await communityStoreBills(db, service.stores, now(), config.timeZone) } } }
+      const rows = (await serviceStoreBills(db, user.id, now(), config.timeZone)) ?? refuse(NOT_A_SERVICE)
+      return { data: { list: { rows } } }
     },
   }),
 })
