@@ -104,18 +104,30 @@ export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
   return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
 }
 
-/**
- * A page of a list of orders and the list's count, after the lapse check over `lapsing`. The count reads
- * every order in scope, the page only its own, so the count starts at once, beside the check (on
- * PostgreSQL each runs on a connection of its own), and is taken again in the rare case that the check
- * cancelled some; the page waits for the check, so that it shows no lapsed order as unpaid.
- */
-async function pageAfterLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () => Promise<R>, count: () => Promise<number>): Promise<[R, number]> {
+/** A count started at once, and how to take it again. */
+export interface StartedCount {
+  early: Promise<number>
+  again: () => Promise<number>
+}
+
+/** Starts `count` now; a failure is heard where `early` is awaited. */
+export function startCount(count: () => Promise<number>): StartedCount {
   const early = count()
-  // Awaited below, or dropped when the count is taken again.
+  early.catch(() => undefined)
+  return { early, again: count }
+}
+
+/**
+ * A page of a list of orders and the list's count, beside the lapse check over `lapsing`: the page and the
+ * count start with the check (on PostgreSQL each runs on a connection of its own), and are read again in
+ * the rare case that the check cancelled some orders, so that the page shows no lapsed order as unpaid.
+ */
+async function pageBesideLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () => Promise<R>, count: StartedCount): Promise<[R, number]> {
+  const early = Promise.all([page(), count.early])
+  // Awaited below, or dropped when the page and the count are read again.
   early.catch(() => undefined)
   const cancelled = await cancelExpiredOrders(db, lapsing)
-  return Promise.all([page(), cancelled ? count() : early])
+  return cancelled ? Promise.all([page(), count.again()]) : early
 }
 
 /** Which orders a list shows: SQL written here in the server, its values going as parameters. */
@@ -159,7 +171,7 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
   }
   const counting = scope.count?.(filter, filterArgs) ?? { sql: `SELECT COUNT(*) FROM orders WHERE ${where}`, args }
   const count = () => db.prepare(counting.sql).pluck().get(...counting.args) as Promise<number>
-  const [rows, total] = await pageAfterLapseCheck(db, lapsing, page, count)
+  const [rows, total] = await pageBesideLapseCheck(db, lapsing, page, startCount(count))
   return { rows, total }
 }
 
@@ -167,9 +179,10 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
  * A page of the orders of several stores, newest first. Each store's orders are one arm of a UNION ALL
  * over the stores' own indexes: one query over all the stores (`store_id IN (…)`) would sort every one
  * of their orders instead. SQLite merges plain arms in id order; PostgreSQL merges them only once each
- * arm is cut to the page's reach. Lapsed payments at these stores are cancelled first, as in `orderPage`.
+ * arm is cut to the page's reach. Lapsed payments at these stores are cancelled, as in `orderPage`.
+ * `count` is the list's count when the caller started it already.
  */
-export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
+export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number, count?: StartedCount) {
   if (!storeIds.length) return { rows: [], total: 0 }
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
@@ -189,11 +202,11 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
     const rows = await db.prepare(`SELECT * FROM orders WHERE ${inPage} ORDER BY id DESC`).all(...storeIds.flatMap(armArgs), onePage, offset)
     return orderRecords(db, config, rows as OrderRow[])
   }
-  const count = async () => {
+  const countOfStores = async () => {
     const perStore = await figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
     return [...perStore.values()].reduce((sum, c) => sum + c.n, 0)
   }
-  const [rows, total] = await pageAfterLapseCheck(db, { storeIds }, page, count)
+  const [rows, total] = await pageBesideLapseCheck(db, { storeIds }, page, count ?? startCount(countOfStores))
   return { rows, total }
 }
 
