@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { now } from '../db'
 import { DEMO } from '../db/seed/context'
 import { makeTestServer, type TestServer } from '../test/harness'
 
@@ -60,6 +61,23 @@ describe('property orders', () => {
       }
       expect(seen).toEqual(expected)
     }
+  })
+
+  it('lists a lapsed unpaid order of its community as cancelled, and counts it so', async () => {
+    const [store] = await t.db.prepare('SELECT id FROM stores WHERE community_id = 1 ORDER BY id').pluck().all() as number[]
+    const { lastInsertRowid: lapsed } = await t.db
+      .prepare(
+        `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+         VALUES ('LAPSED', 1, ?, 10, 100, '张三', '13800000001', '阳光花园', ?, ?)`,
+      )
+      .run(store, now() - 1, now() - 1800)
+    const listOf = async (state: number) => ((await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 50, order_state_type: state }, service)).data as any).list
+    const unpaid = await listOf(10)
+    expect(unpaid.rows.map((r: { order_data: { id: number } }) => r.order_data.id)).not.toContain(lapsed)
+    expect(unpaid.total).toBe(unpaid.rows.length)
+    const cancelled = await listOf(20)
+    expect(cancelled.rows.find((r: { order_data: { id: number } }) => r.order_data.id === lapsed)?.order_data.order_state).toBe(20)
+    expect(cancelled.total).toBe(cancelled.rows.length)
   })
 
   it.each([60, 99, -10, 'x'])('refuses the unknown state filter %s, as the buyer and store lists do', async (order_state_type) => {

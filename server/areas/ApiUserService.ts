@@ -1,7 +1,7 @@
 import type { UserRow } from '../auth'
 import { now, type Db } from '../db'
 import { serviceStoreBills } from '../domain/bills'
-import { communityOrderPage, communityOrderRecord } from '../domain/propertyOrders'
+import { communityOrderRecord, serviceOrderPage } from '../domain/propertyOrders'
 import { serviceOfUser, type ServiceRow } from '../domain/propertyService'
 import { Refusal, refuse } from '../envelope'
 import { defineArea, op } from '../ops'
@@ -20,8 +20,7 @@ export default defineArea('ApiUserService', {
     access: 'service',
     params: { ...paging, order_state_type: orderStateType },
     handle: async ({ db, user, config, params }) => {
-      const service = await callerService(db, user)
-      const page = await communityOrderPage(db, config, service.stores, params.order_state_type, params.nowPage, params.onePage)
+      const page = (await serviceOrderPage(db, config, user.id, params.order_state_type, params.nowPage, params.onePage)) ?? refuse(NOT_A_SERVICE)
       return { data: { list: page } }
     },
   }),

@@ -1,12 +1,31 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { cancelExpiredOrders } from './expiry'
-import type { StoreRef } from './merchantStore'
-import { orderPageOfStores, orderRecord, type OrderRow } from './orders'
+import { orderPageOfStores, orderRecord, startCount, type OrderRow } from './orders'
+import { serviceOfUser } from './propertyService'
 
-/** A page of the orders of a community's stores, newest first; `state` 0 lists every state. */
-export async function communityOrderPage(db: Db, config: Config, stores: StoreRef[], state: number, nowPage: number, onePage: number) {
-  return orderPageOfStores(db, config, stores.map((s) => s.id), state, nowPage, onePage)
+/**
+ * A page of the orders of the stores of the community whose property service `userId` runs, newest first
+ * (null when they run none); `state` 0 lists every state. The count reads every one of those orders and
+ * costs the most: on PostgreSQL it starts at once, beside the lookup of the stores, through the service.
+ * SQLite reads it faster from the stores' own ranges, and its statements run one at a time anyway.
+ */
+export async function serviceOrderPage(db: Db, config: Config, userId: number, state: number, nowPage: number, onePage: number) {
+  const count = db.dialect === 'postgres' ? startCount(() => countThroughService(db, userId, state)) : undefined
+  const service = await serviceOfUser(db, userId)
+  return service && orderPageOfStores(db, config, service.stores.map((s) => s.id), state, nowPage, onePage, count)
+}
+
+function countThroughService(db: Db, userId: number, state: number): Promise<number> {
+  const filter = state ? ' AND order_state = ?' : ''
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(c.n), 0) FROM property_services p JOIN stores s ON s.community_id = p.community_id
+       CROSS JOIN LATERAL (SELECT COUNT(*) AS n FROM orders WHERE store_id = s.id${filter}) c
+       WHERE p.user_id = ?`,
+    )
+    .pluck()
+    .get(...(state ? [state] : []), userId) as Promise<number>
 }
 
 /** One order of a community's stores, or null when it belongs to another community. */
