@@ -15,8 +15,11 @@ export interface ExpiryScope {
  * Lists call it on every read and almost always find nothing: an indexed look comes first, so that a
  * read only writes (and takes the database's write lock) when there is something to cancel.
  */
+/** Unpaid orders whose payment time ran out by the time bound to its one parameter. */
+export const LAPSED = 'order_state = 10 AND pay_expire_time <= ?'
+
 export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): Promise<number> {
-  const clauses = ['order_state = 10', 'pay_expire_time <= ?']
+  const clauses = [LAPSED]
   const args: number[] = [at]
   if (where.userId !== undefined) {
     clauses.push('user_id = ?')

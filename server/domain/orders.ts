@@ -179,8 +179,8 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
  * A page of the orders of several stores, newest first. Each store's orders are one arm of a UNION ALL
  * over the stores' own indexes: one query over all the stores (`store_id IN (…)`) would sort every one
  * of their orders instead. SQLite merges plain arms in id order; PostgreSQL merges them only once each
- * arm is cut to the page's reach. Lapsed payments at these stores are cancelled, as in `orderPage`.
- * `count` is the list's count when the caller started it already.
+ * arm is cut to the page's reach. The caller cancels the lapsed payments at these stores first; `count`
+ * is the list's count when the caller started it already.
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number, count?: StartedCount) {
   if (!storeIds.length) return { rows: [], total: 0 }
@@ -206,7 +206,7 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
     const perStore = await figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
     return [...perStore.values()].reduce((sum, c) => sum + c.n, 0)
   }
-  const [rows, total] = await pageBesideLapseCheck(db, { storeIds }, page, count ?? startCount(countOfStores))
+  const [rows, total] = await Promise.all([page(), count?.early ?? countOfStores()])
   return { rows, total }
 }
 
