@@ -114,22 +114,24 @@ async function prepareBenchData(dataDir: string, location: string): Promise<void
   await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
   // The tables as autovacuum leaves them a minute after a load like this one: vacuumed (counts may then
   // read an index alone) and with the planner's statistics. Left to autovacuum, it would run mid-timing.
-  if (db.dialect === 'postgres') {
-    await untilCommitsWritten(db)
-    await db.exec('VACUUM ANALYZE')
-  }
+  if (db.dialect === 'postgres') await vacuumAfterLoad(db)
   await db.close()
 }
 
 /**
- * Waits until PostgreSQL has written its log up to now. The throwaway cluster commits without waiting
- * for that (synchronous_commit off), and until a row's commit is written VACUUM cannot mark its page as
- * seen by every transaction: it would leave every page of the load to be read again by each count.
+ * Vacuums, then analyzes, once PostgreSQL has written its log up to now. VACUUM marks a page as seen by
+ * every transaction only once the commits of its rows are written, and the throwaway cluster commits
+ * without waiting for that (synchronous_commit off); ANALYZE comes after, as its own commits would make
+ * the load's commits read as unwritten again (commit positions are kept for groups of transactions).
  */
-async function untilCommitsWritten(db: Db): Promise<void> {
+async function vacuumAfterLoad(db: Db): Promise<void> {
   const written = await db.prepare('SELECT CAST(pg_current_wal_insert_lsn() AS TEXT)').pluck().get()
   const isWritten = db.prepare('SELECT pg_current_wal_flush_lsn() >= CAST(? AS pg_lsn)').pluck()
   while (!(await isWritten.get(written as string))) await new Promise((resolve) => setTimeout(resolve, 20))
+  await db.exec('VACUUM')
+  await db.exec('ANALYZE')
+  const orders = await db.prepare("SELECT relpages, relallvisible FROM pg_class WHERE relname = 'orders'").get() as { relpages: number; relallvisible: number }
+  if (orders.relallvisible < orders.relpages * 0.9) console.log(`  (the vacuum marked only ${orders.relallvisible} of the orders table's ${orders.relpages} pages as seen by all)`)
 }
 
 async function startUpReport() {
