@@ -73,7 +73,7 @@ function storeSums({ dayStart, monthStart }: Bounds): StoreColumnsSql {
 
 /**
  * On SQLite each figure is a range of one covering index (store, state, completion time, total) for each
- * store, which SQLite reads faster than one range whose rows are sorted into sums: all time is the month
+ * store, which SQLite reads faster than one range whose rows each fall into filtered sums: all time is the month
  * plus what came before it, so that no completed order is read twice (today's are, and they are few).
  * Refunds come from the few goods lines that carry one (SQLite's planner keeps a CROSS JOIN's left side the outer loop).
  */

@@ -7,17 +7,18 @@ export interface ExpiryScope {
   orderId?: number
 }
 
+/** Unpaid orders whose payment time ran out by the time bound to its one parameter. */
+export const LAPSED = 'order_state = 10 AND pay_expire_time <= ?'
+
 /**
  * Cancels unpaid orders whose payment time has run out (state 10 → 20), within the given scope.
- * Called before an order or a list of orders is read or paid, so that nobody sees or pays a lapsed order.
+ * Called before an order is read or paid, and beside the reading of a list (read again when it cancels
+ * any), so that nobody sees or pays a lapsed order.
  * Returns how many orders were cancelled.
  *
  * Lists call it on every read and almost always find nothing: an indexed look comes first, so that a
  * read only writes (and takes the database's write lock) when there is something to cancel.
  */
-/** Unpaid orders whose payment time ran out by the time bound to its one parameter. */
-export const LAPSED = 'order_state = 10 AND pay_expire_time <= ?'
-
 export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): Promise<number> {
   const clauses = [LAPSED]
   const args: number[] = [at]
