@@ -130,6 +130,19 @@ async function pageBesideLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () =>
   return cancelled ? Promise.all([page(), count.again()]) : early
 }
 
+/**
+ * The statement for a page of the rows of `table` that match `where` (SQL written in the server), newest
+ * first; its values go as parameters, then the page's size and offset. PostgreSQL reads the page's ids
+ * first, from an index alone once the table is vacuumed, so that the rows the offset skips are never
+ * fetched; it takes them as one array, for which a plan kept for every page still reads the rows by their
+ * ids (an IN would read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
+ */
+function pageStatement(db: Db, table: 'orders' | 'returns', where: string): string {
+  const page = `WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`
+  if (db.dialect === 'postgres') return `SELECT * FROM ${table} WHERE id = ANY(ARRAY(SELECT id FROM ${table} ${page})) ORDER BY id DESC`
+  return `SELECT * FROM ${table} ${page}`
+}
+
 /** Which orders a list shows: SQL written here in the server, its values going as parameters. */
 export interface OrderScope {
   where: string
@@ -166,7 +179,7 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
   const where = `${scope.where}${filter}`
   const args = [...scope.args, ...filterArgs]
   const page = async () => {
-    const rows = await db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(...args, onePage, (nowPage - 1) * onePage)
+    const rows = await db.prepare(pageStatement(db, 'orders', where)).all(...args, onePage, (nowPage - 1) * onePage)
     return orderRecords(db, config, rows as OrderRow[])
   }
   const counting = scope.count?.(filter, filterArgs) ?? { sql: `SELECT COUNT(*) FROM orders WHERE ${where}`, args }
@@ -194,9 +207,8 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
       : `SELECT id FROM orders WHERE store_id = ?${filter}`
   const armArgs = (storeId: number) => [storeId, ...stateArgs, ...(cutToReach ? [offset + onePage] : [])]
   const pageIds = `${storeIds.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?`
-  // PostgreSQL takes the page's ids as one array: a plan kept for every page (no limit known) then still
-  // reads the rows by their ids, where an IN would read the whole table and hash it, so that each call
-  // would be planned again for its own limit (planning this statement costs more than running it).
+  // As in `pageStatement`, PostgreSQL takes the page's ids as one array: with an IN, no plan would hold for
+  // every page, and each call would be planned again for its own limit (which costs more than running it).
   const inPage = cutToReach ? `id = ANY(ARRAY(${pageIds}))` : `id IN (${pageIds})`
   const page = async () => {
     const rows = await db.prepare(`SELECT * FROM orders WHERE ${inPage} ORDER BY id DESC`).all(...storeIds.flatMap(armArgs), onePage, offset)
@@ -248,9 +260,7 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
 /** A page of returns within a fixed scope (a buyer's, a store's), newest first; `scope.where` is SQL written in the server. */
 export async function returnPage(db: Db, config: Config, scope: { where: string; args: number[] }, nowPage: number, onePage: number) {
   const page = async () => {
-    const rows = await db
-      .prepare(`SELECT * FROM returns WHERE ${scope.where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...scope.args, onePage, (nowPage - 1) * onePage)
+    const rows = await db.prepare(pageStatement(db, 'returns', scope.where)).all(...scope.args, onePage, (nowPage - 1) * onePage)
     return returnRecords(db, config, rows as ReturnDbRow[])
   }
   const count = db.prepare(`SELECT COUNT(*) FROM returns WHERE ${scope.where}`).pluck().get(...scope.args) as Promise<number>
