@@ -170,8 +170,8 @@ export function buyerOrders(db: Db, userId: number): OrderScope {
 }
 
 /**
- * A page of orders within a fixed scope (the caller's own, a store's), newest first, after lapsed payments
- * in `lapsing` have been cancelled; `state` 0 lists every state.
+ * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
+ * `lapsing` shown cancelled; `state` 0 lists every state.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
   const filter = state ? ' AND order_state = ?' : ''
