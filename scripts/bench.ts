@@ -210,7 +210,7 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
   try {
     const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'), ONLY)
-    for (const database of databases) await databaseReport(database, dataDir, database.name === 'SQLite')
+    for (const database of databases) await databaseReport(database, dataDir, database.name === 'SQLite' && args.includes('--lighthouse'))
     clientReport(dist)
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -218,7 +218,7 @@ async function main() {
 }
 
 /** The server on one database: its memory and its lists (and Lighthouse, when asked, on SQLite). */
-async function databaseReport(database: BenchDatabase, dataDir: string, first: boolean) {
+async function databaseReport(database: BenchDatabase, dataDir: string, withLighthouse: boolean) {
   let server: StartedServer | undefined
   try {
     console.log(`\nOn ${database.name}:`)
@@ -228,7 +228,7 @@ async function databaseReport(database: BenchDatabase, dataDir: string, first: b
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
     await listReport(server)
     console.log(`  memory after the list runs: ${((await server.restingRssKiB()) / 1024).toFixed(1)} MiB RSS`)
-    if (first && args.includes('--lighthouse')) {
+    if (withLighthouse) {
       await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development)' })
       await server.stop()
       // Phones reach the server over HTTPS: this instance speaks HTTP/2 with a throwaway certificate.
