@@ -9,6 +9,7 @@ import type { Db } from './db'
 import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
 import { compressEnvelope } from './http/envelope-compression'
 import { registerHealth } from './http/health'
+import { registerMethodCheck } from './http/methods'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
 import type { AreaModule, OpDef } from './ops'
@@ -91,6 +92,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   registerSecurityHeaders(app, config)
+  registerMethodCheck(app)
   await registerRateLimits(app, config)
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })
