@@ -85,7 +85,8 @@ describe('console operators and login', () => {
     const { cookie, csrf } = await signIn()
     const other = await signIn()
     const logout = (headers: Record<string, string>) => t.app.inject({ method: 'POST', url: '/console/api/logout', headers: { cookie, ...headers }, payload: {} })
-    for (const headers of [{}, { [CSRF_HEADER]: other.csrf }, { [CSRF_HEADER]: `${csrf}x` }]) {
+    const wrong: Array<Record<string, string>> = [{}, { [CSRF_HEADER]: other.csrf }, { [CSRF_HEADER]: `${csrf}x` }]
+    for (const headers of wrong) {
       const res = await logout(headers)
       expect(res.statusCode).toBe(403)
       expect(res.json().status).toBe(0)
