@@ -287,7 +287,7 @@ export interface ScoreRecordsTable {
 }
 
 export interface ArticlesTable {
-  type: Generated<number>
+  type: number
   title: string
   content: string
 }
@@ -304,11 +304,6 @@ export interface BannersTable {
   id_key: string
   file_path: string
   sort: Generated<number>
-}
-
-export interface SchemaMigrationsTable {
-  name: string
-  applied_at: number
 }
 
 export interface Database {
@@ -338,5 +333,4 @@ export interface Database {
   articles: ArticlesTable
   site_messages: SiteMessagesTable
   banners: BannersTable
-  schema_migrations: SchemaMigrationsTable
 }
