@@ -3,6 +3,7 @@ import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
 import { areaModules } from './areas'
 import { serveClient } from './http/client-static'
+import { registerConsoleApi } from './console'
 import { serveRegionTree } from './http/region-tree'
 import type { Config, LogLevel } from './config'
 import type { Db } from './db'
@@ -115,6 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   )
 
+  registerConsoleApi(app, db, config)
   await serveClient(app, opts.clientDir)
 
   // Anything else under /api/ is still answered with an envelope, so that the client can show it.

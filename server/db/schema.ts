@@ -306,6 +306,33 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  disabled: Generated<number>
+  created_at: number
+  updated_at: number
+  last_login_at: number | null
+}
+
+export interface ConsoleSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  address: string
+  created_at: number
+  last_seen_at: number
+}
+
+export interface ConsoleLoginFailuresTable {
+  name: string
+  address: string
+  failures: Generated<number>
+  locked_until: Generated<number>
+  updated_at: Generated<number>
+}
+
 export interface Database {
   regions: RegionsTable
   communities: CommunitiesTable
@@ -333,4 +360,7 @@ export interface Database {
   articles: ArticlesTable
   site_messages: SiteMessagesTable
   banners: BannersTable
+  operators: OperatorsTable
+  console_sessions: ConsoleSessionsTable
+  console_login_failures: ConsoleLoginFailuresTable
 }

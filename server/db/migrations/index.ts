@@ -8,6 +8,7 @@ import * as abuseLimits from './090_abuse_limits'
 import * as heldRefunds from './100_held_refunds'
 import * as unpaidByStore from './110_unpaid_by_store'
 import * as ordersDeletedByUser from './120_orders_deleted_by_user'
+import * as console from './140_console'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '100_held_refunds': heldRefunds,
   '110_unpaid_by_store': unpaidByStore,
   '120_orders_deleted_by_user': ordersDeletedByUser,
+  '140_console': console,
 }
