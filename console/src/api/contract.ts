@@ -182,8 +182,8 @@ export interface ConsoleRoutes {
   'POST /application/approve': { input: ById; reply: ApplicationView }
   'POST /application/refuse': { input: ById & { reason: string }; reply: ApplicationView }
   'GET /withdrawals': { input: { state: WithdrawalState | 'all'; page: number }; reply: Page<WithdrawalView> }
-  'POST /withdrawal/pay': { input: ById & { reference: string }; reply: WithdrawalView }
-  'POST /withdrawal/refuse': { input: ById & { reason: string }; reply: WithdrawalView }
+  'POST /withdrawal/pay': { input: ById & { reference: string }; reply: null }
+  'POST /withdrawal/refuse': { input: ById & { reason: string }; reply: null }
   'GET /deletions': { input: { state: DeletionState | 'all'; page: number }; reply: Page<DeletionView> }
   'POST /deletion/approve': { input: ById; reply: null }
   'POST /deletion/refuse': { input: ById & { reason: string }; reply: null }
