@@ -299,7 +299,7 @@ export interface ScoreRecordsTable {
 }
 
 export interface ArticlesTable {
-  type: Generated<number>
+  type: number
   title: string
   content: string
 }
@@ -318,6 +318,33 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  password_hash: string
+  disabled: Generated<number>
+  created_at: number
+  updated_at: number
+  last_login_at: number | null
+}
+
+export interface ConsoleSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  address: string
+  created_at: number
+  last_seen_at: number
+}
+
+export interface ConsoleLoginFailuresTable {
+  name: string
+  address: string
+  failures: Generated<number>
+  locked_until: Generated<number>
+  updated_at: Generated<number>
+}
+
 export interface AuditLogTable {
   id: Generated<number>
   operator: string
@@ -330,11 +357,6 @@ export interface AuditLogTable {
   before_json: string | null
   after_json: string | null
   note: Generated<string>
-}
-
-export interface SchemaMigrationsTable {
-  name: string
-  applied_at: number
 }
 
 export interface Database {
@@ -365,5 +387,7 @@ export interface Database {
   site_messages: SiteMessagesTable
   banners: BannersTable
   audit_log: AuditLogTable
-  schema_migrations: SchemaMigrationsTable
+  operators: OperatorsTable
+  console_sessions: ConsoleSessionsTable
+  console_login_failures: ConsoleLoginFailuresTable
 }

@@ -1,57 +1,68 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, inject, it } from 'vitest'
-import { migrate, migrationFiles, type Db } from '.'
+import { migrate, migrationNames, openDb, pendingMigrations, type Db } from '.'
 import { openPostgres, openSqlite } from './open'
 import { testDialect } from '../test/database'
 import { freshDatabase } from '../test/postgresDatabases'
+import { migrateAsPreviousRelease, previousMigrationNames } from '../test/previousRelease'
+import { rowsOf, schemaOf } from '../test/schemaSnapshot'
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
+const rowsScript = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../test/fixtures/previous-migrations/rows.sql'), 'utf8')
 
-/** A database of the run's dialect holding the migrations before `first` only, as an older release left it. */
-async function databaseBefore(first: string): Promise<{ db: Db; dispose: () => Promise<void> }> {
-  let db: Db
-  let drop = async () => {}
-  if (testDialect === 'sqlite') db = openSqlite(':memory:')
-  else {
+/** An empty database of the run's dialect: where it is, how to open it without migrating, how to remove it. */
+async function emptyDatabase(): Promise<{ location: string; openBare: () => Db; dispose: () => Promise<void> }> {
+  if (testDialect === 'postgres') {
     const fresh = await freshDatabase(inject('postgresUrl'), 'template0')
-    db = openPostgres(fresh.url, 2)
-    drop = fresh.drop
+    return { location: fresh.url, openBare: () => openPostgres(fresh.url, 2), dispose: fresh.drop }
   }
-  const dir = testDialect === 'sqlite' ? migrationsDir : path.join(migrationsDir, 'postgres')
-  await db.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
-  for (const name of migrationFiles().filter((f) => f < first)) {
-    await db.exec(fs.readFileSync(path.join(dir, name), 'utf8'))
-    await db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, 0)').run(name)
-  }
-  return { db, dispose: async () => { await db.close(); await drop() } }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-upgrade-'))
+  const file = path.join(dir, 'tessaly.db')
+  return { location: file, openBare: () => openSqlite(file), dispose: async () => fs.rmSync(dir, { recursive: true, force: true }) }
 }
 
-describe('upgrading to withdrawals that keep their account', () => {
-  it('copies each existing withdrawal the account of its method as it stands, marked as copied at the upgrade', async () => {
-    const { db, dispose } = await databaseBefore('130_review_records.sql')
-    await db.exec(`
-      INSERT INTO users (id, mobile, password_hash, addtime, applay_out_pay_name_weixin, applay_out_pay_phone_weixin, applay_out_pay_img_weixin,
-        applay_out_bank_truename, applay_out_bank_card_num, applay_out_bank_detail, applay_out_bank_phone)
-        VALUES (1, '13900000002', 'x', 0, '王五', '13912345678', 'uploads/0123456789abcdef0123456789abcdef.png', '王建国', '6222021234567890123', '工商银行', '13800000002');
-      INSERT INTO stores (id, user_id, store_name, addtime) VALUES (1, 1, '小店', 0);
-      INSERT INTO withdrawals (id, store_id, user_id, applay_out_pay_type, money_fen, fee_fen, state, work_time)
-        VALUES (1, 1, 1, 10, 1000, 6, 0, 100), (2, 1, 1, 30, 5000, 30, 1, 200);
-    `)
-    const before = Math.floor(Date.now() / 1000)
-    expect(await migrate(db)).toContain('130_review_records.sql')
-    const rows = await db
-      .prepare('SELECT id, account_holder, account_phone, account_number, account_bank, account_img, account_copied_at_upgrade, payout_reference, refuse_reason FROM withdrawals ORDER BY id')
-      .all() as Array<Record<string, unknown>>
-    expect(rows).toEqual([
-      { id: 1, account_holder: '王五', account_phone: '13912345678', account_number: '', account_bank: '', account_img: 'uploads/0123456789abcdef0123456789abcdef.png', account_copied_at_upgrade: expect.any(Number), payout_reference: '', refuse_reason: '' },
-      { id: 2, account_holder: '王建国', account_phone: '13800000002', account_number: '6222021234567890123', account_bank: '工商银行', account_img: '', account_copied_at_upgrade: expect.any(Number), payout_reference: '', refuse_reason: '' },
-    ])
-    expect(rows[0].account_copied_at_upgrade).toBeGreaterThanOrEqual(before - 1)
-    // Later changes to the account leave the copies alone.
-    await db.prepare("UPDATE users SET applay_out_bank_card_num = '6228480000000000000' WHERE id = 1").run()
-    expect(await db.prepare('SELECT account_number FROM withdrawals WHERE id = 2').pluck().get()).toBe('6222021234567890123')
-    await dispose()
+describe('a database made by the previous release', () => {
+  it('starts on this build with all its rows, and then holds what a fresh database holds', async () => {
+    const previous = await emptyDatabase()
+    const made = previous.openBare()
+    await migrateAsPreviousRelease(made)
+    await made.exec(rowsScript)
+    await made.close()
+
+    const upgraded = await openDb(previous.location)
+    const other = await emptyDatabase()
+    const fresh = await openDb(other.location)
+    await fresh.exec(rowsScript)
+    // A row without an id takes the next one on both: the previous ids were followed.
+    for (const db of [upgraded, fresh]) await db.exec("INSERT INTO categories (name) VALUES ('新')")
+
+    expect(await pendingMigrations(upgraded)).toEqual([])
+    expect(await schemaOf(upgraded)).toEqual(await schemaOf(fresh))
+    // A withdrawal made before the upgrade is marked as holding the account as it stood at the upgrade;
+    // written into the fresh database, it is a withdrawal like any other.
+    const marked = await upgraded.prepare('SELECT DISTINCT account_copied_at_upgrade FROM withdrawals').pluck().all()
+    expect(marked).toEqual([expect.any(Number)])
+    await fresh.prepare('UPDATE withdrawals SET account_copied_at_upgrade = ?').run(marked[0] as number)
+    const rows = await rowsOf(upgraded)
+    expect(rows).toEqual(await rowsOf(fresh))
+    expect(rows.categories).toHaveLength(3)
+    expect(rows.score_records).toHaveLength(3)
+    for (const db of [upgraded, fresh]) await db.close()
+    await previous.dispose()
+    await other.dispose()
+  })
+
+  it('is given only the migrations the previous release lacked, and none when opened again', async () => {
+    const previous = await emptyDatabase()
+    const made = previous.openBare()
+    await migrateAsPreviousRelease(made)
+    await made.close()
+    const upgraded = previous.openBare()
+    expect(await migrate(upgraded)).toEqual(migrationNames().filter((name) => !previousMigrationNames().includes(name)))
+    expect(await migrate(upgraded)).toEqual([])
+    await upgraded.close()
+    await previous.dispose()
   })
 })
