@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { readConfig, type Config } from './config'
 import { pruneAccounts } from './accounts'
+import { pruneConsoleSessions } from './console/sessions'
 import { openConfiguredDbOrExit } from './db'
 import { consoleSender, senderFor, useSmsSender } from './sms'
 import { seedDemo } from './db/seed'
@@ -29,9 +30,13 @@ export async function start(config: Config, opts: { seed: boolean; clientDir?: s
   useSmsSender(sender)
   if (sender === consoleSender) console.warn(sender.describe)
   else console.log(sender.describe)
-  await pruneAccounts(db)
+  const prune = async () => {
+    await pruneAccounts(db)
+    await pruneConsoleSessions(db)
+  }
+  await prune()
   const pruning = setInterval(() => {
-    pruneAccounts(db).catch((error: unknown) => console.error('pruning failed', error))
+    prune().catch((error: unknown) => console.error('pruning failed', error))
   }, PRUNE_EVERY_MS)
   pruning.unref()
   if (opts.seed) {

@@ -39,6 +39,9 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
       return refused(NO_FILE)
     }
     const sent = await part.toBuffer()
+    // toBuffer looks at the cut only as chunks come: a file cut at the limit with no chunk after the cut
+    // comes back as if whole (and may still decode). The stream's flag is the one sure sign.
+    if (part.file.truncated) return refused(TOO_LARGE)
     if (!imageKind(sent)) return refused(NOT_AN_IMAGE)
     let picture
     try {

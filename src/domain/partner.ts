@@ -165,10 +165,3 @@ export function partnerFormFrom(r: Partial<PartnerRecord>, address_name: string)
     fileList4: picture(r.applay_out_pay_img_alipay),
   }
 }
-
-/** The fields of the User record the info hubs show. */
-export interface ProfileRecord {
-  faceimg: string
-  nickname: string
-  mobile: string
-}
