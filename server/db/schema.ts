@@ -287,7 +287,7 @@ export interface ScoreRecordsTable {
 }
 
 export interface ArticlesTable {
-  type: Generated<number>
+  type: number
   title: string
   content: string
 }
@@ -333,11 +333,6 @@ export interface ConsoleLoginFailuresTable {
   updated_at: Generated<number>
 }
 
-export interface SchemaMigrationsTable {
-  name: string
-  applied_at: number
-}
-
 export interface Database {
   regions: RegionsTable
   communities: CommunitiesTable
@@ -368,5 +363,4 @@ export interface Database {
   operators: OperatorsTable
   console_sessions: ConsoleSessionsTable
   console_login_failures: ConsoleLoginFailuresTable
-  schema_migrations: SchemaMigrationsTable
 }
