@@ -76,7 +76,7 @@ async function consoleLogin(page: Page, name: string, password: string): Promise
 const menu = (page: Page, item: string) => page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: item }).click()
 
 interface AxeResults {
-  violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[] }> }>
+  violations: Array<{ id: string; impact?: string | null; help: string; nodes: Array<{ target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }> }>
 }
 declare global {
   interface Window {
@@ -89,11 +89,18 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 /** The serious and critical axe findings on the page as it stands. */
 async function axeBarriers(page: Page): Promise<string[]> {
   await page.waitForLoadState('networkidle')
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
     if (!window.axe) throw new Error('axe-core did not load')
     const { violations } = await window.axe.run(document)
-    return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+    const colours = (n: AxeResults['violations'][number]['nodes'][number]) => {
+      const data = n.any.find((check) => check.data?.fgColor)?.data
+      return data ? ` [${data.fgColor} on ${data.bgColor}]` : ''
+    }
+    return violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.help} — ${v.nodes.map((n) => `${n.target.join(' ')}${colours(n)}`).join(', ')}`)
   })
   return found
 }
@@ -106,7 +113,7 @@ async function phone(browser: Browser, server: TestServer, mobile: string) {
   return { context, page: await context.newPage() }
 }
 
-test('an operator made with the review tool reviews an application, pays a withdrawal to the account asked for, tops up a buyer and finds it all on record', async ({ page, server, browser }) => {
+test('an operator made with the review tool reviews an application, pays a withdrawal to the account asked for and finds it all on record', async ({ page, server, browser }) => {
   expect(await reviewTool(server, ['operator', 'add', 'wang'], `${PASSWORD}\n`)).toContain('Added operator wang')
   const buyer = await server.tokenFor(DEMO.mobiles.buyer)
   await applyForStore(server, buyer, '林记杂货')
@@ -163,49 +170,39 @@ test('an operator made with the review tool reviews an application, pays a withd
   const merchant = await server.tokenFor(DEMO.mobiles.merchant)
   const code = await uploaded(server, merchant, picture({ hue: 120, shape: 'square', width: 300, height: 300 }))
   const wechat = (name: string) => ({ type: 10, applay_out_pay_name_weixin: name, applay_out_pay_phone_weixin: '13800000002', applay_out_pay_img_weixin: code })
-  expect(await server.api('ApiUser/edit_my_wallet_data', wechat('王建国'), merchant)).toMatchObject({ status: 1 })
+  expect(await server.api('ApiUser/edit_my_wallet_data', wechat('周建华'), merchant)).toMatchObject({ status: 1 })
   expect(await server.api('ApiUser/applay_wallet_out', { money: '100', applay_out_pay_type: 10 }, merchant)).toMatchObject({ status: 1 })
-  expect(await server.api('ApiUser/edit_my_wallet_data', wechat('王小明'), merchant)).toMatchObject({ status: 1 })
+  expect(await server.api('ApiUser/edit_my_wallet_data', wechat('周小华'), merchant)).toMatchObject({ status: 1 })
 
   await menu(page, '提现审核')
-  const asked = page.getByRole('row').filter({ hasText: '王建国 / 13800000002' })
+  const asked = page.getByRole('row').filter({ hasText: '周建华 / 13800000002' })
   await expect(asked).toContainText('申请 100.00')
   await expect(asked).toContainText('手续费 0.60')
   await expect(asked).toContainText('打款 99.40')
-  await expect(page.getByText('王小明')).toHaveCount(0)
+  await expect(page.getByText('周小华')).toHaveCount(0)
   await expect.poll(() => asked.getByRole('img').evaluate((img) => (img instanceof HTMLImageElement ? img.naturalWidth : 0))).toBeGreaterThan(0)
   expect(await axeBarriers(page)).toEqual([])
   await asked.getByRole('button', { name: /标记已打款/ }).click()
-  const pay = page.getByRole('dialog', { name: /打款 99.40 元给 王建国/ })
+  const pay = page.getByRole('dialog', { name: /打款 99.40 元给 周建华/ })
   await pay.getByLabel('打款流水号').fill('WX2027010200042')
   await pay.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('已标记为已打款')).toBeVisible()
-  await page.getByRole('radio', { name: '已打款' }).click()
+  await page.getByRole('radiogroup', { name: '提现状态' }).getByText('已打款', { exact: true }).click()
   const paid = page.getByRole('row').filter({ hasText: '流水号 WX2027010200042' })
-  await expect(paid).toContainText('王建国 / 13800000002')
-  await page.getByRole('radio', { name: '待打款' }).click()
-  await expect(page.getByRole('row').filter({ hasText: '王建国' })).toHaveCount(0)
+  await expect(paid).toContainText('周建华 / 13800000002')
+  await page.getByRole('radiogroup', { name: '提现状态' }).getByText('待打款', { exact: true }).click()
+  await expect(page.getByRole('row').filter({ hasText: '周建华' })).toHaveCount(0)
 
   const toolLines = (await reviewTool(server, ['withdrawals', 'all'])).split('\n').filter((l) => l.includes('WX2027010200042'))
   expect(toolLines).toHaveLength(1)
-  expect(toolLines[0]).toContain('to 王建国 / 13800000002')
-  const records = await server.api('ApiUser/my_applay_wallet_out_list', { nowPage: 1, onePage: 10 }, merchant)
-  const latest = (records.data as { list: { data: Array<{ account_txt: string; show_txt: string }> } }).list.data[0]
-  expect(latest.account_txt).toBe('王建国 / 13800000002')
-
-  // A buyer topped up, with the note the log keeps.
-  await menu(page, '用户与店铺')
-  await page.getByLabel('手机号').fill(DEMO.mobiles.freshBuyer)
-  await page.getByRole('button', { name: '查找' }).click()
-  await expect(page.getByText('1000.00', { exact: true })).toBeVisible()
-  expect(await axeBarriers(page)).toEqual([])
-  await page.getByLabel('金额（元）').fill('50')
-  await page.getByRole('button', { name: '充值', exact: true }).click()
-  await expect(page.getByText('请填写充值备注')).toBeVisible()
-  await page.getByLabel('备注').fill('活动补偿')
-  await page.getByRole('button', { name: '充值', exact: true }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-  await expect(page.getByText('1050.00', { exact: true })).toBeVisible()
+  expect(toolLines[0]).toContain('to 周建华 / 13800000002')
+  const merchantPhone = await phone(browser, server, DEMO.mobiles.merchant)
+  await merchantPhone.context.addInitScript(() => localStorage.setItem('identityType', '2'))
+  await merchantPhone.page.goto('/#/pages/merchant_money/merchant_money')
+  const record = merchantPhone.page.locator('[data-test="record"]').filter({ hasText: '提现到微信账户 100.00元' })
+  await expect(record).toContainText('已打款')
+  await expect(record.locator('[data-test="record-account"]')).toHaveText('到账账户：周建华 / 13800000002')
+  await merchantPhone.context.close()
 
   // Every one of those actions on record, with who did it.
   await menu(page, '操作记录')
@@ -215,18 +212,14 @@ test('an operator made with the review tool reviews an application, pays a withd
     ['拒绝入驻申请', REASON],
     ['通过入驻申请', '控制台'],
     ['提现打款', 'WX2027010200042'],
-    ['余额充值', '活动补偿'],
   ]) {
     await expect(log.getByRole('row').filter({ hasText: action }).filter({ hasText: detail })).toHaveCount(1)
   }
   expect(await axeBarriers(page)).toEqual([])
   await page.getByLabel('操作员').fill('wang')
   await page.getByRole('button', { name: '筛选' }).click()
-  await expect(log.getByRole('row').filter({ hasText: '余额充值' })).toHaveCount(1)
-
-  await menu(page, '注销申请')
-  await expect(page.getByText('同意注销会做什么')).toBeVisible()
-  expect(await axeBarriers(page)).toEqual([])
+  await expect(log.getByRole('row').filter({ hasText: '提现打款' })).toHaveCount(1)
+  await expect(log.getByRole('row').filter({ hasText: '新增操作员' })).toHaveCount(0)
 
   await page.getByRole('button', { name: '登出' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CSRF_HEADER, type ConsoleReply, type RouteInput, type RouteKey, type RouteReply } from '../../console/src/api/contract'
 import { DEMO } from '../db/seed/context'
+import { toolActor } from '../domain/audit'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { addOperator } from './operators'
 
@@ -12,7 +13,7 @@ describe('the console API', () => {
   let csrf = ''
 
   /** Sends a route what a browser might, logged in, with its CSRF token; answers the HTTP status and the reply. */
-  async function raw(key: RouteKey, input: Record<string, unknown>, headers: Record<string, string> = {}) {
+  async function raw(key: RouteKey, input: object, headers: Record<string, string> = {}) {
     const post = key.startsWith('POST ')
     const url = `/console/api${key.slice(key.indexOf(' ') + 1)}`
     const query: Record<string, string> = {}
@@ -42,7 +43,7 @@ describe('the console API', () => {
 
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
-    await addOperator(t.db, 'wang', PASSWORD)
+    await addOperator(t.db, toolActor('root'), 'wang', PASSWORD)
     const res = await t.app.inject({ method: 'POST', url: '/console/api/login', payload: { name: 'wang', password: PASSWORD } })
     cookie = String(res.headers['set-cookie']).split(';')[0]
     csrf = res.json().data.csrfToken
@@ -53,7 +54,7 @@ describe('the console API', () => {
     const saved = cookie
     cookie = ''
     try {
-      for (const key of ['GET /overview', 'GET /applications', 'GET /withdrawals', 'GET /audit', 'POST /account/topup'] as const) {
+      for (const key of ['GET /overview', 'GET /applications', 'GET /withdrawals', 'GET /audit'] as const) {
         expect((await raw(key, {})).code).toBe(401)
       }
     } finally {
@@ -115,7 +116,7 @@ describe('the console API', () => {
     expect(refused).toMatchObject({ state: 2, refuse_reason: '营业执照不清晰' })
     expect(await refusal('POST /application/approve', { id: mine.id })).toBe('该申请已处理')
     const own = await t.call('ApiUserStore/my_login_data', {}, applicant)
-    expect(own.data).toMatchObject({ refuse_reason: '营业执照不清晰' })
+    expect(own.data).toMatchObject({ apply_state: 2, self_user_data: { refuse_reason: '营业执照不清晰' } })
 
     const audit = await data('GET /audit', { action: 'application.refuse', page: 1 })
     expect(audit.rows[0]).toMatchObject({ operator: 'wang', source: 'console', address: '192.0.2.7', target_id: mine.id, note: '营业执照不清晰' })

@@ -45,7 +45,7 @@ export const auditRoutes = [
           from: input.from ? localDayStart(input.from, config.timeZone) : undefined,
           to: input.to ? localDayStart(nextDay(input.to), config.timeZone) : undefined,
         },
-        { page: input.page, size: PAGE_SIZE },
+        { page: input.page ?? 1, size: PAGE_SIZE },
       )
       const actions = await db.q.selectFrom('audit_log').select('action').distinct().orderBy('action').execute()
       return { rows, total, actions: actions.map((a) => a.action) }

@@ -184,11 +184,6 @@ export interface ConsoleRoutes {
   'GET /withdrawals': { input: { state: WithdrawalState | 'all'; page: number }; reply: Page<WithdrawalView> }
   'POST /withdrawal/pay': { input: ById & { reference: string }; reply: null }
   'POST /withdrawal/refuse': { input: ById & { reason: string }; reply: null }
-  'GET /deletions': { input: { state: DeletionState | 'all'; page: number }; reply: Page<DeletionView> }
-  'POST /deletion/approve': { input: ById; reply: null }
-  'POST /deletion/refuse': { input: ById & { reason: string }; reply: null }
-  'GET /account': { input: { mobile: string }; reply: AccountView }
-  'POST /account/topup': { input: { user_id: number; amount: string; note: string }; reply: { wallet_fen: number } }
   'GET /audit': { input: AuditQuery; reply: Page<AuditView> & { actions: string[] } }
 }
 
