@@ -1,8 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
 import { areaModules } from './areas'
 import { serveClient } from './http/client-static'
+import { registerConsoleApi } from './console'
 import { serveRegionTree } from './http/region-tree'
 import type { Config, LogLevel } from './config'
 import type { Db } from './db'
@@ -70,7 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...transportOptions(config, opts.connectionTimes),
     logger: loggerOptions(opts.logger, config.logLevel),
     // Each request is logged once, by registerRequestLog.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     ...requestIdOptions(config),
     bodyLimit: 1024 * 1024,
     // Errors raised before routing (an address that does not decode, say) still answer /api/ with an envelope.
@@ -116,6 +117,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   )
 
+  registerConsoleApi(app, db, config)
   await serveClient(app, opts.clientDir)
 
   // Anything else under /api/ is still answered with an envelope, so that the client can show it.

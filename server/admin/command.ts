@@ -6,6 +6,8 @@ export interface AdminContext {
   config: Config
   /** Writes one line of the command's report. */
   out: (line: string) => void
+  /** Reads a secret from standard input (not echoed on a terminal); `confirm` asks a second time on a terminal. */
+  readSecret: (prompt: string, confirm?: boolean) => Promise<string>
 }
 
 export interface AdminCommand {

@@ -2,13 +2,14 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { commands as applications } from './applications'
 import { commands as backup } from './backup'
-import { AdminError, printable, type AdminCommands } from './command'
+import { AdminError, printable, type AdminCommands, type AdminContext } from './command'
 import { commands as deletions } from './deletions'
 import { commands as demo } from './demoOrders'
+import { commands as operators } from './operators'
 import { commands as users } from './users'
 import { commands as withdrawals } from './withdrawals'
 
-export const topics: Record<string, AdminCommands> = { users, applications, deletions, withdrawals, backup, demo }
+export const topics: Record<string, AdminCommands> = { users, applications, deletions, withdrawals, backup, demo, operators }
 
 export function allCommands(): AdminCommands {
   const all: AdminCommands = {}
@@ -32,8 +33,17 @@ export function helpText(): string {
   return lines.join('\n')
 }
 
+const noInput = async (): Promise<string> => {
+  throw new AdminError('this command reads a password from standard input')
+}
+
 /** Runs one command; answers the exit code (1 whenever it failed) and what it printed, control characters written out. */
-export async function runAdmin(db: Db, config: Config, argv: string[]): Promise<{ code: number; output: string[] }> {
+export async function runAdmin(
+  db: Db,
+  config: Config,
+  argv: string[],
+  readSecret: AdminContext['readSecret'] = noInput,
+): Promise<{ code: number; output: string[] }> {
   const output: string[] = []
   const out = (line: string) => output.push(printable(line))
   const [name, ...args] = argv
@@ -41,7 +51,7 @@ export async function runAdmin(db: Db, config: Config, argv: string[]): Promise<
   const command = allCommands()[name]
   if (!command) return { code: 1, output: [`Unknown command: ${printable(name)}`, '', helpText()] }
   try {
-    await command.run({ db, config, out }, args)
+    await command.run({ db, config, out, readSecret }, args)
     return { code: 0, output }
   } catch (error) {
     out(`Error: ${error instanceof Error ? error.message : String(error)}`)

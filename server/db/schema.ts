@@ -287,7 +287,7 @@ export interface ScoreRecordsTable {
 }
 
 export interface ArticlesTable {
-  type: Generated<number>
+  type: number
   title: string
   content: string
 }
@@ -306,9 +306,31 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
-export interface SchemaMigrationsTable {
+export interface OperatorsTable {
+  id: Generated<number>
   name: string
-  applied_at: number
+  password_hash: string
+  disabled: Generated<number>
+  created_at: number
+  updated_at: number
+  last_login_at: number | null
+}
+
+export interface ConsoleSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  address: string
+  created_at: number
+  last_seen_at: number
+}
+
+export interface ConsoleLoginFailuresTable {
+  name: string
+  address: string
+  failures: Generated<number>
+  locked_until: Generated<number>
+  updated_at: Generated<number>
 }
 
 export interface Database {
@@ -338,5 +360,7 @@ export interface Database {
   articles: ArticlesTable
   site_messages: SiteMessagesTable
   banners: BannersTable
-  schema_migrations: SchemaMigrationsTable
+  operators: OperatorsTable
+  console_sessions: ConsoleSessionsTable
+  console_login_failures: ConsoleLoginFailuresTable
 }
