@@ -37,7 +37,7 @@ export default tseslint.config(
   },
   {
     // Every statement is asynchronous: a promise left unawaited is a statement run out of its transaction.
-    files: ['server/**/*.ts', 'scripts/**/*.ts'],
+    files: ['server/**/*.ts', 'scripts/**/*.ts', 'deploy/**/*.ts'],
     languageOptions: { parserOptions: { project: ['./tsconfig.server.json'], tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

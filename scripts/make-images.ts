@@ -236,6 +236,8 @@ const masters = {
   round: onPlate('round', 0.56),
   // Android's adaptive foreground: the launcher draws the plate and may crop to the middle 61%.
   foreground: one(scaled(mark(), 0.5), WHITE),
+  // Android 13's themed icons tint this layer by its alpha alone; the mark sits a little smaller there.
+  monochrome: one(scaled(mark(), 0.44), WHITE),
   // Web "maskable" icons keep their content in the middle 80%.
   maskable: onPlate('full', 0.5),
   // The splash shows the mark alone, on the app's background.
@@ -250,6 +252,7 @@ const iconTargets: Array<[file: string, master: Master, size: number, flatten?: 
     [`${res}/mipmap-${d}/ic_launcher.png`, 'rounded', 48 * k],
     [`${res}/mipmap-${d}/ic_launcher_round.png`, 'round', 48 * k],
     [`${res}/mipmap-${d}/ic_launcher_foreground.png`, 'foreground', 108 * k],
+    [`${res}/mipmap-${d}/ic_launcher_monochrome.png`, 'monochrome', 108 * k],
   ]),
   // The App Store refuses an icon with transparency.
   ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 'full', 1024, true],

@@ -1,5 +1,6 @@
 import { readConfig } from './config'
 import { openConfiguredDbOrExit } from './db'
+import { printLines } from './admin/print'
 import { runAdmin } from './admin/run'
 import { readSecret } from './admin/secret'
 
@@ -7,6 +8,6 @@ import { readSecret } from './admin/secret'
 const config = readConfig()
 const db = await openConfiguredDbOrExit(config)
 const { code, output } = await runAdmin(db, config, process.argv.slice(2), readSecret)
-for (const line of output) console.log(line)
+await printLines(output)
 await db.close()
 process.exitCode = code

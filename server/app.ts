@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
 import { areaModules } from './areas'
@@ -71,7 +71,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...transportOptions(config, opts.connectionTimes),
     logger: loggerOptions(opts.logger, config.logLevel),
     // Each request is logged once, by registerRequestLog.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     ...requestIdOptions(config),
     bodyLimit: 1024 * 1024,
     // Errors raised before routing (an address that does not decode, say) still answer /api/ with an envelope.
