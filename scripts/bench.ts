@@ -203,23 +203,35 @@ async function listReport(server: StartedServer) {
   console.log(`\nRegion tree: ${kib(bytes)} brotli on the wire, p50 ${ms(sent.p50)}; with its tag the server answers ${again.status}`)
 }
 
-/** Calls per second of the goods list and a logged-in order list against a bare Fastify, with 32 connections. */
+/**
+ * Calls per second of the goods list and a logged-in order list against a bare Fastify, with 32 connections.
+ * The goals are on replies sent as they are, as the bare one is (it is too small to compress); the figures
+ * with brotli, as phones ask for them, add what compressing each reply costs.
+ */
 async function serverWorkReport(server: StartedServer) {
   if (!hasWrk()) return console.log('\nServer work per call: skipped (apt-get install wrk)')
   const bare = await startBareFastify()
   try {
-    const buyer = await server.tokenFor(DEMO.mobiles.buyer)
-    const compressed = { 'accept-encoding': 'gzip, br' }
-    const [bareRate, goodsRate, ordersRate] = await medianCallsPerSecond([
-      { name: 'bare', url: `${bare.url}/api/ApiHome/get_site_article?type=1`, headers: compressed },
-      { name: 'goods', url: `${server.url}/api/ApiGoodsMain/get_goods_list?nowPage=1&onePage=10&now_store_id=${DEMO.stores.merchant}&pid=0`, headers: compressed },
-      { name: 'orders', url: `${server.url}/api/ApiMallOrder/my_order_list?nowPage=1&onePage=10&order_state_type=0`, headers: { ...compressed, 'access-token': `Bearer ${buyer}` } },
+    const buyer = { 'access-token': `Bearer ${await server.tokenFor(DEMO.mobiles.buyer)}` }
+    const brotli = { 'accept-encoding': 'br' }
+    const goods = `${server.url}/api/ApiGoodsMain/get_goods_list?nowPage=1&onePage=10&now_store_id=${DEMO.stores.merchant}&pid=0`
+    const orders = `${server.url}/api/ApiMallOrder/my_order_list?nowPage=1&onePage=10&order_state_type=0`
+    const [bareRate, goodsRate, ordersRate, goodsBr, ordersBr] = await medianCallsPerSecond([
+      { name: 'bare', url: `${bare.url}/api/ApiHome/get_site_article?type=1`, headers: {} },
+      { name: 'goods', url: goods, headers: {} },
+      { name: 'orders', url: orders, headers: buyer },
+      { name: 'goods, brotli', url: goods, headers: brotli },
+      { name: 'orders, brotli', url: orders, headers: { ...buyer, ...brotli } },
     ])
     const below = (rate: number) => bareRate / rate
+    const row = (name: string, rate: number, goal?: number) =>
+      console.log(`  ${name.padEnd(34)}${rate.toFixed(0).padStart(7)} calls/s, ${below(rate).toFixed(2)}× below bare${goal ? `${mark(below(rate) <= goal)} (goal ≤ ${goal}×)` : ''}`)
     console.log('\nServer work per call (wrk, 32 connections, median of 3 rounds taken in turn):')
-    console.log(`  bare Fastify envelope     ${bareRate.toFixed(0).padStart(7)} calls/s`)
-    console.log(`  goods list                ${goodsRate.toFixed(0).padStart(7)} calls/s, ${below(goodsRate).toFixed(2)}× below bare${mark(below(goodsRate) <= GOAL.goodsListBelowBare)} (goal ≤ ${GOAL.goodsListBelowBare}×)`)
-    console.log(`  order list, logged in     ${ordersRate.toFixed(0).padStart(7)} calls/s, ${below(ordersRate).toFixed(2)}× below bare${mark(below(ordersRate) <= GOAL.orderListBelowBare)} (goal ≤ ${GOAL.orderListBelowBare}×)`)
+    console.log(`  ${'bare Fastify envelope'.padEnd(34)}${bareRate.toFixed(0).padStart(7)} calls/s`)
+    row('goods list', goodsRate, GOAL.goodsListBelowBare)
+    row('order list, logged in', ordersRate, GOAL.orderListBelowBare)
+    row('goods list, brotli', goodsBr)
+    row('order list, logged in, brotli', ordersBr)
   } finally {
     await bare.stop()
   }

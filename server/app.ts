@@ -89,7 +89,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(compress, { global: true, threshold: 1024 })
   await registerCors(app, config.corsOrigins)
 
-  registerHealth(app, db)
+  registerHealth(app, db, config)
   if (table.has('SystemCity/get_all_data')) serveRegionTree(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
