@@ -29,7 +29,7 @@ describe('GET /healthz', () => {
     await spoil(t.db)
     const res = await t.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.statusCode).toBe(code)
-    expect(res.json()).toEqual(body)
+    expect(res.json()).toEqual({ ...body, uploads: { writable: true, free_bytes: expect.any(Number) } })
     expect(res.headers['cache-control']).toBe('no-store')
   })
 })
