@@ -86,6 +86,9 @@ export interface DeletionRequestsTable {
   id: Generated<number>
   user_id: number
   addtime: number
+  state: Generated<number>
+  decided_at: number | null
+  refuse_reason: Generated<string>
 }
 
 export interface StoresTable {
@@ -141,6 +144,7 @@ export interface ApplicationsTable {
   applay_out_pay_img_alipay: string
   addtime: number
   decided_at: number | null
+  refuse_reason: Generated<string>
 }
 
 export interface CategoriesTable {
@@ -269,6 +273,14 @@ export interface WithdrawalsTable {
   state: Generated<number>
   work_time: number
   decided_at: number | null
+  account_holder: Generated<string>
+  account_phone: Generated<string>
+  account_number: Generated<string>
+  account_bank: Generated<string>
+  account_img: Generated<string>
+  account_copied_at_upgrade: number | null
+  payout_reference: Generated<string>
+  refuse_reason: Generated<string>
 }
 
 export interface ScoreRecordsTable {
@@ -333,6 +345,20 @@ export interface ConsoleLoginFailuresTable {
   updated_at: Generated<number>
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  operator: string
+  source: 'console' | 'tool'
+  at: number
+  address: string | null
+  action: string
+  target_type: string
+  target_id: number
+  before_json: string | null
+  after_json: string | null
+  note: Generated<string>
+}
+
 export interface Database {
   regions: RegionsTable
   communities: CommunitiesTable
@@ -360,6 +386,7 @@ export interface Database {
   articles: ArticlesTable
   site_messages: SiteMessagesTable
   banners: BannersTable
+  audit_log: AuditLogTable
   operators: OperatorsTable
   console_sessions: ConsoleSessionsTable
   console_login_failures: ConsoleLoginFailuresTable

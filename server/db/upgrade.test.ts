@@ -40,6 +40,11 @@ describe('a database made by the previous release', () => {
 
     expect(await pendingMigrations(upgraded)).toEqual([])
     expect(await schemaOf(upgraded)).toEqual(await schemaOf(fresh))
+    // A withdrawal made before the upgrade is marked as holding the account as it stood at the upgrade;
+    // written into the fresh database, it is a withdrawal like any other.
+    const marked = await upgraded.prepare('SELECT DISTINCT account_copied_at_upgrade FROM withdrawals').pluck().all()
+    expect(marked).toEqual([expect.any(Number)])
+    await fresh.prepare('UPDATE withdrawals SET account_copied_at_upgrade = ?').run(marked[0] as number)
     const rows = await rowsOf(upgraded)
     expect(rows).toEqual(await rowsOf(fresh))
     expect(rows.categories).toHaveLength(3)

@@ -129,6 +129,8 @@ export interface PartnerRecord {
   applay_out_pay_account_card: string
   applay_out_pay_account_alipay: string
   applay_out_pay_img_alipay: string
+  /** Why the application was turned down; empty unless refused. */
+  refuse_reason?: string
 }
 
 /** The review state of an account's latest application of a kind: 0 awaiting review, 1 granted, 2 refused. */

@@ -9,6 +9,7 @@ import * as heldRefunds from './100_held_refunds'
 import * as unpaidByStore from './110_unpaid_by_store'
 import * as ordersDeletedByUser from './120_orders_deleted_by_user'
 import * as console from './140_console'
+import * as reviewRecords from './150_review_records'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '110_unpaid_by_store': unpaidByStore,
   '120_orders_deleted_by_user': ordersDeletedByUser,
   '140_console': console,
+  '150_review_records': reviewRecords,
 }
