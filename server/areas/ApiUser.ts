@@ -11,6 +11,7 @@ import {
 import { endLogins, hashPassword, hashPasswordSync, issueToken, revokeToken, verifyPassword } from '../auth'
 import { now } from '../db'
 import { Refusal } from '../envelope'
+import { requestDeletion } from '../domain/deletions'
 import { defineArea, op } from '../ops'
 import { storedUpload } from '../uploads'
 import { MOBILE, cleanText, id, text, type Rule } from '../validate'
@@ -137,8 +138,7 @@ export default defineArea('ApiUser', {
   applay_cancel_account: op({
     access: 'user',
     handle: async ({ db, user }) => {
-      const added = await db.prepare('INSERT INTO deletion_requests (user_id, addtime) VALUES (?, ?) ON CONFLICT DO NOTHING').run(user.id, now())
-      return { info: added.changes ? '提交成功,待管理员审核!' : '已提交，请等待审核' }
+      return { info: (await requestDeletion(db, user.id)) ? '提交成功,待管理员审核!' : '已提交，请等待审核' }
     },
   }),
 })
