@@ -23,7 +23,7 @@ export interface GoodsListPayload {
 }
 
 export interface GoodsDetailPayload {
-  data: { goods_main_data: GoodsRecord; store_data: { id: number; phone: string } }
+  data: { goods_main_data: GoodsRecord; store_data: { id: number; store_name?: string; phone: string } }
 }
 
 /** A goods category; the shop details put "全部" (id 0) in front. */
