@@ -14,14 +14,16 @@ const config: CapacitorConfig = {
   appName: 'Tessaly',
   webDir: 'dist',
   server: { androidScheme: 'https', ...(devHttp && { cleartext: true }) },
-  // Android 15 draws every app edge to edge: the web view keeps clear of the system bars there too.
-  android: { backgroundColor: '#F8F8F8', adjustMarginsForEdgeToEdge: 'auto', ...(devHttp && { allowMixedContent: true }) },
+  // The page runs under the system bars on every Android version, as Android 15 has every app do, and
+  // keeps clear of them itself (`--safe-top` in theme.css), so each screen's header colour shows behind
+  // the status bar.
+  android: { backgroundColor: '#F8F8F8', adjustMarginsForEdgeToEdge: 'disable', ...(devHttp && { allowMixedContent: true }) },
   ios: { backgroundColor: '#F8F8F8', contentInset: 'never' },
   plugins: {
     // The app hides the launch screen once its first screen has drawn; should the app never get that
     // far, the launch screen still goes after 5 s.
     SplashScreen: { launchAutoHide: true, launchShowDuration: 5000, backgroundColor: '#F8F8F8', showSpinner: false },
-    StatusBar: { style: 'LIGHT', backgroundColor: '#F8F8F8', overlaysWebView: true },
+    StatusBar: { style: 'LIGHT', overlaysWebView: true },
     // The web view shrinks above the keyboard, also while the status bar overlays it on Android.
     Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },

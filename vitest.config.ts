@@ -25,7 +25,8 @@ export default defineConfig({
       {
         test: {
           name: 'server',
-          include: serverTests,
+          // The deployment files are checked once, on this run only.
+          include: [...serverTests, 'deploy/**/*.test.ts'],
           environment: 'node',
         },
       },

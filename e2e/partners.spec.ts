@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { approveApplication } from '../server/domain/applications'
+import { toolActor } from '../server/domain/audit'
 import { picture } from '../server/db/seed/pictures'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
 
@@ -93,7 +94,7 @@ test('a buyer applies as a merchant, is let in once approved, and finds the appl
   await switchTo(page, '商家端')
   await expect(toast(page, '请先入驻商家').last()).toBeVisible()
 
-  await approveApplication(server.db, await waitingId(server, DEMO.users.buyer, 'store'))
+  await approveApplication(server.db, toolActor('审核员'), await waitingId(server, DEMO.users.buyer, 'store'))
   await page.reload()
   await switchTo(page, '商家端')
   await expect(screen(page, MY).getByText('商家首页')).toBeVisible()
@@ -125,7 +126,7 @@ test('a resident of a community without property service applies as its property
   await page.locator('[data-test="switch-popup"]').locator('..').locator('.van-popup__close-icon').click()
 
   await apply(page, '物业', '翠湖物业')
-  await approveApplication(server.db, await waitingId(server, DEMO.users.freshBuyer, 'service'))
+  await approveApplication(server.db, toolActor('审核员'), await waitingId(server, DEMO.users.freshBuyer, 'service'))
   await page.reload()
   await switchTo(page, '物业端')
   await expect(screen(page, MY).getByText('物业首页')).toBeVisible()

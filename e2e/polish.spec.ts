@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { refuseApplication } from '../server/domain/applications'
+import { toolActor } from '../server/domain/audit'
 import { DEMO, expect, open, snap, test } from './fixtures'
 import { pickOption, pickPudong, screen, toast } from './roads'
 
@@ -139,9 +141,10 @@ test('onboarding shows the application under review read only, then the refused 
   await expect(settled.locator('[data-test="submit"]')).toHaveCount(0)
   await snap(page, 'onboarding-under-review')
 
-  await server.db.prepare('UPDATE applications SET state = 2, decided_at = ? WHERE id = ?').run(Math.floor(Date.now() / 1000), applicationId)
+  await refuseApplication(server.db, toolActor('审核员'), applicationId, '营业执照照片不清晰，请重新上传')
   await page.reload()
   await expect(settled.locator('[data-test="review-state"]')).toContainText('审核未通过')
+  await expect(settled.locator('[data-test="refuse-reason"]')).toHaveText('原因：营业执照照片不清晰，请重新上传')
   await expect(settled.getByPlaceholder('请输入公司名称')).toHaveValue('新邻居商贸')
   await expect(settled.locator('[data-test="region-row"] input')).toHaveValue('上海市 / 上海市 / 浦东新区')
   await settled.getByPlaceholder('请输入公司名称').fill('新邻居商贸有限公司')

@@ -28,8 +28,10 @@ test('the app runs under its content policy: pictures show, nothing is refused, 
   await expect(screen(page, 'pages/goodDetails/goodDetails').locator('.goods__name')).toBeVisible()
 
   const upload = await page.request.get((await banner.getAttribute('src')) ?? '')
-  expect(upload.headers()['content-security-policy']).toBe(policy)
+  // A picture is never a document: it is sent as the type it is, without the page's headers.
+  expect(upload.headers()['content-type']).toMatch(/^image\//)
   expect(upload.headers()['x-content-type-options']).toBe('nosniff')
+  expect(upload.headers()['content-security-policy']).toBeUndefined()
 
   // The app's own scripts, styles, fonts, pictures and calls all passed, and it asked for nothing elsewhere.
   expect(refused).toEqual([])

@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test'
+import { toolActor } from '../server/domain/audit'
+import { refuseWithdrawal } from '../server/domain/wallet'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
 
 // The smallest valid PNG, as a payment-code picture.
@@ -73,7 +75,18 @@ test('a merchant sets up a WeChat account and withdraws from the store balance',
   await expect(wallet.locator('[data-test="balance"]')).toHaveText(yuan(balanceFen - 10000))
   await expect(wallet.locator('[data-test="record"]')).toHaveCount(recordsBefore + 1)
   await expect(wallet.locator('[data-test="record"]').first()).toContainText('提现到微信账户 100.00元，手续费0.60元，待打款')
+  await expect(wallet.locator('[data-test="record-account"]').first()).toHaveText('到账账户：王建国 / 13800000002')
   await snap(page, 'wallet-after-withdrawal')
+
+  // The merchant changes the account afterwards; the operator refuses the withdrawal with a reason.
+  await server.db.prepare("UPDATE users SET applay_out_pay_name_weixin = '王小明' WHERE id = ?").run(DEMO.users.merchant)
+  const withdrawalId = await server.db.prepare('SELECT max(id) FROM withdrawals').pluck().get() as number
+  await refuseWithdrawal(server.db, toolActor('审核员'), withdrawalId, '收款码无法识别，请重新上传')
+  await page.reload()
+  await expect(wallet.locator('[data-test="record"]').first()).toContainText('已拒绝，金额已退回余额')
+  await expect(wallet.locator('[data-test="record-account"]').first()).toHaveText('到账账户：王建国 / 13800000002')
+  await expect(wallet.locator('[data-test="record-reason"]').first()).toHaveText('拒绝原因：收款码无法识别，请重新上传')
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText(yuan(balanceFen))
 
   const stored = await server.db.prepare('SELECT applay_out_pay_img_weixin FROM users WHERE id = ?').pluck().get(DEMO.users.merchant) as string
   expect(await server.db.prepare('SELECT COUNT(*) FROM uploads WHERE file_uri = ?').pluck().get(stored)).toBe(1)

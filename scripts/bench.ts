@@ -22,7 +22,9 @@ import { DEMO, createSeedContext } from '../server/db/seed/context'
 import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
+import { runMix, seedMixWorld, type MixTally, type MixWorld } from './mix'
 import { startCompiledServer, type StartedServer } from './started-server'
+import { hasWrk, medianCallsPerSecond, startBareFastify } from './throughput'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -40,6 +42,14 @@ const BENCH_TLS = { certFile: path.resolve('server/test/fixtures/tls-cert.pem'),
 const FAR_PAGE = 100
 
 const BUDGET = { listP99Ms: 5, farPageRatio: 1.25 }
+/** Goals against figures of the same run: how far below a bare Fastify, how PostgreSQL and more instances compare. */
+const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4 }
+const MIX_BUYERS = option('buyers', 48)
+const MIX_SECONDS = option('seconds', 10)
+/** Buyers of the load all come from this machine's one address: the per-address limits would stop them. */
+const UNLIMITED = { RATE_LIMIT_LOGIN: '1000000', RATE_LIMIT_REGISTER: '1000000', RATE_LIMIT_SMS: '1000000', RATE_LIMIT_UPLOAD: '1000000', RATE_LIMIT_RESET_PASSWORD: '1000000' }
+/** Calls per second of the mix, by database and number of instances, for the comparisons at the end. */
+const mixRates = new Map<string, number>()
 
 const ms = (n: number) => `${n.toFixed(2)} ms`
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
@@ -106,16 +116,18 @@ async function timeInTurn(urls: string[], headers: Record<string, string>, count
   return times.map(spread)
 }
 
-async function prepareBenchData(dataDir: string, location: string): Promise<void> {
+async function prepareBenchData(dataDir: string, location: string): Promise<MixWorld> {
   const config = readConfig({ ...process.env, DATA_DIR: dataDir })
   const db = await openDb(location)
   const ctx = createSeedContext(db, config)
   await seedDemo(ctx)
   await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
+  const world = await seedMixWorld(db, MIX_BUYERS, DEMO.stores.merchant)
   // The tables as autovacuum leaves them a minute after a load like this one: vacuumed (counts may then
   // read an index alone) and with the planner's statistics. Left to autovacuum, it would run mid-timing.
   if (db.dialect === 'postgres') await vacuumAfterLoad(db)
   await db.close()
+  return world
 }
 
 /**
@@ -191,6 +203,81 @@ async function listReport(server: StartedServer) {
   console.log(`\nRegion tree: ${kib(bytes)} brotli on the wire, p50 ${ms(sent.p50)}; with its tag the server answers ${again.status}`)
 }
 
+/**
+ * Calls per second of the goods list and a logged-in order list against a bare Fastify, with 32 connections.
+ * The goals are on replies sent as they are, as the bare one is (it is too small to compress); the figures
+ * with brotli, as phones ask for them, add what compressing each reply costs.
+ */
+async function serverWorkReport(server: StartedServer) {
+  if (!hasWrk()) return console.log('\nServer work per call: skipped (apt-get install wrk)')
+  const bare = await startBareFastify()
+  try {
+    const buyer = { 'access-token': `Bearer ${await server.tokenFor(DEMO.mobiles.buyer)}` }
+    const brotli = { 'accept-encoding': 'br' }
+    const goods = `${server.url}/api/ApiGoodsMain/get_goods_list?nowPage=1&onePage=10&now_store_id=${DEMO.stores.merchant}&pid=0`
+    const orders = `${server.url}/api/ApiMallOrder/my_order_list?nowPage=1&onePage=10&order_state_type=0`
+    const [bareRate, goodsRate, ordersRate, goodsBr, ordersBr] = await medianCallsPerSecond([
+      { name: 'bare', url: `${bare.url}/api/ApiHome/get_site_article?type=1`, headers: {} },
+      { name: 'goods', url: goods, headers: {} },
+      { name: 'orders', url: orders, headers: buyer },
+      { name: 'goods, brotli', url: goods, headers: brotli },
+      { name: 'orders, brotli', url: orders, headers: { ...buyer, ...brotli } },
+    ])
+    const below = (rate: number) => bareRate / rate
+    const row = (name: string, rate: number, goal?: number) =>
+      console.log(`  ${name.padEnd(34)}${rate.toFixed(0).padStart(7)} calls/s, ${below(rate).toFixed(2)}× below bare${goal ? `${mark(below(rate) <= goal)} (goal ≤ ${goal}×)` : ''}`)
+    console.log('\nServer work per call (wrk, 32 connections, median of 3 rounds taken in turn):')
+    console.log(`  ${'bare Fastify envelope'.padEnd(34)}${bareRate.toFixed(0).padStart(7)} calls/s`)
+    row('goods list', goodsRate, GOAL.goodsListBelowBare)
+    row('order list, logged in', ordersRate, GOAL.orderListBelowBare)
+    row('goods list, brotli', goodsBr)
+    row('order list, logged in, brotli', ordersBr)
+  } finally {
+    await bare.stop()
+  }
+}
+
+function printMix(label: string, tally: MixTally & { callsPerSecond: number }) {
+  const rows = Object.entries(tally.latencies).map(([op, times]) => ({ op, ...spread(times), count: times.length }))
+  const worst = Math.max(...rows.map((r) => r.p99 / r.p50))
+  console.log(`  ${label}: ${tally.callsPerSecond.toFixed(0)} calls/s, ${tally.failures} failed${tally.firstFailure ? ` (first: ${tally.firstFailure})` : ''}; worst p99÷p50 ${worst.toFixed(2)}×${mark(worst <= GOAL.p99OverP50)} (goal ≤ ${GOAL.p99OverP50}×)`)
+  for (const r of rows.sort((a, b) => b.p50 - a.p50)) {
+    console.log(`    ${r.op.padEnd(44)} p50 ${ms(r.p50).padStart(10)}  p99 ${ms(r.p99).padStart(10)}${mark(r.p99 <= GOAL.p99OverP50 * r.p50)}`)
+  }
+}
+
+/** The realistic mix on one instance, and on PostgreSQL on two and three instances sharing the database. */
+async function mixReport(database: BenchDatabase, dataDir: string, world: MixWorld, first: StartedServer) {
+  console.log(`\nThe mix (${world.buyers.length} buyers, no think time, ${MIX_SECONDS} s counted after 3 s of warm-up): login now and then, Home's six calls, goods details, the order list, cart, pre-order and balance payment`)
+  const one = await runMix(world, [first.url], MIX_SECONDS)
+  printMix('one instance', one)
+  mixRates.set(`${database.name} 1`, one.callsPerSecond)
+  if (!isPostgresUrl(database.location)) return
+  const more: StartedServer[] = []
+  try {
+    for (const count of [2, 3]) {
+      more.push(await startCompiledServer({ dataDir, seed: false, databaseUrl: database.location, env: UNLIMITED }))
+      const urls = [first.url, ...more.map((s) => s.url)]
+      const tally = await runMix(world, urls, MIX_SECONDS)
+      printMix(`${count} instances`, tally)
+      mixRates.set(`${database.name} ${count}`, tally.callsPerSecond)
+    }
+  } finally {
+    for (const server of more) await server.stop()
+  }
+}
+
+function mixComparison() {
+  const sqlite = mixRates.get('SQLite 1')
+  const [one, two, three] = [1, 2, 3].map((n) => mixRates.get(`PostgreSQL ${n}`))
+  if (!one) return
+  const cores = os.cpus().length
+  console.log(`\nThe mix compared (${cores} cores):`)
+  if (sqlite) console.log(`  PostgreSQL, one instance ÷ SQLite, one instance: ${(one / sqlite).toFixed(2)}×${mark(one / sqlite >= GOAL.postgresVsSqlite)} (goal ≥ ${GOAL.postgresVsSqlite}×)`)
+  if (two) console.log(`  PostgreSQL, two instances ÷ one:                 ${(two / one).toFixed(2)}×${mark(two / one >= GOAL.twoInstances)} (goal ≥ ${GOAL.twoInstances}×)`)
+  if (three) console.log(`  PostgreSQL, three instances ÷ one:               ${(three / one).toFixed(2)}×${cores >= 12 ? `${mark(three / one >= GOAL.threeInstances)} (goal ≥ ${GOAL.threeInstances}× on 12 cores or more)` : ' (no goal under 12 cores)'}`)
+}
+
 function clientReport(dist: string) {
   console.log('\nFirst screens, script and style (brotli, as sent):')
   for (const r of firstScreenReport(dist)) {
@@ -211,6 +298,7 @@ async function main() {
   try {
     const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'), ONLY)
     for (const database of databases) await databaseReport(database, dataDir, database.name === 'SQLite' && args.includes('--lighthouse'))
+    mixComparison()
     clientReport(dist)
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true })
@@ -222,12 +310,15 @@ async function databaseReport(database: BenchDatabase, dataDir: string, withLigh
   let server: StartedServer | undefined
   try {
     console.log(`\nOn ${database.name}:`)
-    await prepareBenchData(dataDir, database.location)
-    server = await startCompiledServer({ dataDir, seed: false, databaseUrl: isPostgresUrl(database.location) ? database.location : undefined })
+    const world = await prepareBenchData(dataDir, database.location)
+    server = await startCompiledServer({ dataDir, seed: false, databaseUrl: isPostgresUrl(database.location) ? database.location : undefined, env: UNLIMITED })
     const restingKiB = await server.restingRssKiB()
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
     await listReport(server)
-    console.log(`  memory after the list runs: ${((await server.restingRssKiB()) / 1024).toFixed(1)} MiB RSS`)
+    await serverWorkReport(server)
+    await mixReport(database, dataDir, world, server)
+    const afterKiB = await server.restingRssKiB()
+    console.log(`\n  memory after the lists, calls per second and the mix: ${(afterKiB / 1024).toFixed(1)} MiB RSS, ${(afterKiB / restingKiB).toFixed(2)}× at rest${mark(afterKiB / restingKiB <= GOAL.memoryGrowth)} (goal ≤ ${GOAL.memoryGrowth}×)`)
     if (withLighthouse) {
       await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development)' })
       await server.stop()

@@ -8,7 +8,6 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
-import { encodePng } from '../server/png'
 
 type RGBA = [number, number, number, number]
 /** A shape in unit coordinates: is the point (u, v) inside? */
@@ -237,6 +236,8 @@ const masters = {
   round: onPlate('round', 0.56),
   // Android's adaptive foreground: the launcher draws the plate and may crop to the middle 61%.
   foreground: one(scaled(mark(), 0.5), WHITE),
+  // Android 13's themed icons tint this layer by its alpha alone; the mark sits a little smaller there.
+  monochrome: one(scaled(mark(), 0.44), WHITE),
   // Web "maskable" icons keep their content in the middle 80%.
   maskable: onPlate('full', 0.5),
   // The splash shows the mark alone, on the app's background.
@@ -251,6 +252,7 @@ const iconTargets: Array<[file: string, master: Master, size: number, flatten?: 
     [`${res}/mipmap-${d}/ic_launcher.png`, 'rounded', 48 * k],
     [`${res}/mipmap-${d}/ic_launcher_round.png`, 'round', 48 * k],
     [`${res}/mipmap-${d}/ic_launcher_foreground.png`, 'foreground', 108 * k],
+    [`${res}/mipmap-${d}/ic_launcher_monochrome.png`, 'monochrome', 108 * k],
   ]),
   // The App Store refuses an icon with transparency.
   ['ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 'full', 1024, true],
@@ -270,9 +272,14 @@ const splashTargets: Array<[file: string, width: number, height: number]> = [
   ...['', '-1', '-2'].map((n): [string, number, number] => [`ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732${n}.png`, 2732, 2732]),
 ]
 
+/** RGBA pixels, row after row, as a PNG file. */
+function encodePng(width: number, height: number, pixels: Uint8Array, compressionLevel: number): Promise<Buffer> {
+  return sharp(pixels, { raw: { width, height, channels: 4 } }).png({ compressionLevel }).toBuffer()
+}
+
 async function drawAppImages(repo: string): Promise<void> {
   const drawn = new Map<Master, Buffer>()
-  for (const [name, layers] of Object.entries(masters) as Array<[Master, Layer[]]>) drawn.set(name, encodePng(MASTER, MASTER, render(MASTER, MASTER, layers), 4, 1))
+  for (const [name, layers] of Object.entries(masters) as Array<[Master, Layer[]]>) drawn.set(name, await encodePng(MASTER, MASTER, render(MASTER, MASTER, layers), 1))
   const write = (file: string, bytes: Buffer) => {
     mkdirSync(dirname(join(repo, file)), { recursive: true })
     writeFileSync(join(repo, file), bytes)
@@ -296,7 +303,7 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   for (const [name, { size, layers }] of Object.entries(pictures)) {
     const file = join(repo, 'public', 'static', name)
     mkdirSync(dirname(file), { recursive: true })
-    writeFileSync(file, encodePng(size[0], size[1], render(size[0], size[1], layers), 4, 9))
+    writeFileSync(file, await encodePng(size[0], size[1], render(size[0], size[1], layers), 9))
     console.log('drew', name)
   }
   await drawAppImages(repo)

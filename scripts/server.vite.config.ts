@@ -1,20 +1,9 @@
-import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outDir = path.join(root, 'dist-server')
-
-/** The migrations are read from beside the compiled server at start. */
-function copyMigrations(): Plugin {
-  return {
-    name: 'tessaly-copy-migrations',
-    closeBundle() {
-      fs.cpSync(path.join(root, 'server/db/migrations'), path.join(outDir, 'migrations'), { recursive: true })
-    },
-  }
-}
 
 /**
  * The reference server compiled to plain JavaScript for `npm start` and `npm run serve`: one module
@@ -23,7 +12,6 @@ function copyMigrations(): Plugin {
 export default defineConfig({
   root,
   publicDir: false,
-  plugins: [copyMigrations()],
   build: {
     ssr: path.join(root, 'server/main.ts'),
     outDir,

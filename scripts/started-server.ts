@@ -37,13 +37,13 @@ function rssKiB(pid: number): number {
 }
 
 /** Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder (and PostgreSQL database). */
-export async function startCompiledServer(opts: { dataDir: string; seed: boolean; databaseUrl?: string; tls?: TlsFiles }): Promise<StartedServer> {
+export async function startCompiledServer(opts: { dataDir: string; seed: boolean; databaseUrl?: string; tls?: TlsFiles; env?: Record<string, string> }): Promise<StartedServer> {
   const port = await freePort()
   const url = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`
   const tlsEnv = opts.tls ? { TLS_CERT_FILE: opts.tls.certFile, TLS_KEY_FILE: opts.tls.keyFile } : {}
   const started = performance.now()
   const child = spawn(process.execPath, ['dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url, ...tlsEnv, ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}) },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url, ...tlsEnv, ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}), ...opts.env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

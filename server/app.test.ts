@@ -1,13 +1,29 @@
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { PassThrough } from 'node:stream'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operationTable, redactUrl } from './app'
+import { operationTable } from './app'
 import { areaModules } from './areas'
 import { DEMO } from './db/seed/context'
 import { refuse } from './envelope'
+import { redactUrl } from './http/request-log'
 import { defineArea, op } from './ops'
 import { makeTestServer, type TestServer } from './test/harness'
 import { int, text } from './validate'
+
+function sendRaw(url: string, method: string, body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method, headers: body ? { 'content-type': 'text/xml' } : {} }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (text += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
 
 const probe = defineArea('Probe', {
   echo: op({
@@ -31,11 +47,14 @@ const probe = defineArea('Probe', {
 
 describe('the operation frame', () => {
   let t: TestServer
+  let origin = ''
   const log: string[] = []
   beforeAll(async () => {
     const stream = new PassThrough()
     stream.on('data', (chunk: Buffer) => log.push(chunk.toString()))
     t = await makeTestServer({ seed: true, modules: [probe], logTo: stream })
+    await t.app.listen({ host: '127.0.0.1', port: 0 })
+    origin = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
   })
   afterAll(() => t.close())
 
@@ -62,9 +81,27 @@ describe('the operation frame', () => {
     expect(await t.call('Probe/echo', { n: 2, word: '好' })).toEqual({ status: 1, info: '操作成功', data: { n: 2, word: '好' } })
   })
 
-  it('answers a POST to an operation with an envelope too', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/Probe/echo?n=1' })
-    expect(res.json()).toEqual({ status: 0, info: '接口不存在' })
+  it.each([
+    { method: 'POST', url: '/api/Probe/echo?n=1', allow: 'GET, HEAD' },
+    { method: 'PUT', url: '/api/Probe/echo?n=1', allow: 'GET, HEAD' },
+    { method: 'DELETE', url: '/api/Probe/echo?n=1', allow: 'GET, HEAD' },
+    { method: 'PATCH', url: '/api/Probe/echo', allow: 'GET, HEAD' },
+    { method: 'TRACE', url: '/api/Probe/echo', allow: 'GET, HEAD' },
+    { method: 'PROPFIND', url: '/api/Probe/echo', allow: 'GET, HEAD' },
+    { method: 'PUT', url: '/api/Nowhere/at_all', allow: 'GET, HEAD' },
+    { method: 'GET', url: '/api/Upload/upload_one', allow: 'POST' },
+    { method: 'PUT', url: '/api/Upload/upload_one', allow: 'POST' },
+    { method: 'DELETE', url: '/api/Upload/upload_one', allow: 'POST' },
+  ])('answers $method $url with 405, the envelope and Allow: $allow', async ({ method, url, allow }) => {
+    // Over a real connection: fetch refuses to send TRACE, and inject knows only the methods Fastify routes.
+    const res = await sendRaw(`${origin}${url}`, method, method === 'PUT' ? '<x/>' : undefined)
+    expect([res.status, res.headers.allow, JSON.parse(res.body)]).toEqual([405, allow, { status: 0, info: '不支持该请求方式' }])
+  })
+
+  it('answers GET and HEAD on an operation', async () => {
+    expect((await fetch(`${origin}/api/Probe/echo?n=1`)).status).toBe(200)
+    const head = await fetch(`${origin}/api/Probe/echo?n=1`, { method: 'HEAD' })
+    expect([head.status, head.headers.get('content-type')]).toEqual([200, 'application/json; charset=utf-8'])
   })
 
   describe('login state', () => {

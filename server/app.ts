@@ -1,14 +1,17 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
 import { areaModules } from './areas'
 import { serveClient } from './http/client-static'
+import { registerConsoleApi } from './console'
 import { serveRegionTree } from './http/region-tree'
-import type { Config } from './config'
+import type { Config, LogLevel } from './config'
 import type { Db } from './db'
 import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
 import { compressEnvelope } from './http/envelope-compression'
 import { registerHealth } from './http/health'
+import { registerMethodCheck } from './http/methods'
+import { redactUrl, registerRequestLog, requestIdOptions } from './http/request-log'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
 import type { AreaModule, OpDef } from './ops'
@@ -42,27 +45,12 @@ export function operationTable(modules: AreaModule[]): Map<string, OpDef> {
   return table
 }
 
-/**
- * Query values never reach the logs: they carry passwords, SMS codes and the like.
- * Names stay, so that a log still tells which parameters came.
- */
-export function redactUrl(url: string): string {
-  const q = url.indexOf('?')
-  if (q < 0) return url
-  const names = url
-    .slice(q + 1)
-    .split('&')
-    .filter(Boolean)
-    .map((pair) => `${pair.split('=')[0]}=…`)
-  return `${url.slice(0, q)}?${names.join('&')}`
-}
-
-function loggerOptions(logger: AppOptions['logger']) {
+function loggerOptions(logger: AppOptions['logger'], level: LogLevel) {
   if (!logger) return false
   return {
-    level: 'info',
+    level,
     ...(logger === true ? {} : { stream: logger }),
-    // Only these request fields are logged: never headers (access-token) nor bodies.
+    // Should a handler log a request, only these fields go: never headers (access-token) nor bodies.
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
     },
@@ -81,7 +69,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const table = operationTable(opts.modules ?? areaModules)
   const app = Fastify({
     ...transportOptions(config, opts.connectionTimes),
-    logger: loggerOptions(opts.logger),
+    logger: loggerOptions(opts.logger, config.logLevel),
+    // Each request is logged once, by registerRequestLog.
+    logController: new LogController({ disableRequestLogging: true }),
+    ...requestIdOptions(config),
     bodyLimit: 1024 * 1024,
     // Errors raised before routing (an address that does not decode, say) still answer /api/ with an envelope.
     frameworkErrors: (error: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
@@ -90,13 +81,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  registerRequestLog(app)
   registerSecurityHeaders(app, config)
+  registerMethodCheck(app)
   await registerRateLimits(app, config)
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })
   await registerCors(app, config.corsOrigins)
 
-  registerHealth(app, db)
+  registerHealth(app, db, config)
   if (table.has('SystemCity/get_all_data')) serveRegionTree(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
@@ -123,6 +116,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   )
 
+  registerConsoleApi(app, db, config)
   await serveClient(app, opts.clientDir)
 
   // Anything else under /api/ is still answered with an envelope, so that the client can show it.

@@ -54,6 +54,7 @@ describe('readConfig', () => {
     { env: { SMS_GATEWAY_URL: 'sms.example' }, message: /SMS_GATEWAY_URL/ },
     { env: { SMS_TEMPLATE: '验证码' }, message: /SMS_TEMPLATE/ },
     { env: { UNUSED_UPLOADS_MAX_MB: '0' }, message: /UNUSED_UPLOADS_MAX_MB/ },
+    { env: { LOG_LEVEL: 'loud' }, message: /LOG_LEVEL/ },
   ])('stops on a wrong setting: $env', ({ env, message }) => {
     expect(() => readConfig(env)).toThrow(message)
   })

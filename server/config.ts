@@ -30,8 +30,20 @@ export interface Config {
   databaseUrl?: string
   /** Connections each instance keeps to PostgreSQL. */
   databasePoolSize: number
+  /** How much the server logs: one line per request at `info`. */
+  logLevel: LogLevel
   /** Certificate and key files: given, the server speaks HTTPS (HTTP/2, and HTTP/1.1 for clients without it). */
   tls?: TlsFiles
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(raw: string | undefined): LogLevel {
+  const v = (raw ?? '').trim().toLowerCase() || 'info'
+  const level = LOG_LEVELS.find((l) => l === v)
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
+  return level
 }
 
 export interface TlsFiles {
@@ -166,6 +178,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins: origins(env),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    logLevel: logLevel(env.LOG_LEVEL),
     tls,
   }
 }

@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { readConfig, type Config } from './config'
 import { pruneAccounts } from './accounts'
+import { pruneConsoleSessions } from './console/sessions'
 import { openConfiguredDbOrExit } from './db'
+import { shownUrl } from './db/fault'
 import { consoleSender, senderFor, useSmsSender } from './sms'
 import { seedDemo } from './db/seed'
 import { DEMO, createSeedContext } from './db/seed/context'
@@ -21,6 +23,12 @@ export function demoLogins(config: Config): string {
     (config.demoPassword === 'tessaly123' ? '' : '\n  (DEMO_PASSWORD is set: the password is the value given)')
 }
 
+/** Where the server listens and where its records and pictures are kept (a PostgreSQL address without its password). */
+export function startBanner(config: Config): string {
+  const database = config.databaseUrl ? shownUrl(config.databaseUrl) : path.join(config.dataDir, 'tessaly.db')
+  return `Tessaly is running at ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}/  (database: ${database}, uploads: ${config.uploadDir})`
+}
+
 const PRUNE_EVERY_MS = 60 * 60 * 1000
 
 export async function start(config: Config, opts: { seed: boolean; clientDir?: string }) {
@@ -29,9 +37,13 @@ export async function start(config: Config, opts: { seed: boolean; clientDir?: s
   useSmsSender(sender)
   if (sender === consoleSender) console.warn(sender.describe)
   else console.log(sender.describe)
-  await pruneAccounts(db)
+  const prune = async () => {
+    await pruneAccounts(db)
+    await pruneConsoleSessions(db)
+  }
+  await prune()
   const pruning = setInterval(() => {
-    pruneAccounts(db).catch((error: unknown) => console.error('pruning failed', error))
+    prune().catch((error: unknown) => console.error('pruning failed', error))
   }, PRUNE_EVERY_MS)
   pruning.unref()
   if (opts.seed) {
@@ -56,6 +68,6 @@ if (isEntry(process.argv[1], import.meta.url)) {
   const config = readConfig()
   const seed = process.argv.includes('--seed')
   await start(config, { seed, clientDir: 'dist' })
-  console.log(`Tessaly is running at ${config.tls ? 'https' : 'http'}://${config.host}:${config.port}/  (data: ${config.dataDir})`)
+  console.log(startBanner(config))
   if (seed) console.log(demoLogins(config))
 }

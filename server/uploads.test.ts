@@ -318,6 +318,23 @@ describe('upload_one over a real connection', () => {
     expect(await send(field, Buffer.concat([png, Buffer.alloc(extra)]))).toBe(0)
     for (let i = 0; i < 3; i++) expect(await send('file', png)).toBe(1)
   }, 30_000)
+
+  // A file cut at the limit can still decode: busboy's last chunk may arrive before or after it flags the cut.
+  it('refuses every upload over the limit, however far over, and stores none of them', async () => {
+    const sizes = [6 * 1024 * 1024, MAX_UPLOAD_BYTES + 1, MAX_UPLOAD_BYTES + 300_000]
+    const before = filesIn(t.config.uploadDir)
+    const replies: string[] = []
+    for (let round = 0; round < 8; round++) {
+      for (const size of sizes) {
+        const form = new FormData()
+        form.append('file', new Blob([new Uint8Array(Buffer.concat([png, Buffer.alloc(size - png.length)]))]), 'big.png')
+        const res = await fetch(`${origin}/api/Upload/upload_one`, { method: 'POST', body: form, signal: AbortSignal.timeout(10_000) })
+        replies.push(`${size}: ${((await res.json()) as { info: string }).info}`)
+      }
+    }
+    expect(replies).toEqual(replies.map((r) => `${r.split(':')[0]}: 图片不能超过5MB`))
+    expect(filesIn(t.config.uploadDir)).toEqual(before)
+  }, 60_000)
 })
 
 describe('imageKind', () => {

@@ -125,6 +125,37 @@ export async function keepUpload(db: Db, config: Config, picture: EncodedPicture
   return null
 }
 
+/** Whether a write failed for want of room: the disk is full, or the user's quota is used up. */
+export function outOfSpace(error: unknown): boolean {
+  const code = error instanceof Error && 'code' in error ? error.code : undefined
+  return code === 'ENOSPC' || code === 'EDQUOT'
+}
+
+export interface UploadFolderState {
+  /** The folder is there, this process may write in it, and its file system has room left. */
+  writable: boolean
+  /** Bytes this process may still write there; null when the file system does not say. */
+  free_bytes: number | null
+}
+
+/** The upload folder as the health check reports it. */
+export async function uploadFolderState(config: Config): Promise<UploadFolderState> {
+  let free: number | null = null
+  try {
+    const stats = await fs.promises.statfs(config.uploadDir)
+    free = stats.bavail * stats.bsize
+  } catch {
+    return { writable: false, free_bytes: null }
+  }
+  let writable = true
+  try {
+    await fs.promises.access(config.uploadDir, fs.constants.W_OK)
+  } catch {
+    writable = false
+  }
+  return { writable: writable && free > 0, free_bytes: free }
+}
+
 /** Stores picture bytes already in memory (seed pictures) as they are, counted as used; returns the stored `file_uri`. */
 export async function saveUpload(db: Db, config: Config, bytes: Buffer, userId: number | null = null): Promise<string> {
   const kind = imageKind(bytes)

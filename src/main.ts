@@ -6,17 +6,14 @@ import './phone-column.css'
 import { startRoute } from './pages'
 import { reLaunch, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
-import { installServices } from './shell/services'
 import { preloadFeedback } from './shell/feedback'
 import { installNativePlatform } from './platform/native'
 
 const app = createApp(App)
 
-// 1. The shared services, on every screen.
-installServices(app)
-// 2. The control kit is registered per component as each one is compiled (the build resolves every
+// 1. The control kit is registered per component as each one is compiled (the build resolves every
 // `van-*` tag to its control), so a screen's controls load with that screen and not at start.
-// 3. Mount; the shell shows the start screen, or the screen the address names (deep link).
+// 2. Mount; the shell shows the start screen, or the screen the address names (deep link).
 // Inside the native shell its plugins come first: screens read storage as they start.
 // Between the steps the browser may do other work: start-up is several short tasks, not one long one.
 const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))

@@ -7,25 +7,30 @@ export interface PageRow {
   title: string
   bar: BarStyle
   tab?: true
+  /**
+   * A custom-bar screen whose own header reaches under the status bar (and keeps its content clear of
+   * it): the colour it paints there. Other custom-bar screens get that room from the shell, in the page colour.
+   */
+  header?: string
 }
 
 /** Every screen of the app, in registry order; the first row is the start screen. */
 export const pages: readonly PageRow[] = [
   { route: 'pages/tabbar/index/index', title: '首页', bar: 'custom', tab: true },
   { route: 'pages/tabbar/cart/cart', title: '', bar: 'custom', tab: true },
-  { route: 'pages/tabbar/my/my', title: '', bar: 'custom', tab: true },
+  { route: 'pages/tabbar/my/my', title: '', bar: 'custom', tab: true, header: '#F57C00' },
   { route: 'pages/login/login', title: '', bar: 'custom' },
   { route: 'pages/login/register', title: '', bar: 'custom' },
   { route: 'pages/login/is_password', title: '', bar: 'custom' },
   { route: 'pages/shopDetails/shopDetails', title: '店铺详情', bar: 'white' },
-  { route: 'pages/goodDetails/goodDetails', title: '商品详情', bar: 'custom' },
+  { route: 'pages/goodDetails/goodDetails', title: '商品详情', bar: 'custom', header: '#333333' },
   { route: 'pages/orderCompleted/orderCompleted', title: '下单完成', bar: 'system' },
   { route: 'pages/orderDetails/orderDetails', title: '订单详情', bar: 'system' },
   { route: 'pages/confirmOrder/confirmOrder', title: '确认订单', bar: 'system' },
   { route: 'pages/myInfo/myInfo', title: '个人信息', bar: 'white' },
   { route: 'pages/addresslist/addresslist', title: '收货地址', bar: 'white' },
   { route: 'pages/addresslist/addAddress', title: '新增地址', bar: 'white' },
-  { route: 'pages/points/points', title: '我的积分', bar: 'custom' },
+  { route: 'pages/points/points', title: '我的积分', bar: 'custom', header: '#FFFFFF' },
   { route: 'pages/points/applyFor', title: '兑换申请', bar: 'white' },
   { route: 'pages/orderlist/orderlist', title: '我的订单', bar: 'white' },
   { route: 'pages/refund/refund', title: '申请退款', bar: 'system' },
@@ -33,18 +38,18 @@ export const pages: readonly PageRow[] = [
   { route: 'pages/settled/settled', title: '商家入驻', bar: 'custom' },
   { route: 'pages/systemMsg/systemMsg', title: '系统消息', bar: 'system' },
   { route: 'pages/xieyi/xieyi', title: '', bar: 'system' },
-  { route: 'pages/service/service', title: '官方客服', bar: 'custom' },
+  { route: 'pages/service/service', title: '官方客服', bar: 'custom', header: '#F8F8F8' },
   { route: 'pages/shopInfo/shopInfo', title: '商家信息', bar: 'system' },
   { route: 'pages/goodsUp/goodsUp', title: '上传商品', bar: 'system' },
   { route: 'pages/shopOrderlist/shopOrderlist', title: '商家订单', bar: 'system' },
   { route: 'pages/shopOrderDetails/shopOrderDetails', title: '商家订单详情', bar: 'system' },
-  { route: 'pages/merchantInfoList/merchantInfoList', title: '商家信息', bar: 'custom' },
-  { route: 'pages/merchant_money/merchant_money', title: '我的钱包', bar: 'custom' },
+  { route: 'pages/merchantInfoList/merchantInfoList', title: '商家信息', bar: 'custom', header: '#FFFFFF' },
+  { route: 'pages/merchant_money/merchant_money', title: '我的钱包', bar: 'custom', header: '#FFFFFF' },
   { route: 'pages/merchant_money/withdrawal', title: '提现', bar: 'system' },
   { route: 'pages/merchant_money/wx_zfb', title: '提现账号', bar: 'system' },
   { route: 'pages/merchant_money/yhk', title: '提现账号', bar: 'system' },
   { route: 'pages/propertyInfo/propertyInfo', title: '物业信息', bar: 'system' },
-  { route: 'pages/propertyInfoList/propertyInfoList', title: '物业信息', bar: 'custom' },
+  { route: 'pages/propertyInfoList/propertyInfoList', title: '物业信息', bar: 'custom', header: '#FFFFFF' },
   { route: 'pages/propertyOrderList/propertyOrderList', title: '物业订单', bar: 'system' },
   { route: 'pages/propertyOrderDetails/propertyOrderDetails', title: '物业订单详情', bar: 'system' },
   { route: 'pages/redeem/redeem', title: '积分兑换', bar: 'system' },

@@ -1,11 +1,16 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
+import type { Actor } from '../domain/audit'
 
 export interface AdminContext {
   db: Db
   config: Config
+  /** Whom the audit log names for what the command does: `--as <name>`, else the system user. */
+  actor: Actor
   /** Writes one line of the command's report. */
   out: (line: string) => void
+  /** Reads a secret from standard input (not echoed on a terminal); `confirm` asks a second time on a terminal. */
+  readSecret: (prompt: string, confirm?: boolean) => Promise<string>
 }
 
 export interface AdminCommand {

@@ -1,19 +1,11 @@
-import { payoutMethod } from '../../src/domain/payout'
 import type { Config } from '../config'
-import type { Db, SqlValue } from '../db'
-import { decideWithdrawal, WITHDRAWAL_WAITING, withdrawalText, type WithdrawalRow } from '../domain/wallet'
+import { listWithdrawalsForReview, type ReviewedWithdrawal, type WithdrawalFilter } from '../domain/payouts'
+import { payWithdrawal, refuseWithdrawal, WITHDRAWAL_WAITING, withdrawalText, type WithdrawalRow } from '../domain/wallet'
 import { Refusal } from '../envelope'
 import { yuan } from '../money'
 import { AdminError, type AdminCommands, type AdminContext } from './command'
 
-type Listed = WithdrawalRow & Record<string, string | number | null>
-
-function accountText(r: Listed): string {
-  const fields = payoutMethod(r.applay_out_pay_type)?.fields ?? []
-  return fields.map((f) => String(r[f] ?? '')).join(' / ')
-}
-
-function when(config: Config, at: number): string {
+export function when(config: Config, at: number): string {
   return new Intl.DateTimeFormat('sv-SE', {
     timeZone: config.timeZone,
     year: 'numeric',
@@ -24,32 +16,37 @@ function when(config: Config, at: number): string {
   }).format(at * 1000)
 }
 
-async function listed(db: Db, where: string, ...args: SqlValue[]): Promise<Listed[]> {
-  return await db
-    .prepare(
-      `SELECT w.*, s.store_name, u.mobile, u.applay_out_pay_name_weixin, u.applay_out_pay_phone_weixin, u.applay_out_pay_img_weixin,
-              u.applay_out_pay_alipay_name, u.applay_out_pay_alipay_phone, u.applay_out_pay_img_alipay,
-              u.applay_out_bank_truename, u.applay_out_bank_card_num, u.applay_out_bank_detail, u.applay_out_bank_phone
-       FROM withdrawals w JOIN stores s ON s.id = w.store_id JOIN users u ON u.id = w.user_id
-       ${where} ORDER BY w.work_time, w.id`,
-    )
-    .all(...args) as Listed[]
-}
-
 function idArg(args: string[]): number {
   const raw = args[0] ?? ''
   if (!/^\d{1,15}$/.test(raw) || Number(raw) < 1) throw new AdminError('a withdrawal id is needed')
   return Number(raw)
 }
 
-async function decide({ db, out }: AdminContext, args: string[], outcome: 'paid' | 'refused') {
+/** The rest of the arguments as one text: a reason or a reference may be typed unquoted. */
+function textArg(args: string[], what: string): string {
+  const text = args.slice(1).join(' ').trim()
+  if (!text) throw new AdminError(`${what} is needed`)
+  return text
+}
+
+/** One withdrawal on one line: who, how much, what reaches the merchant, the account asked for and how it ended. */
+export function withdrawalLine(config: Config, r: ReviewedWithdrawal): string {
+  const payout = r.payout_fen === null ? '' : `  pay out ${yuan(r.payout_fen)}`
+  const picture = r.account_img_url ? `  code ${r.account_img_url}` : ''
+  const copied = r.account_copied_at_upgrade === null ? '' : ' (account as at upgrade)'
+  const outcome = r.payout_reference ? `  reference ${r.payout_reference}` : r.refuse_reason ? `  reason ${r.refuse_reason}` : ''
+  return (
+    `#${r.id}  store ${r.store_id} ${r.store_name}  ${r.mobile}  ${withdrawalText(r)}${payout}  to ${r.account_txt}${copied}${picture}  ` +
+    `requested ${when(config, r.work_time)}${r.decided_at ? `  decided ${when(config, r.decided_at)}` : ''}${outcome}`
+  )
+}
+
+async function decide(ctx: AdminContext, decision: () => Promise<WithdrawalRow>) {
   try {
-    const row = await decideWithdrawal(db, idArg(args), outcome)
-    out(`#${row.id}  ${withdrawalText(row)}`)
-    if (outcome === 'refused') {
-      const balance = await db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(row.store_id) as number
-      out(`store ${row.store_id} balance now ${yuan(balance)}`)
-    }
+    const row = await decision()
+    ctx.out(`#${row.id}  ${withdrawalText(row)}`)
+    const balance = await ctx.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(row.store_id) as number
+    ctx.out(`store ${row.store_id} balance now ${yuan(balance)}`)
   } catch (error) {
     if (error instanceof Refusal) throw new AdminError(error.info)
     throw error
@@ -60,28 +57,24 @@ async function decide({ db, out }: AdminContext, args: string[], outcome: 'paid'
 export const commands: AdminCommands = {
   withdrawals: {
     usage: '[all]',
-    help: 'list the withdrawals awaiting payment (all of them with "all"), oldest first',
+    help: 'list the withdrawals awaiting payment (all of them with "all"), oldest first, with the account each was asked to',
     run: async ({ db, config, out }, args) => {
       const all = args[0] === 'all'
       if (args[0] && !all) throw new AdminError(`unknown filter: ${args[0]}`)
-      const rows = all ? await listed(db, '') : await listed(db, 'WHERE w.state = ?', WITHDRAWAL_WAITING)
-      for (const r of rows) {
-        out(
-          `#${r.id}  store ${r.store_id} ${r.store_name}  ${r.mobile}  ${withdrawalText(r)}  pay out ${yuan(r.money_fen - r.fee_fen)}  ` +
-            `to ${accountText(r)}  requested ${when(config, r.work_time)}`,
-        )
-      }
+      const filter: WithdrawalFilter = all ? { oldestFirst: true } : { oldestFirst: true, state: WITHDRAWAL_WAITING }
+      const { rows } = await listWithdrawalsForReview(db, config, filter, { page: 1, size: Number.MAX_SAFE_INTEGER })
+      for (const r of rows) out(withdrawalLine(config, r))
       out(`${rows.length} withdrawal(s)${all ? '' : ' awaiting payment'}`)
     },
   },
   'pay-withdrawal': {
-    usage: '<withdrawal id>',
-    help: 'mark a waiting withdrawal paid out',
-    run: (ctx, args) => decide(ctx, args, 'paid'),
+    usage: '<withdrawal id> <reference>',
+    help: "mark a waiting withdrawal paid out, with the bank's or wallet's transaction number",
+    run: (ctx, args) => decide(ctx, () => payWithdrawal(ctx.db, ctx.actor, idArg(args), textArg(args, 'the payout reference'))),
   },
   'refuse-withdrawal': {
-    usage: '<withdrawal id>',
-    help: 'refuse a waiting withdrawal; its amount goes back to the store balance',
-    run: (ctx, args) => decide(ctx, args, 'refused'),
+    usage: '<withdrawal id> <reason>',
+    help: 'refuse a waiting withdrawal, saying why; its amount goes back to the store balance',
+    run: (ctx, args) => decide(ctx, () => refuseWithdrawal(ctx.db, ctx.actor, idArg(args), textArg(args, 'a reason'))),
   },
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now, type Db } from '../db'
-import { decideWithdrawal } from '../domain/wallet'
+import { toolActor } from '../domain/audit'
+import { listWithdrawalsForReview } from '../domain/payouts'
+import { payWithdrawal, refuseWithdrawal } from '../domain/wallet'
 import { PNG } from '../test/merchantFixture'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { fileUrl, saveUpload } from '../uploads'
@@ -187,24 +189,76 @@ describe('my_applay_wallet_out_list', () => {
 })
 
 describe('deciding a withdrawal', () => {
+  const operator = toolActor('审核员小李')
   beforeEach(async () => {
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     await t.call('ApiUser/applay_wallet_out', { money: '100', applay_out_pay_type: 30 }, token)
   })
   const id = async () => await t.db.prepare('SELECT id FROM withdrawals').pluck().get() as number
+  const audit = async () => await t.db.prepare('SELECT operator, source, action, target_id, before_json, after_json, note FROM audit_log ORDER BY id').all()
+  const records = async () =>
+    ((await t.call('ApiUser/my_applay_wallet_out_list', { nowPage: 1, onePage: 10 }, token)).data as { list: { rows: Array<Record<string, string>> } }).list.rows
 
-  it('returns the money on a refusal, once', async () => {
-    expect((await decideWithdrawal(t.db, await id(), 'refused')).state).toBe(2)
+  it('returns the money on a refusal with its reason, once, and the merchant reads the reason', async () => {
+    expect((await refuseWithdrawal(t.db, operator, await id(), '  户名与银行卡不符 ')).state).toBe(2)
     expect(await balance()).toBe(50000)
-    await expect(decideWithdrawal(t.db, await id(), 'refused')).rejects.toThrow('该提现已处理')
-    await expect(decideWithdrawal(t.db, await id(), 'paid')).rejects.toThrow('该提现已处理')
+    await expect(refuseWithdrawal(t.db, operator, await id(), '再拒一次')).rejects.toThrow('该提现已处理')
+    await expect(payWithdrawal(t.db, operator, await id(), 'T1')).rejects.toThrow('该提现已处理')
     expect(await balance()).toBe(50000)
+    expect((await records())[0]).toMatchObject({ state: 2, refuse_reason: '户名与银行卡不符', show_txt: expect.stringContaining('已拒绝') })
+    expect(await audit()).toEqual([
+      {
+        operator: '审核员小李',
+        source: 'tool',
+        action: 'withdrawal.refuse',
+        target_id: await id(),
+        before_json: JSON.stringify({ state: 0, payout_reference: '', refuse_reason: '', store_balance_fen: 40000 }),
+        after_json: JSON.stringify({ state: 2, payout_reference: '', refuse_reason: '户名与银行卡不符', store_balance_fen: 50000 }),
+        note: '户名与银行卡不符',
+      },
+    ])
   })
 
-  it('keeps the money out when paid', async () => {
-    await decideWithdrawal(t.db, await id(), 'paid')
+  it('keeps the money out when paid, with the reference and the time', async () => {
+    await payWithdrawal(t.db, operator, await id(), 'BANK-20270102-0001')
     expect(await balance()).toBe(40000)
-    const list = await t.call('ApiUser/my_applay_wallet_out_list', {}, token)
-    expect(JSON.stringify(list.data)).toContain('已打款')
+    const paid = await t.db.prepare('SELECT state, payout_reference, decided_at FROM withdrawals').get() as { decided_at: number }
+    expect(paid).toEqual({ state: 1, payout_reference: 'BANK-20270102-0001', decided_at: expect.any(Number) })
+    expect(Math.abs(paid.decided_at - now())).toBeLessThan(5)
+    expect((await records())[0].show_txt).toContain('已打款')
+    expect(await audit()).toMatchObject([{ action: 'withdrawal.pay', note: 'BANK-20270102-0001' }])
+  })
+
+  it.each([
+    ['a payout without a reference', () => payWithdrawal(t.db, operator, 1, '  '), '请填写打款流水号'],
+    ['a refusal without a reason', () => refuseWithdrawal(t.db, operator, 1, ''), '请填写拒绝原因'],
+    ['a reason over 200 characters', () => refuseWithdrawal(t.db, operator, 1, '长'.repeat(201)), '拒绝原因不能超过200个字'],
+  ])('refuses %s and changes nothing', async (_, decide, message) => {
+    await expect(decide()).rejects.toThrow(message)
+    expect(await t.db.prepare('SELECT state FROM withdrawals').pluck().get()).toBe(0)
+    expect(await audit()).toEqual([])
+  })
+})
+
+describe('the account a withdrawal goes to', () => {
+  it('is the one asked for, whatever the merchant sets up afterwards, for the merchant and the reviewer alike', async () => {
+    const code = await saveUpload(t.db, t.config, PNG)
+    await t.call('ApiUser/edit_my_wallet_data', { type: 10, ...WECHAT, applay_out_pay_img_weixin: code }, token)
+    await t.call('ApiUser/edit_my_wallet_data', BANK, token)
+    expect((await t.call('ApiUser/applay_wallet_out', { money: '10', applay_out_pay_type: 10 }, token)).status).toBe(1)
+    expect((await t.call('ApiUser/applay_wallet_out', { money: '20', applay_out_pay_type: 30 }, token)).status).toBe(1)
+
+    const newCode = await saveUpload(t.db, t.config, PNG)
+    await t.call('ApiUser/edit_my_wallet_data', { type: 10, applay_out_pay_name_weixin: '赵六', applay_out_pay_phone_weixin: '13700000000', applay_out_pay_img_weixin: newCode }, token)
+    await t.call('ApiUser/edit_my_wallet_data', { ...BANK, applay_out_bank_truename: '赵六', applay_out_bank_card_num: '6228480000000000000' }, token)
+
+    const { rows } = await listWithdrawalsForReview(t.db, t.config, { oldestFirst: true }, { page: 1, size: 10 })
+    expect(rows.map((r) => [r.account_holder, r.account_phone, r.account_number, r.account_bank, r.account_img_url, r.account_copied_at_upgrade])).toEqual([
+      ['王五', '13912345678', '', '', fileUrl(t.config, code), null],
+      ['王五', '13912345678', '6222021234567890123', '工商银行杭州西湖支行', '', null],
+    ])
+    expect(rows.map((r) => r.payout_fen)).toEqual([994, 1988])
+    const listed = ((await t.call('ApiUser/my_applay_wallet_out_list', { nowPage: 1, onePage: 10 }, token)).data as { list: { rows: Array<{ account_txt: string }> } }).list.rows
+    expect(listed.map((r) => r.account_txt)).toEqual(['王五 / 6222021234567890123 / 工商银行杭州西湖支行 / 13912345678', '王五 / 13912345678'])
   })
 })

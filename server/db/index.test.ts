@@ -1,19 +1,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, inject, it } from 'vitest'
-import { migrate, migrationFiles, openDb } from '.'
+import { migrate, migrationNames, openDb } from '.'
 import { openSqlite } from './open'
 import { openTestDb, testDialect } from '../test/database'
+import { migrateAsPreviousRelease } from '../test/previousRelease'
 import { freshDatabase } from '../test/postgresDatabases'
 
 describe('either database', () => {
-  it('has a PostgreSQL version of every numbered migration, and no other', () => {
-    const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations', 'postgres')
-    expect(fs.readdirSync(dir).sort()).toEqual(migrationFiles())
-  })
-
   it('refuses rows that break a reference', async () => {
     const { db, dispose } = await openTestDb()
     await expect(db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).rejects.toThrow(/FOREIGN KEY|foreign key/)
@@ -62,8 +57,8 @@ describe.skipIf(testDialect !== 'postgres')('PostgreSQL', () => {
   it('migrates once when instances open a new database at the same moment', async () => {
     const fresh = await freshDatabase(inject('postgresUrl'), 'template0')
     const opened = await Promise.all([openDb(fresh.url), openDb(fresh.url), openDb(fresh.url)])
-    const names = await opened[0].prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()
-    expect(names).toEqual(migrationFiles())
+    const names = await opened[0].prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()
+    expect(names).toEqual(migrationNames())
     for (const db of opened) await db.close()
     await fresh.drop()
   })
@@ -85,8 +80,8 @@ describe.skipIf(testDialect !== 'sqlite')('the SQLite file and its migrations', 
     const db = await openDb(file)
     expect(db.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1)
-    const applied = await db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all() as string[]
-    expect(applied[0]).toBe('001_core.sql')
+    const applied = await db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()
+    expect(applied).toEqual(migrationNames())
     expect(await migrate(db)).toEqual([])
     await db.close()
   })
@@ -95,26 +90,19 @@ describe.skipIf(testDialect !== 'sqlite')('the SQLite file and its migrations', 
     const file = freshFile()
     const first = await openDb(file)
     await first.prepare("INSERT INTO categories (name, sort) VALUES ('蔬菜水果', 1)").run()
-    const names = await first.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()
+    const names = await first.prepare('SELECT name, timestamp FROM kysely_migration ORDER BY name').all()
     await first.close()
 
     const again = await openDb(file)
-    expect(await again.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()).toEqual(names)
+    expect(await again.prepare('SELECT name, timestamp FROM kysely_migration ORDER BY name').all()).toEqual(names)
     expect(await again.prepare('SELECT name FROM categories').pluck().all()).toEqual(['蔬菜水果'])
     await again.close()
   })
 
   it('upgrades a database of the earlier schema, keeping its points records and closing fully refunded unshipped orders', async () => {
     const db = openSqlite(':memory:')
-    const sqlite = db.sqlite!
-    const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
-    const earlier = migrationFiles().filter((f) => f < '100_held_refunds.sql')
-    sqlite.exec('CREATE TABLE schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
-    for (const f of earlier) {
-      sqlite.exec(fs.readFileSync(path.join(dir, f), 'utf8'))
-      sqlite.prepare('INSERT INTO schema_migrations VALUES (?, 0)').run(f)
-    }
-    sqlite.exec(`
+    await migrateAsPreviousRelease(db, '100_held_refunds.sql')
+    db.sqlite!.exec(`
       INSERT INTO users (id, mobile, password_hash, score, addtime) VALUES (1, '13900000001', 'x', 7, 0);
       INSERT INTO stores (id, store_name, addtime) VALUES (1, '小店', 0);
       INSERT INTO categories (id, name) VALUES (1, '水果');
@@ -125,7 +113,7 @@ describe.skipIf(testDialect !== 'sqlite')('the SQLite file and its migrations', 
         VALUES (1, 1, '苹果', 'a.png', 500, 2, 1000), (2, 1, '苹果', 'a.png', 500, 2, 500);
       INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', '订单完成获得积分', 7, 3, 0);
     `)
-    expect((await migrate(db)).length).toBeGreaterThan(0)
+    expect(await migrate(db)).toEqual(migrationNames().filter((name) => name >= '100_held_refunds'))
     expect(await db.prepare('SELECT id, order_state FROM orders ORDER BY id').all()).toEqual([
       { id: 1, order_state: 20 },
       { id: 2, order_state: 30 },

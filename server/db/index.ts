@@ -8,7 +8,7 @@ import { isPostgresUrl, openPostgres, openSqlite } from './open'
 export { Db, Statement, type Dialect, type Params, type RunResult, type SqlValue } from './db'
 export { DatabaseFault } from './fault'
 export { placeholderList } from './placeholders'
-export { migrate, migrationFiles, pendingMigrations, underStartupLock } from './migrate'
+export { migrate, migrationNames, pendingMigrations, underStartupLock } from './migrate'
 
 export interface OpenOptions {
   /** Connections an instance keeps to PostgreSQL. */

@@ -1,31 +1,28 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Db, Dialect } from './db'
+import { Migrator, type Kysely } from 'kysely'
+import type { Db } from './db'
+import { migrations } from './migrations'
+import type { Database } from './schema'
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
-
-/** The SQL of each migration per database; both hold the same numbered names. */
-const dialectDir: Record<Dialect, string> = { sqlite: migrationsDir, postgres: path.join(migrationsDir, 'postgres') }
-
-/** The numbered migration names, in the order they apply (the names `schema_migrations` records). */
-export function migrationFiles(): string[] {
-  return fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort()
+/** The migration names, in the order they apply (the names the database records). */
+export function migrationNames(): string[] {
+  return Object.keys(migrations).sort()
 }
 
-function migrationSql(dialect: Dialect, name: string): string {
-  const file = path.join(dialectDir[dialect], name)
-  if (!fs.existsSync(file)) throw new Error(`migration ${name} has no ${dialect} version (${file})`)
-  return fs.readFileSync(file, 'utf8')
+/** Where the migrator records what it applied (Kysely's own tables, named as it names them). */
+type MigrationBookkeeping = {
+  kysely_migration: { name: string; timestamp: string }
 }
 
-/** Migration files not applied to this database yet. */
+/** What the previous releases recorded: one row per SQL file applied, `001_core.sql` and so on. */
+type PreviousBookkeeping = {
+  schema_migrations: { name: string; applied_at: number }
+}
+
+/** Migrations not applied to this database yet. */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const done = new Set((await db.q.selectFrom('schema_migrations').select('name').execute()).map((r) => r.name))
-  return migrationFiles().filter((f) => !done.has(f))
+  const done = await db.q.withTables<MigrationBookkeeping>().selectFrom('kysely_migration').select('name').execute()
+  const applied = new Set(done.map((r) => r.name))
+  return migrationNames().filter((name) => !applied.has(name))
 }
 
 /** How long an instance starting beside another waits for the other's migrations and seeding. */
@@ -54,19 +51,42 @@ export async function underStartupLock<T>(db: Db, work: () => Promise<T>): Promi
   }
 }
 
-/** Applies the migrations not applied yet, each in one transaction; answers the ones it applied. */
+/**
+ * A database of a previous release records its SQL files in `schema_migrations`. Each of those files is a
+ * migration of the same number here that makes the same tables, so the migrator takes them as applied.
+ */
+async function adoptPreviousBookkeeping(q: Kysely<Database>): Promise<void> {
+  const tables = await q.introspection.getTables()
+  if (!tables.some((t) => t.name === 'schema_migrations')) return
+  const previous = q.withTables<PreviousBookkeeping & MigrationBookkeeping>()
+  await previous.schema
+    .createTable('kysely_migration')
+    .ifNotExists()
+    .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+    .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+    .execute()
+  const applied = await previous.selectFrom('schema_migrations').select(['name', 'applied_at']).orderBy('name').execute()
+  if (applied.length > 0) {
+    const rows = applied.map((r) => ({ name: r.name.replace(/\.sql$/, ''), timestamp: new Date(r.applied_at * 1000).toISOString() }))
+    await previous.insertInto('kysely_migration').values(rows).execute()
+  }
+  await previous.schema.dropTable('schema_migrations').execute()
+}
+
+/**
+ * Applies the migrations not applied yet, under the start-up lock; answers the ones it applied. On
+ * SQLite they all run in the lock's one transaction; on PostgreSQL the migrator runs them in one of its own.
+ */
 export async function migrate(db: Db): Promise<string[]> {
   return underStartupLock(db, async () => {
-    await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
-    const applied: string[] = []
-    for (const name of await pendingMigrations(db)) {
-      const sql = migrationSql(db.dialect, name)
-      await db.transaction(async () => {
-        await db.exec(sql)
-        await db.q.insertInto('schema_migrations').values({ name, applied_at: Math.floor(Date.now() / 1000) }).execute()
-      })
-      applied.push(name)
-    }
-    return applied
+    await db.transaction(() => adoptPreviousBookkeeping(db.q))
+    const migrator = new Migrator({
+      db: db.q,
+      provider: { getMigrations: async () => migrations },
+      disableTransactions: db.dialect === 'sqlite',
+    })
+    const { error, results = [] } = await migrator.migrateToLatest()
+    if (error) throw error
+    return results.map((r) => r.migrationName)
   })
 }

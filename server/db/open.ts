@@ -50,10 +50,19 @@ function openSqliteFile(file: string): BetterSqlite3.Database {
   }
 }
 
+/** How long a request waits for a connection (a new one, or one of the pool's) before it is refused as busy. */
+const CONNECT_WAIT_MS = 10_000
+
 export function openPostgres(url: string, poolSize: number): Db {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes })
-  // An idle connection that breaks (a restart, a failover) is dropped from the pool; unheard, it would end the process.
-  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
-  pool.on('connect', namingStatements)
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types: pgTypes, connectionTimeoutMillis: CONNECT_WAIT_MS, keepAlive: true })
+  // A connection that breaks (a restart, a failover, a killed backend) reports it on itself, idle or in use:
+  // unheard, the report would end the process. Its query fails, the request answers busy, and the pool,
+  // given it back, drops it and opens new ones once the database answers again.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
+    namingStatements(client)
+  })
+  // The pool repeats an idle connection's report, already logged above.
+  pool.on('error', () => undefined)
   return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
 }

@@ -86,6 +86,9 @@ export interface DeletionRequestsTable {
   id: Generated<number>
   user_id: number
   addtime: number
+  state: Generated<number>
+  decided_at: number | null
+  refuse_reason: Generated<string>
 }
 
 export interface StoresTable {
@@ -141,6 +144,7 @@ export interface ApplicationsTable {
   applay_out_pay_img_alipay: string
   addtime: number
   decided_at: number | null
+  refuse_reason: Generated<string>
 }
 
 export interface CategoriesTable {
@@ -269,6 +273,14 @@ export interface WithdrawalsTable {
   state: Generated<number>
   work_time: number
   decided_at: number | null
+  account_holder: Generated<string>
+  account_phone: Generated<string>
+  account_number: Generated<string>
+  account_bank: Generated<string>
+  account_img: Generated<string>
+  account_copied_at_upgrade: number | null
+  payout_reference: Generated<string>
+  refuse_reason: Generated<string>
 }
 
 export interface ScoreRecordsTable {
@@ -287,7 +299,7 @@ export interface ScoreRecordsTable {
 }
 
 export interface ArticlesTable {
-  type: Generated<number>
+  type: number
   title: string
   content: string
 }
@@ -306,9 +318,45 @@ export interface BannersTable {
   sort: Generated<number>
 }
 
-export interface SchemaMigrationsTable {
+export interface OperatorsTable {
+  id: Generated<number>
   name: string
-  applied_at: number
+  password_hash: string
+  disabled: Generated<number>
+  created_at: number
+  updated_at: number
+  last_login_at: number | null
+}
+
+export interface ConsoleSessionsTable {
+  id: Generated<number>
+  operator_id: number
+  token_hash: string
+  address: string
+  created_at: number
+  last_seen_at: number
+}
+
+export interface ConsoleLoginFailuresTable {
+  name: string
+  address: string
+  failures: Generated<number>
+  locked_until: Generated<number>
+  updated_at: Generated<number>
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator: string
+  source: 'console' | 'tool'
+  at: number
+  address: string | null
+  action: string
+  target_type: string
+  target_id: number
+  before_json: string | null
+  after_json: string | null
+  note: Generated<string>
 }
 
 export interface Database {
@@ -338,5 +386,8 @@ export interface Database {
   articles: ArticlesTable
   site_messages: SiteMessagesTable
   banners: BannersTable
-  schema_migrations: SchemaMigrationsTable
+  audit_log: AuditLogTable
+  operators: OperatorsTable
+  console_sessions: ConsoleSessionsTable
+  console_login_failures: ConsoleLoginFailuresTable
 }

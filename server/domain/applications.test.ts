@@ -5,7 +5,10 @@ import { picture } from '../db/seed/pictures'
 import { seedRegions } from '../db/seed/world'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { saveUpload } from '../uploads'
-import { approveApplication, refuseApplication, waitingApplications } from './applications'
+import { applicationDetail, approveApplication, listApplications, refuseApplication, waitingApplications } from './applications'
+import { listAuditLog, toolActor } from './audit'
+
+const operator = toolActor('审核员小李')
 
 let t: TestServer
 let upload: () => Promise<string>
@@ -115,9 +118,9 @@ describe('applay_join', () => {
     // The other kind is a separate application.
     expect((await t.call('ApiUserService/applay_join', await serviceApplication(), token)).status).toBe(1)
 
-    await refuseApplication(t.db, await lastApplicationId(id) - 1)
+    await refuseApplication(t.db, operator, await lastApplicationId(id) - 1, '营业执照不清晰')
     expect((await t.call('ApiUserStore/applay_join', await storeApplication(), token)).status).toBe(1)
-    await approveApplication(t.db, await lastApplicationId(id))
+    await approveApplication(t.db, operator, await lastApplicationId(id))
     expect(await t.call('ApiUserStore/applay_join', await storeApplication(), token)).toMatchObject({ status: 0, info: '您已入驻' })
   })
 })
@@ -130,9 +133,9 @@ describe('review', () => {
     expect((await waitingApplications(t.db)).map((a) => a.id)).toContain(appId)
     expect(await t.call('ApiUserStore/my_login_data', {}, token)).toMatchObject({ status: 1, data: { apply_state: 0, self_user_data: { store_name: '翠湖小卖部' } } })
 
-    await approveApplication(t.db, appId)
-    await expect(approveApplication(t.db, appId)).rejects.toThrow('该申请已处理')
-    await expect(refuseApplication(t.db, appId)).rejects.toThrow('该申请已处理')
+    await approveApplication(t.db, operator, appId)
+    await expect(approveApplication(t.db, operator, appId)).rejects.toThrow('该申请已处理')
+    await expect(refuseApplication(t.db, operator, appId, '营业执照不清晰')).rejects.toThrow('该申请已处理')
     const stores = await t.db.prepare('SELECT community_id, store_name FROM stores WHERE user_id = ?').all(id)
     expect(stores).toEqual([{ community_id: 2, store_name: '翠湖小卖部' }])
     expect(await t.db.prepare('SELECT is_role_mall_store, is_role_mall_service FROM users WHERE id = ?').get(id)).toEqual({ is_role_mall_store: 1, is_role_mall_service: 0 })
@@ -144,11 +147,11 @@ describe('review', () => {
     const second = await account(1)
     await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '阳光物业' }), first.token)
     await t.call('ApiUserService/applay_join', await serviceApplication(), second.token)
-    await approveApplication(t.db, await lastApplicationId(first.id))
+    await approveApplication(t.db, operator, await lastApplicationId(first.id))
     expect(await t.db.prepare('SELECT community_id, service_name FROM property_services WHERE user_id = ?').get(first.id)).toEqual({ community_id: 1, service_name: '阳光物业' })
     expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(first.id)).toBe(1)
 
-    await expect(approveApplication(t.db, await lastApplicationId(second.id))).rejects.toThrow('该小区已有物业服务')
+    await expect(approveApplication(t.db, operator, await lastApplicationId(second.id))).rejects.toThrow('该小区已有物业服务')
     expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(second.id)).toBe(0)
     expect(await t.db.prepare('SELECT state FROM applications WHERE id = ?').pluck().get(await lastApplicationId(second.id))).toBe(0)
   })
@@ -156,8 +159,58 @@ describe('review', () => {
   it('cannot approve for an applicant without a community, nor an unknown application', async () => {
     const { id, token } = await account(null)
     await t.call('ApiUserStore/applay_join', await storeApplication(), token)
-    await expect(approveApplication(t.db, await lastApplicationId(id))).rejects.toThrow('申请人未选择小区')
-    await expect(approveApplication(t.db, 999999)).rejects.toThrow('申请不存在')
+    await expect(approveApplication(t.db, operator, await lastApplicationId(id))).rejects.toThrow('申请人未选择小区')
+    await expect(approveApplication(t.db, operator, 999999)).rejects.toThrow('申请不存在')
+  })
+})
+
+describe('review for the operator', () => {
+  it('refuses only with a reason of 1 to 200 characters, and leaves the application waiting otherwise', async () => {
+    const { id, token } = await account()
+    await t.call('ApiUserStore/applay_join', await storeApplication(), token)
+    const appId = await lastApplicationId(id)
+    for (const [reason, message] of [['', '请填写拒绝原因'], ['   ', '请填写拒绝原因'], ['因'.repeat(201), '拒绝原因不能超过200个字']]) {
+      await expect(refuseApplication(t.db, operator, appId, reason)).rejects.toThrow(message)
+    }
+    expect(await t.db.prepare('SELECT state, refuse_reason FROM applications WHERE id = ?').get(appId)).toEqual({ state: 0, refuse_reason: '' })
+    await refuseApplication(t.db, operator, appId, '因'.repeat(200))
+    expect(await t.db.prepare('SELECT state, length(refuse_reason) AS n FROM applications WHERE id = ?').get(appId)).toEqual({ state: 2, n: 200 })
+  })
+
+  it('shows every field with full picture addresses and the earlier applications, and writes each decision to the audit log', async () => {
+    const { id, token } = await account(2)
+    await t.call('ApiUserStore/applay_join', await storeApplication({ store_name: '第一次' }), token)
+    const first = await lastApplicationId(id)
+    await refuseApplication(t.db, operator, first, '营业执照不清晰')
+    await t.call('ApiUserStore/applay_join', await storeApplication({ store_name: '第二次' }), token)
+    const second = await lastApplicationId(id)
+
+    const { application, earlier } = await applicationDetail(t.db, t.config, second)
+    expect(application).toMatchObject({
+      id: second,
+      kind: 'store',
+      state: 0,
+      name: '第二次',
+      company_license_code: '91310115MA1K000001',
+      company_person_idcard: expect.stringMatching(/^.{18}$/),
+      applay_out_pay_account_card: expect.any(String),
+      address_all: '上海市上海市浦东新区',
+    })
+    for (const key of ['company_license_img_url', 'company_person_idcard_img_1_url', 'company_person_idcard_img_2_url', 'applay_out_pay_img_alipay_url'] as const) {
+      expect(application[key]).toMatch(new RegExp(`^${t.config.publicUrl}/uploads/[0-9a-f]+\\.png$`))
+    }
+    expect(earlier.map((a) => [a.id, a.state, a.refuse_reason])).toEqual([[first, 2, '营业执照不清晰']])
+    const queue = await listApplications(t.db, t.config, { state: 0, kind: 'store' }, { page: 1, size: 50 })
+    expect(queue.rows.map((a) => a.id)).toContain(second)
+    expect(queue.rows.map((a) => a.id)).not.toContain(first)
+
+    await approveApplication(t.db, operator, second)
+    const audit = await listAuditLog(t.db, { targetType: 'application', targetId: second }, { page: 1, size: 10 })
+    expect(audit.rows).toMatchObject([{ operator: '审核员小李', source: 'tool', address: null, action: 'application.approve', before: { state: 0 }, after: { state: 1 } }])
+    expect((await listAuditLog(t.db, { targetType: 'application', targetId: first }, { page: 1, size: 10 })).rows).toMatchObject([
+      { action: 'application.refuse', after: { state: 2, refuse_reason: '营业执照不清晰' }, note: '营业执照不清晰' },
+    ])
+    await expect(applicationDetail(t.db, t.config, 999999)).rejects.toThrow('申请不存在')
   })
 })
 
@@ -167,8 +220,8 @@ describe('my_login_data of the partner areas', () => {
     const b = await account(2)
     await t.call('ApiUserStore/applay_join', await storeApplication({ store_name: 'A店' }), a.token)
     await t.call('ApiUserStore/applay_join', await storeApplication({ store_name: 'B店', province_id: '440000', city_id: '441900', district_id: '' }), b.token)
-    await approveApplication(t.db, await lastApplicationId(a.id))
-    await approveApplication(t.db, await lastApplicationId(b.id))
+    await approveApplication(t.db, operator, await lastApplicationId(a.id))
+    await approveApplication(t.db, operator, await lastApplicationId(b.id))
 
     const res = await t.call('ApiUserStore/my_login_data', {}, a.token)
     const record = (res.data as { self_user_data: Record<string, string> }).self_user_data
@@ -190,12 +243,15 @@ describe('my_login_data of the partner areas', () => {
     const { id, token } = await account(2)
     const read = async () => (await t.call('ApiUserService/my_login_data', {}, token)).data as { self_user_data: Record<string, string>; apply_state: number | null }
     await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '第一次' }), token)
-    await refuseApplication(t.db, await lastApplicationId(id))
-    expect(await read()).toMatchObject({ apply_state: 2, self_user_data: { service_name: '第一次', province_id: '310000', district_id: '310115' } })
+    await refuseApplication(t.db, operator, await lastApplicationId(id), '营业执照不清晰')
+    expect(await read()).toMatchObject({
+      apply_state: 2,
+      self_user_data: { service_name: '第一次', province_id: '310000', district_id: '310115', refuse_reason: '营业执照不清晰' },
+    })
 
     await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '第二次' }), token)
-    expect(await read()).toMatchObject({ apply_state: 0, self_user_data: { service_name: '第二次' } })
-    await approveApplication(t.db, await lastApplicationId(id))
+    expect(await read()).toMatchObject({ apply_state: 0, self_user_data: { service_name: '第二次', refuse_reason: '' } })
+    await approveApplication(t.db, operator, await lastApplicationId(id))
     expect(await read()).toMatchObject({ apply_state: 1, self_user_data: { service_name: '第二次' } })
     // Another account reads nothing of it.
     const stranger = await account(2)

@@ -6,6 +6,19 @@ import { fileUrl, storedUpload } from '../uploads'
 import { MOBILE, text, type Rule } from '../validate'
 import { mapInOrder } from '../inOrder'
 import type { ApplicationsTable } from '../db/schema'
+import { recordAudit, type Actor } from './audit'
+
+/**
+ * Partner applications: filed by the app, reviewed by the operator (console and review tool).
+ *
+ *   submitApplication(db, config, userId, kind, input)       files one for review
+ *   listApplications(db, config, filter, page)               the review queue by state and kind, with the applicant
+ *   applicationDetail(db, config, id)                        every field, the pictures' full addresses, the region in
+ *                                                            words, and the applicant's earlier applications
+ *   approveApplication(db, actor, id)                        grants it (store or property service, and the role)
+ *   refuseApplication(db, actor, id, reason)                 turns it down with the reason the applicant reads
+ *   ownApplicationData(db, config, userId, kind)             what the applicant reads back, refusal reason included
+ */
 
 /** A store application (merchant) or a property-service application. */
 export type ApplicationKind = 'store' | 'service'
@@ -216,7 +229,7 @@ async function waiting(db: Db, id: number): Promise<ApplicationRow> {
  * the merchant role; a property-service application makes the applicant the property service of their
  * community and gives that role.
  */
-export async function approveApplication(db: Db, id: number): Promise<ApplicationRow> {
+export async function approveApplication(db: Db, actor: Actor, id: number): Promise<ApplicationRow> {
   return db.transaction(async () => {
     const app = await waiting(db, id)
     const user = await db.prepare('SELECT id, community_id FROM users WHERE id = ?').get(app.user_id) as { id: number; community_id: number | null } | undefined
@@ -258,15 +271,41 @@ export async function approveApplication(db: Db, id: number): Promise<Applicatio
       await db.prepare('UPDATE users SET is_role_mall_service = 1 WHERE id = ?').run(user.id)
     }
     await db.prepare('UPDATE applications SET state = 1, decided_at = ? WHERE id = ?').run(t, id)
+    await recordAudit(db, {
+      actor,
+      action: 'application.approve',
+      target: { type: 'application', id },
+      before: { state: APPLICATION_STATE.waiting },
+      after: { state: APPLICATION_STATE.granted, user_id: app.user_id, role: app.kind === 'store' ? 'is_role_mall_store' : 'is_role_mall_service' },
+    })
     return (await getApplication(db, id))!
   })
 }
 
-/** Turns an application down; the account may apply again. */
-export async function refuseApplication(db: Db, id: number): Promise<ApplicationRow> {
+export const REFUSE_REASON_MAX = 200
+
+/** A refusal's reason as the applicant will read it: 1 to 200 characters. */
+export function refuseReason(raw: string): string {
+  const reason = raw.trim()
+  if (!reason) throw new Refusal('请填写拒绝原因')
+  if ([...reason].length > REFUSE_REASON_MAX) throw new Refusal(`拒绝原因不能超过${REFUSE_REASON_MAX}个字`)
+  return reason
+}
+
+/** Turns an application down with the reason the applicant reads; the account may apply again. */
+export async function refuseApplication(db: Db, actor: Actor, id: number, reason: string): Promise<ApplicationRow> {
+  const refuse_reason = refuseReason(reason)
   return db.transaction(async () => {
     await waiting(db, id)
-    await db.prepare('UPDATE applications SET state = 2, decided_at = ? WHERE id = ?').run(now(), id)
+    await db.q.updateTable('applications').set({ state: APPLICATION_STATE.refused, decided_at: now(), refuse_reason }).where('id', '=', id).execute()
+    await recordAudit(db, {
+      actor,
+      action: 'application.refuse',
+      target: { type: 'application', id },
+      before: { state: APPLICATION_STATE.waiting },
+      after: { state: APPLICATION_STATE.refused, refuse_reason },
+      note: refuse_reason,
+    })
     return (await getApplication(db, id))!
   })
 }
@@ -317,6 +356,8 @@ export async function applicationRecord(db: Db, config: Config, kind: Applicatio
     // The merchant info list shows this one as it comes, so it carries the display address too.
     applay_out_pay_img_alipay: fileUrl(config, r.applay_out_pay_img_alipay),
     applay_out_pay_img_alipay_url: fileUrl(config, r.applay_out_pay_img_alipay),
+    // Why the latest application was turned down ('' unless refused), for the applicant to correct.
+    refuse_reason: r.state === APPLICATION_STATE.refused ? r.refuse_reason : '',
   }
 }
 
@@ -347,5 +388,69 @@ function blankApplication(kind: ApplicationKind): ApplicationRow {
     applay_out_pay_img_alipay: '',
     addtime: 0,
     decided_at: null,
+    refuse_reason: '',
   }
+}
+
+/** An application as the operator reviews it: every stored field, the pictures' full addresses, the region in words. */
+export interface ReviewedApplication extends ApplicationRow {
+  mobile: string
+  nickname: string
+  address_all: string
+  company_license_img_url: string
+  company_person_idcard_img_1_url: string
+  company_person_idcard_img_2_url: string
+  applay_out_pay_img_alipay_url: string
+}
+
+export interface ApplicationFilter {
+  state?: (typeof APPLICATION_STATE)[keyof typeof APPLICATION_STATE]
+  kind?: ApplicationKind
+  userId?: number
+}
+
+const kindOf = (kind: string): ApplicationKind => (kind === 'service' ? 'service' : 'store')
+
+async function reviewedApplication(db: Db, config: Config, row: Omit<ReviewedApplication, 'kind' | 'address_all' | `${string}_url`> & { kind: string }): Promise<ReviewedApplication> {
+  return {
+    ...row,
+    kind: kindOf(row.kind),
+    address_all: await addressAll(db, row),
+    company_license_img_url: fileUrl(config, row.company_license_img),
+    company_person_idcard_img_1_url: fileUrl(config, row.company_person_idcard_img_1),
+    company_person_idcard_img_2_url: fileUrl(config, row.company_person_idcard_img_2),
+    applay_out_pay_img_alipay_url: fileUrl(config, row.applay_out_pay_img_alipay),
+  }
+}
+
+/** Applications by state and kind, oldest first (the order they are reviewed in), with the count the filter keeps. */
+export async function listApplications(
+  db: Db,
+  config: Config,
+  filter: ApplicationFilter,
+  page: { page: number; size: number },
+): Promise<{ rows: ReviewedApplication[]; total: number }> {
+  let query = db.q.selectFrom('applications as a').innerJoin('users as u', 'u.id', 'a.user_id')
+  if (filter.state !== undefined) query = query.where('a.state', '=', filter.state)
+  if (filter.kind) query = query.where('a.kind', '=', filter.kind)
+  if (filter.userId !== undefined) query = query.where('a.user_id', '=', filter.userId)
+  const [rows, count] = await Promise.all([
+    query.selectAll('a').select(['u.mobile', 'u.nickname']).orderBy('a.id').limit(page.size).offset((page.page - 1) * page.size).execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+  ])
+  return { rows: await mapInOrder(rows, (r) => reviewedApplication(db, config, r)), total: Number(count.total) }
+}
+
+/** One application with everything a reviewer reads, and the applicant's earlier applications, newest first. */
+export async function applicationDetail(db: Db, config: Config, id: number): Promise<{ application: ReviewedApplication; earlier: ReviewedApplication[] }> {
+  const row = await db.q
+    .selectFrom('applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .selectAll('a')
+    .select(['u.mobile', 'u.nickname'])
+    .where('a.id', '=', id)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('申请不存在')
+  const others = await listApplications(db, config, { userId: row.user_id }, { page: 1, size: 100 })
+  return { application: await reviewedApplication(db, config, row), earlier: others.rows.filter((a) => a.id < id).reverse() }
 }

@@ -6,6 +6,7 @@ import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { storedUpload } from '../uploads'
 import { MOBILE, type Rule } from '../validate'
+import { recordAudit, type Actor, type AuditAction } from './audit'
 
 export const MIN_WITHDRAWAL_FEN = 100
 
@@ -19,7 +20,19 @@ const STATE_TEXT: Record<number, string> = {
   [WITHDRAWAL_REFUSED]: '已拒绝，金额已退回余额',
 }
 
-export interface WithdrawalRow {
+/** The account a withdrawal is paid to, as it stood when the merchant asked (or at the upgrade, for older ones). */
+export interface WithdrawalAccount {
+  account_holder: string
+  account_phone: string
+  /** The bank card number; empty for a payment-code account. */
+  account_number: string
+  /** The bank where the card's account is held; empty for a payment-code account. */
+  account_bank: string
+  /** The stored address of the payment-code picture; empty for a bank card. */
+  account_img: string
+}
+
+export interface WithdrawalRow extends WithdrawalAccount {
   id: number
   store_id: number
   user_id: number
@@ -28,7 +41,13 @@ export interface WithdrawalRow {
   fee_fen: number
   state: number
   work_time: number
+  /** When it was paid or refused. */
   decided_at: number | null
+  /** Set when the account was copied in by the upgrade rather than when asked for. */
+  account_copied_at_upgrade: number | null
+  /** The bank's or wallet's transaction number of the payment. */
+  payout_reference: string
+  refuse_reason: string
 }
 
 export interface StoreWallet {
@@ -66,6 +85,38 @@ export function accountReady(user: UserRow, type: PayoutType): boolean {
   return method.fields.every((f) => String(fields[f] ?? '').trim() !== '')
 }
 
+/** The account of this method as the user holds it now, copied into the withdrawal. */
+export function accountCopy(user: UserRow, type: PayoutType): WithdrawalAccount {
+  if (type === 30) {
+    return {
+      account_holder: user.applay_out_bank_truename,
+      account_phone: user.applay_out_bank_phone,
+      account_number: user.applay_out_bank_card_num,
+      account_bank: user.applay_out_bank_detail,
+      account_img: '',
+    }
+  }
+  const wechat = type === 10
+  return {
+    account_holder: wechat ? user.applay_out_pay_name_weixin : user.applay_out_pay_alipay_name,
+    account_phone: wechat ? user.applay_out_pay_phone_weixin : user.applay_out_pay_alipay_phone,
+    account_number: '',
+    account_bank: '',
+    account_img: wechat ? user.applay_out_pay_img_weixin : user.applay_out_pay_img_alipay,
+  }
+}
+
+/** The stored account in one line, as the merchant's record, the review tool and the console show it. */
+export function accountText(row: Pick<WithdrawalRow, 'applay_out_pay_type' | keyof WithdrawalAccount>): string {
+  const parts = row.applay_out_pay_type === 30 ? [row.account_holder, row.account_number, row.account_bank, row.account_phone] : [row.account_holder, row.account_phone]
+  return parts.filter(Boolean).join(' / ')
+}
+
+/** What reaches the merchant: nothing once refused, the amount less the fee otherwise. */
+export function payoutFen(row: Pick<WithdrawalRow, 'money_fen' | 'fee_fen' | 'state'>): number | null {
+  return row.state === WITHDRAWAL_REFUSED ? null : row.money_fen - row.fee_fen
+}
+
 export function withdrawalText(row: Pick<WithdrawalRow, 'applay_out_pay_type' | 'money_fen' | 'fee_fen' | 'state'>): string {
   const method = payoutMethod(row.applay_out_pay_type)?.text ?? '提现'
   return `${method} ${yuan(row.money_fen)}元，手续费${yuan(row.fee_fen)}元，${STATE_TEXT[row.state] ?? ''}`
@@ -85,50 +136,94 @@ export async function listWithdrawals(db: Db, storeId: number, page: number, siz
       applay_out_pay_type: r.applay_out_pay_type,
       state: r.state,
       show_txt: withdrawalText(r),
+      account_txt: accountText(r),
+      refuse_reason: r.refuse_reason,
     })),
     total,
   }
 }
 
 /**
- * Takes the amount off the store balance and records the request, in one transaction. The balance is
- * taken by a conditional UPDATE, so two requests racing for the same money can never both pass.
+ * Takes the amount off the store balance and records the request with a copy of the account it goes to,
+ * in one transaction. The balance is taken by a conditional UPDATE, so two requests racing for the same
+ * money can never both pass; the account is read held, so the copy is the account as it stands.
  */
 export async function applyWithdrawal(db: Db, config: Config, user: UserRow, moneyFen: number, type: PayoutType): Promise<WithdrawalRow> {
   const store = await walletOf(db, user.id)
-  if (!accountReady(user, type)) refuse('请先配置提现账号')
   const fee = feeFor(config, moneyFen)
   return db.transaction(async () => {
+    const holder = await db.prepare(`SELECT * FROM users WHERE id = ?${db.forUpdate}`).get(user.id) as UserRow | undefined
+    if (!holder || !accountReady(holder, type)) refuse('请先配置提现账号')
     const taken = await db
       .prepare('UPDATE stores SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
       .run(moneyFen, store.id, moneyFen)
     if (taken.changes !== 1) refuse('可提现余额不足')
-    const t = now()
-    const { lastInsertRowid } = await db
-      .prepare(
-        `INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, state, work_time)
-         VALUES (?, ?, ?, ?, ?, 0, ?)`,
-      )
-      .run(store.id, user.id, type, moneyFen, fee, t)
-    return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(lastInsertRowid) as WithdrawalRow
+    const inserted = await db.q
+      .insertInto('withdrawals')
+      .values({ store_id: store.id, user_id: user.id, applay_out_pay_type: type, money_fen: moneyFen, fee_fen: fee, state: WITHDRAWAL_WAITING, work_time: now(), ...accountCopy(holder!, type) })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return (await findWithdrawal(db, inserted.id))!
   })
 }
 
-/** Marks a waiting withdrawal paid, or refused with the amount returned to the store balance. Each happens once. */
-export async function decideWithdrawal(db: Db, id: number, outcome: 'paid' | 'refused'): Promise<WithdrawalRow> {
+export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+}
+
+/** The longest payout reference or refusal reason. */
+export const WITHDRAWAL_NOTE_MAX = 200
+
+function checkedText(value: string, missing: string, tooLong: string): string {
+  const v = value.trim()
+  if (!v) refuse(missing)
+  if ([...v].length > WITHDRAWAL_NOTE_MAX) refuse(tooLong)
+  return v
+}
+
+const decidedFigures = (row: WithdrawalRow) => ({ state: row.state, payout_reference: row.payout_reference, refuse_reason: row.refuse_reason })
+
+/** Moves a waiting withdrawal to its outcome once; the caller's changes run in the same transaction. */
+async function decide(db: Db, actor: Actor, id: number, set: { state: number; payout_reference?: string; refuse_reason?: string }, action: AuditAction) {
   return db.transaction(async () => {
-    const state = outcome === 'paid' ? WITHDRAWAL_PAID : WITHDRAWAL_REFUSED
-    const row = await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
-    if (!row) refuse('提现记录不存在')
-    const changed = await db
-      .prepare('UPDATE withdrawals SET state = ?, decided_at = ? WHERE id = ? AND state = 0')
-      .run(state, now(), id)
-    if (changed.changes !== 1) refuse('该提现已处理')
-    if (state === WITHDRAWAL_REFUSED) {
-      await db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(row!.money_fen, row!.store_id)
+    const before = await findWithdrawal(db, id) ?? refuse('提现记录不存在')
+    const changed = await db.q
+      .updateTable('withdrawals')
+      .set({ ...set, decided_at: now() })
+      .where('id', '=', id)
+      .where('state', '=', WITHDRAWAL_WAITING)
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) refuse('该提现已处理')
+    let storeBalance: { before: number; after: number } | null = null
+    if (set.state === WITHDRAWAL_REFUSED) {
+      const balanceOf = async () => await db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(before.store_id) as number
+      const was = await balanceOf()
+      await db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(before.money_fen, before.store_id)
+      storeBalance = { before: was, after: await balanceOf() }
     }
-    return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow
+    const after = (await findWithdrawal(db, id))!
+    await recordAudit(db, {
+      actor,
+      action,
+      target: { type: 'withdrawal', id },
+      before: { ...decidedFigures(before), ...(storeBalance ? { store_balance_fen: storeBalance.before } : {}) },
+      after: { ...decidedFigures(after), ...(storeBalance ? { store_balance_fen: storeBalance.after } : {}) },
+      note: set.payout_reference ?? set.refuse_reason ?? '',
+    })
+    return after
   })
+}
+
+/** Marks a waiting withdrawal paid, with the bank's or wallet's transaction number. Once only. */
+export async function payWithdrawal(db: Db, actor: Actor, id: number, reference: string): Promise<WithdrawalRow> {
+  const payout_reference = checkedText(reference, '请填写打款流水号', '打款流水号过长')
+  return decide(db, actor, id, { state: WITHDRAWAL_PAID, payout_reference }, 'withdrawal.pay')
+}
+
+/** Refuses a waiting withdrawal with a reason; its amount goes back to the store balance. Once only. */
+export async function refuseWithdrawal(db: Db, actor: Actor, id: number, reason: string): Promise<WithdrawalRow> {
+  const refuse_reason = checkedText(reason, '请填写拒绝原因', '拒绝原因不能超过200个字')
+  return decide(db, actor, id, { state: WITHDRAWAL_REFUSED, refuse_reason }, 'withdrawal.refuse')
 }
 
 /** The account fields as a client sends them: the payout accounts without their display addresses. */

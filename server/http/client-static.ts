@@ -26,6 +26,9 @@ export async function serveClient(app: FastifyInstance, clientDir: string | unde
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
+    // Hashed files are never asked for again and the page is revalidated by its tag: no dates, no ranges.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders: (reply, file) => reply.header('cache-control', clientCacheControl(file)),
   })
 }

@@ -13,13 +13,13 @@ describe('GET /healthz', () => {
     { why: 'a migrated database', spoil: () => {}, code: 200, body: { status: 'ok', database: 'up', migrations: 'current' } },
     {
       why: 'a database that misses a migration',
-      spoil: async (db: Db) => await db.prepare("DELETE FROM schema_migrations WHERE name = (SELECT MAX(name) FROM schema_migrations)").run(),
+      spoil: async (db: Db) => await db.exec('DELETE FROM kysely_migration WHERE name = (SELECT MAX(name) FROM kysely_migration)'),
       code: 503,
       body: { status: 'unavailable', database: 'up', migrations: 'pending' },
     },
     {
       why: 'a database without a migration record',
-      spoil: (db: Db) => db.exec('DROP TABLE schema_migrations'),
+      spoil: (db: Db) => db.exec('DROP TABLE kysely_migration'),
       code: 503,
       body: { status: 'unavailable', database: 'up', migrations: 'pending' },
     },
@@ -29,7 +29,7 @@ describe('GET /healthz', () => {
     await spoil(t.db)
     const res = await t.app.inject({ method: 'GET', url: '/healthz' })
     expect(res.statusCode).toBe(code)
-    expect(res.json()).toEqual(body)
+    expect(res.json()).toEqual({ ...body, uploads: { writable: true, free_bytes: expect.any(Number) } })
     expect(res.headers['cache-control']).toBe('no-store')
   })
 })

@@ -7,6 +7,7 @@ export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 /** The requests that are limited per client address, by operation or route; every other one is not. */
 const LIMITED: Record<string, keyof RateLimits> = {
   'GET ApiUser/login_by_password': 'login',
+  'POST /console/api/login': 'login',
   'GET ApiUser/reg_user': 'register',
   'GET ApiUser/user_reset_password': 'resetPassword',
   'GET ApiUser/common_send_sms': 'sms',

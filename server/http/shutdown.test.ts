@@ -40,7 +40,7 @@ describe('stopping on SIGTERM', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-stop-'))
     dirs.push(dataDir)
     const database = await processDatabase()
-    const server = await startServerProcess({ DATA_DIR: dataDir, ...database.env }, [])
+    const server = await startServerProcess({ DATA_DIR: dataDir, LOG_LEVEL: 'debug', ...database.env }, [])
 
     // An upload whose body arrives in two halves stays under way until the test sends the second.
     const form = await uploadForm(picture({ hue: 200, shape: 'circle', width: 40, height: 40 }), 'late.png')

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { finished } from 'node:stream/promises'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userFromHeader } from '../auth'
@@ -5,7 +6,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { ok, refused, type Envelope } from '../envelope'
 import { NotAPicture, reencode } from '../pictures'
-import { MAX_UPLOAD_BYTES, fileUrl, imageKind, keepUpload, sweepUnusedUploads } from '../uploads'
+import { MAX_UPLOAD_BYTES, fileUrl, imageKind, keepUpload, outOfSpace, sweepUnusedUploads } from '../uploads'
 
 export const UPLOAD_ROUTE = '/api/Upload/upload_one'
 
@@ -13,6 +14,7 @@ const TOO_LARGE = '图片不能超过5MB'
 const NOT_AN_IMAGE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 const NO_FILE = '请选择要上传的图片'
 const TOO_MANY_UNUSED = '图片上传过多，请稍后再试'
+const NO_SPACE = '存储空间不足，请稍后再试'
 const SWEEP_EVERY_MS = 3600 * 1000
 
 /** A body too large or of the wrong kind is told as such, in an envelope; any other error goes on to the app's handler. */
@@ -30,6 +32,7 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
   const { default: multipart } = await import('@fastify/multipart')
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
+  let folderFull = false
   app.post(UPLOAD_ROUTE, { errorHandler: answerRefusedBody }, async (req): Promise<Envelope> => {
     const part = await req.file()
     if (!part) return refused(NO_FILE)
@@ -39,6 +42,9 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
       return refused(NO_FILE)
     }
     const sent = await part.toBuffer()
+    // toBuffer looks at the cut only as chunks come: a file cut at the limit with no chunk after the cut
+    // comes back as if whole (and may still decode). The stream's flag is the one sure sign.
+    if (part.file.truncated) return refused(TOO_LARGE)
     if (!imageKind(sent)) return refused(NOT_AN_IMAGE)
     let picture
     try {
@@ -47,7 +53,19 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
       if (error instanceof NotAPicture) return refused(NOT_AN_IMAGE)
       throw error
     }
-    const fileUri = await keepUpload(db, config, picture, (await userFromHeader(db, req.headers['access-token']))?.id ?? null)
+    const userId = (await userFromHeader(db, req.headers['access-token']))?.id ?? null
+    let fileUri
+    try {
+      fileUri = await keepUpload(db, config, picture, userId)
+    } catch (error) {
+      if (!outOfSpace(error)) throw error
+      // Said once while the folder stays full, not for every upload refused meanwhile.
+      if (!folderFull) req.log.error({ err: error, uploadDir: config.uploadDir }, 'the upload folder is full: uploads are refused until it has room')
+      folderFull = true
+      return refused(NO_SPACE)
+    }
+    if (folderFull) req.log.info({ uploadDir: config.uploadDir }, 'the upload folder takes uploads again')
+    folderFull = false
     if (!fileUri) return refused(TOO_MANY_UNUSED)
     return ok({ file_uri: fileUri, file_url: fileUrl(config, fileUri) }, '上传成功')
   })
@@ -56,6 +74,8 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
   const sweep = () =>
     sweepUnusedUploads(db, config).catch((error: unknown) => app.log.error({ err: error }, 'sweeping unused uploads failed'))
   app.addHook('onReady', async () => {
+    // Made at start, so that the health check can tell a new instance's folder from a missing one.
+    await fs.promises.mkdir(config.uploadDir, { recursive: true }).catch((error: unknown) => app.log.error({ err: error }, 'the upload folder cannot be made'))
     void sweep()
     timer = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref()
   })

@@ -8,6 +8,10 @@ import path from 'node:path'
 export interface Cluster {
   /** `postgres://postgres@127.0.0.1:<port>` — add `/<database>`. */
   url: string
+  /** Stops the server, keeping its data: `fast` ends every session (57P01), `immediate` kills them without a word. */
+  halt: (mode: 'fast' | 'immediate') => void
+  /** Starts a halted server again, on the same port. */
+  resume: () => void
   stop: () => void
 }
 
@@ -35,7 +39,11 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startCluster(): Promise<Cluster> {
+/**
+ * `durableCommits`: a commit is acknowledged once its log is written, so that a killed server keeps it (a
+ * test that stops the server in immediate mode). Otherwise commits are acknowledged at once, for speed.
+ */
+export async function startCluster(opts: { durableCommits?: boolean } = {}): Promise<Cluster> {
   const bin = binDir()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pg-'))
   // PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user.
@@ -50,10 +58,13 @@ export async function startCluster(): Promise<Cluster> {
   // C collation and character type: texts compare and sort byte by byte, as on SQLite.
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
   const port = await freePort()
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=${opts.durableCommits ? 'on' : 'off'} -c full_page_writes=off -c max_connections=300`
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
+  start()
   return {
     url: `postgres://postgres@127.0.0.1:${port}`,
+    halt: (mode) => void run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])

@@ -1,10 +1,10 @@
 import { hideLoading, hideLoadingAfter, toastError, toastRefusal } from '../shell/feedback'
 import { navigateTo, top } from '../shell/navigator'
-import { getToken, LOGIN_ROUTE } from '../utils/session'
+import { getToken, LOGIN_ROUTE } from '../utils/session-keys'
 import { takeEarly } from './early'
 import { RequestFailure, type Envelope, type Params } from './types'
 
-export { LOGIN_ROUTE } from '../utils/session'
+export { LOGIN_ROUTE } from '../utils/session-keys'
 export const REQUEST_TIMEOUT_MS = 60000
 
 /** The server's base URL; it ends with "/" and the operation's path follows directly. */

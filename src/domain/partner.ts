@@ -129,6 +129,8 @@ export interface PartnerRecord {
   applay_out_pay_account_card: string
   applay_out_pay_account_alipay: string
   applay_out_pay_img_alipay: string
+  /** Why the application was turned down; empty unless refused. */
+  refuse_reason?: string
 }
 
 /** The review state of an account's latest application of a kind: 0 awaiting review, 1 granted, 2 refused. */
@@ -164,11 +166,4 @@ export function partnerFormFrom(r: Partial<PartnerRecord>, address_name: string)
     // This field carries the display address itself.
     fileList4: picture(r.applay_out_pay_img_alipay),
   }
-}
-
-/** The fields of the User record the info hubs show. */
-export interface ProfileRecord {
-  faceimg: string
-  nickname: string
-  mobile: string
 }

@@ -90,4 +90,8 @@ export interface WithdrawalRecord {
   id: number
   work_time: number
   show_txt: string
+  /** The account the withdrawal goes to, as it was when asked for. */
+  account_txt?: string
+  /** Why it was refused; empty unless refused. */
+  refuse_reason?: string
 }

@@ -218,10 +218,6 @@ export function fireTopHook(kind: 'reachBottom' | 'pullDownRefresh'): boolean {
   return true
 }
 
-export function isVisible(page: PageInstance): boolean {
-  return top() === page
-}
-
 /** Drops everything; for tests. */
 export function resetNavigator(): void {
   unload([...state.stack.filter((p) => !state.tabs.includes(p)), ...state.tabs])

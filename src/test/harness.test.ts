@@ -4,7 +4,7 @@ import { provideScreen } from '@/pages'
 import { reqApi } from '@/api/catalogue'
 import { onLoad, onReady, onShow } from '@/shell/lifecycle'
 import { getCurrentPages, navigateBack } from '@/shell/navigator'
-import { TOKEN } from '@/utils/session'
+import { TOKEN } from '@/utils/session-keys'
 import { held, mountScreen, toastTexts, unmountScreen } from './harness'
 
 const listReply = (rows: { title: string }[]) => ({ status: 1, info: '', list: { rows } })

@@ -67,13 +67,6 @@ export interface MountedScreen {
 
 export const UNKNOWN_PATH: Envelope = { status: 0, info: '接口不存在' }
 
-/** An answer for a request that never reaches the server (no network, time-out). */
-export function transportFailure(): Reply {
-  return () => {
-    throw new TypeError('Failed to fetch')
-  }
-}
-
 const HELD = Symbol('held')
 
 /**

@@ -4,13 +4,9 @@ import type { Envelope } from '@/api/types'
 import { RequestFailure } from '@/api/types'
 import { fakeServer } from '@/test/harness'
 import {
-  convertUrlFormat,
   extractImageUrls,
   getTimeDifference,
-  keepTwoDecimalFull,
-  noMultipleClicks,
   pagings,
-  previewFileAddress,
   showsLoadMore,
   times,
   uploadFilePromise,
@@ -41,18 +37,6 @@ describe('timestamps', () => {
 })
 
 describe('image helpers', () => {
-  it.each([
-    ['goods.png', '/static/imgs/goods.png'],
-    ['http://h/a.png', 'http://h/a.png'],
-    ['https://h/a.png', 'https://h/a.png'],
-    ['ftp://h/a.png', '/static/imgs/ftp://h/a.png'],
-    ['HTTP://h/a.png', '/static/imgs/HTTP://h/a.png'],
-    ['', ''],
-    [undefined, ''],
-  ])('previewFileAddress(%j) is %j', (name, expected) => {
-    expect(previewFileAddress(name)).toBe(expected)
-  })
-
   it('joins the text addresses of an image list, an uploading image giving its local path', () => {
     const items = [
       { url: 'http://h/uploads/a.png', status: 'success' },
@@ -64,15 +48,6 @@ describe('image helpers', () => {
     expect(extractImageUrls(items)).toEqual(['http://h/uploads/a.png', 'blob:http://app/123'])
     expect(extractImageUrls('a.png', 'string')).toBe('')
     expect(extractImageUrls(undefined)).toEqual([])
-  })
-
-  it('converts between one address text and an image list joined with ";"', () => {
-    expect(convertUrlFormat(' a.png ')).toEqual([{ url: 'a.png' }])
-    expect(convertUrlFormat('  ')).toEqual([])
-    expect(convertUrlFormat([{ url: ' a.png' }, { url: '' }, { url: 'b.png ' }])).toBe('a.png;b.png')
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
-    expect(convertUrlFormat(5)).toEqual([])
-    expect(error).toHaveBeenCalledWith('输入类型错误：需为字符串或数组')
   })
 
   it('uploads the file with the form field user=test and gives the raw reply text', async () => {
@@ -90,37 +65,6 @@ describe('image helpers', () => {
       },
     })
     await expect(uploadFilePromise(new Blob(['x']))).rejects.toBeInstanceOf(RequestFailure)
-  })
-})
-
-describe('numbers and taps', () => {
-  it.each([
-    [3, '3.00'],
-    [2.5, '2.50'],
-    ['1.236', '1.24'],
-    [-0.5, '-0.50'],
-  ])('keepTwoDecimalFull(%j) is %j', (value, expected) => {
-    expect(keepTwoDecimalFull(value)).toBe(expected)
-  })
-
-  it('refuses what is not a number with an alert', () => {
-    const alert = vi.fn()
-    vi.stubGlobal('alert', alert)
-    expect(keepTwoDecimalFull('abc')).toBe(false)
-    expect(alert).toHaveBeenCalledWith('传递参数错误，请检查！')
-    vi.unstubAllGlobals()
-  })
-
-  it('runs an action once within 3 s, passing 0 as an argument', () => {
-    vi.useFakeTimers()
-    const owner = { noClick: true }
-    const action = vi.fn()
-    noMultipleClicks(owner, action, 0)
-    noMultipleClicks(owner, action, 1)
-    expect(action.mock.calls).toEqual([[0]])
-    vi.advanceTimersByTime(3000)
-    noMultipleClicks(owner, action)
-    expect(action.mock.calls).toEqual([[0], []])
   })
 })
 

@@ -48,11 +48,6 @@ export async function pagings<S extends PagedState>(state: S, op: ListOperation,
   else target[field] = [...rows]
 }
 
-/** `pagings` without extra parameters. */
-export function paging<S extends PagedState>(state: S, op: ListOperation, field: string): Promise<void> {
-  return pagings(state, op, field)
-}
-
 /** The footer of a screen-paged list shows only once the list holds a full page. */
 export function showsLoadMore(list: readonly unknown[] | null | undefined): boolean {
   return (list?.length ?? 0) >= PAGE_SIZE
@@ -123,56 +118,4 @@ export function extractImageUrls(items: unknown, form: 'array' | 'string' = 'arr
     ? items.map((item) => (item && typeof item === 'object' ? (item as { url?: unknown }).url : undefined)).filter((url): url is string => typeof url === 'string')
     : []
   return form === 'string' ? urls.join(',') : urls
-}
-
-/** The address to show for an image name: web addresses as they are, other names from the app's own pictures. */
-export function previewFileAddress(name: string | null | undefined): string {
-  if (!name) return ''
-  const colon = name.indexOf(':')
-  const scheme = colon < 0 ? null : name.slice(0, colon)
-  if (scheme === 'http' || scheme === 'https') return name
-  return `/static/imgs/${name}`
-}
-
-/** A number as text with exactly two decimals; false (after an alert) for what is not a number. */
-export function keepTwoDecimalFull(value: unknown): string | false {
-  const n = typeof value === 'number' ? value : parseFloat(String(value))
-  if (Number.isNaN(n)) {
-    globalThis.alert?.('传递参数错误，请检查！')
-    return false
-  }
-  return (Math.round(n * 100) / 100).toFixed(2)
-}
-
-/** Runs the action only while `owner.noClick` is true, then ignores taps for 3 s. */
-export function noMultipleClicks<A>(owner: { noClick: boolean }, action: (arg?: A) => unknown, arg?: A): void {
-  if (!owner.noClick) return
-  owner.noClick = false
-  if (arg !== undefined) action(arg)
-  else action()
-  setTimeout(() => {
-    owner.noClick = true
-  }, 3000)
-}
-
-/**
- * A text becomes a one-item image list; a list of image items becomes their addresses joined
- * with ";". Anything else gives an empty list.
- */
-export function convertUrlFormat(value: unknown): Array<{ url: string }> | string {
-  if (typeof value === 'string') {
-    const url = value.trim()
-    return url ? [{ url }] : []
-  }
-  if (Array.isArray(value)) {
-    return value
-      .map((item) => {
-        const url = item && typeof item === 'object' ? (item as { url?: unknown }).url : undefined
-        return (typeof url === 'string' ? url : String(item)).trim()
-      })
-      .filter(Boolean)
-      .join(';')
-  }
-  console.error('输入类型错误：需为字符串或数组')
-  return []
 }

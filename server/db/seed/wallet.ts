@@ -11,21 +11,40 @@ export async function seedWallet(ctx: SeedContext): Promise<void> {
   const { db, config } = ctx
   const t = now()
 
-  // The payout accounts stay empty: the merchant sets one up before the first withdrawal.
+  // The payout accounts stay empty: the merchant sets one up before the first withdrawal. The past
+  // withdrawals keep the accounts they went to, as every withdrawal does.
   await db.prepare('UPDATE stores SET balance_fen = ? WHERE id = ?').run(MERCHANT_BALANCE_FEN, DEMO.stores.merchant)
   const withdrawal = db.prepare(
-    `INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, state, work_time, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, state, work_time, decided_at,
+       account_holder, account_phone, account_number, account_bank, payout_reference, refuse_reason)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const past: Array<[type: number, fen: number, state: number, daysAgo: number]> = [
-    [30, 50000, 1, 40],
-    [10, 20000, 2, 25],
-    [20, 15000, 1, 12],
-    [10, 8800, 0, 2],
+  const bank = ['6222021001123456789', '工商银行上海张江支行']
+  const past: Array<[type: number, fen: number, state: number, daysAgo: number, outcome: string]> = [
+    [30, 50000, 1, 40, 'ICBC2026112000187'],
+    [10, 20000, 2, 25, '微信收款人姓名与实名不符'],
+    [20, 15000, 1, 12, '2026122122001456789'],
+    [10, 8800, 0, 2, ''],
   ]
-  for (const [type, fen, state, daysAgo] of past) {
+  for (const [type, fen, state, daysAgo, outcome] of past) {
     const at = t - daysAgo * DAY
-    await withdrawal.run(DEMO.stores.merchant, DEMO.users.merchant, type, fen, Math.round(fen * config.withdrawFeeRate), state, at, state ? at + DAY : null)
+    const [number, branch] = type === 30 ? bank : ['', '']
+    await withdrawal.run(
+      DEMO.stores.merchant,
+      DEMO.users.merchant,
+      type,
+      fen,
+      Math.round(fen * config.withdrawFeeRate),
+      state,
+      at,
+      state ? at + DAY : null,
+      '王建国',
+      DEMO.mobiles.merchant,
+      number,
+      branch,
+      state === 1 ? outcome : '',
+      state === 2 ? outcome : '',
+    )
   }
 
   // Points earned on the buyer's completed orders, and a community event's bonus.

@@ -4,7 +4,7 @@ import { answerDialog, dialogText, held, mountScreen, toastTexts, unmountScreen,
 import { getCurrentPages } from '@/shell/navigator'
 import { useImagePicker, webPickImages, type PickedImage } from '@/platform/images'
 import { storage } from '@/platform/storage'
-import { XIANGJI } from '@/utils/session'
+import { XIANGJI } from '@/utils/session-keys'
 
 const EDITOR = 'pages/goodsUp/goodsUp'
 const CATEGORIES = { status: 1, info: '', list: { rows: [{ id: 4, name: '蔬菜水果' }, { id: 7, name: '日用百货' }] } }

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { held, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
 import { storage } from '@/platform/storage'
-import { IDENTITY_TYPE, NOW_STORE_ID, TOKEN } from '@/utils/session'
+import { IDENTITY_TYPE, NOW_STORE_ID, TOKEN } from '@/utils/session-keys'
 
 const LOGIN = 'pages/login/login'
 const OK = { status: 1, info: '登录成功', userData: { user_access_token: 'tok-123' } }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { listReply, mountScreen, unmountScreen, type MountedScreen } from '@/test/harness'
 import { navigateBack, navigateTo } from '@/shell/navigator'
+import type { WithdrawalRecord } from '@/domain/payout'
 
 const ROUTE = 'pages/merchant_money/merchant_money'
 const at = (min: number) => new Date(2026, 0, 5, 9, min).getTime() / 1000
@@ -8,7 +9,7 @@ const records = (from: number, n: number) => Array.from({ length: n }, (_, i) =>
 
 afterEach(() => unmountScreen())
 
-function open(pages: Array<ReturnType<typeof records>>, balance = '686.50') {
+function open(pages: WithdrawalRecord[][], balance = '686.50') {
   return mountScreen(ROUTE, {
     replies: {
       'ApiUserMoney/get_my_data': { status: 1, info: '', data: { base_data: { now_num: balance } } },
@@ -57,6 +58,18 @@ describe('wallet', () => {
     expect(s.callsTo('ApiUserMoney/get_my_data').length).toBeGreaterThanOrEqual(2)
     await s.reachBottom()
     expect(pagesAsked(s)).toEqual(['1', '2', '1', '2'])
+  })
+
+  it('shows under each record the account it goes to, and a refused one\'s reason', async () => {
+    const s = await open([[
+      { id: 2, work_time: at(2), show_txt: '提现到银行卡 100.00元，手续费0.60元，已拒绝，金额已退回余额', account_txt: '王建国 / 6222021234567890123 / 工商银行', refuse_reason: '户名与银行卡不符' },
+      { id: 1, work_time: at(1), show_txt: '提现到微信账户 50.00元，手续费0.30元，已打款', account_txt: '王建国 / 13800000002', refuse_reason: '' },
+    ]])
+    const [refused, paid] = s.wrapper.findAll('[data-test="record"]')
+    expect(refused.find('[data-test="record-account"]').text()).toBe('到账账户：王建国 / 6222021234567890123 / 工商银行')
+    expect(refused.find('[data-test="record-reason"]').text()).toBe('拒绝原因：户名与银行卡不符')
+    expect(paid.find('[data-test="record-account"]').text()).toBe('到账账户：王建国 / 13800000002')
+    expect(paid.find('[data-test="record-reason"]').exists()).toBe(false)
   })
 
   it('opens the withdrawal form from "申请提现"', async () => {

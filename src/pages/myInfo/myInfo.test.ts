@@ -3,7 +3,7 @@ import type { Envelope } from '@/api/types'
 import { answerDialog, dialogText, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
 import { storage, useDevice, useImagePicker, webDevice, webPickImages, type PermissionAnswer } from '@/platform'
-import { IDENTITY_TYPE, NOW_STORE_ID, TOKEN } from '@/utils/session'
+import { IDENTITY_TYPE, NOW_STORE_ID, TOKEN } from '@/utils/session-keys'
 
 const INFO = 'pages/myInfo/myInfo'
 const EDIT = 'ApiUser/edit_my_data'

@@ -402,8 +402,9 @@ describe('onboarding after applying', () => {
   })
 
   it('after a refusal says so and fills the form with the last application, ready to be corrected and sent', async () => {
-    const s = await open({ 'ApiUserStore/my_login_data': applied(2) })
+    const s = await open({ 'ApiUserStore/my_login_data': applied(2, { ...RECORD, refuse_reason: '营业执照照片不清晰，请重新上传' }) })
     expect(s.wrapper.find('[data-test="review-state"]').text()).toContain('审核未通过')
+    expect(s.wrapper.find('[data-test="refuse-reason"]').text()).toBe('原因：营业执照照片不清晰，请重新上传')
     expect(value(s, '请选择地址')).toBe('上海市 / 上海市 / 徐汇区')
     await type(s, '请输入公司名称', '阳光新公司')
     await submit(s)

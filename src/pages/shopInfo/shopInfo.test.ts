@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages } from '@/shell/navigator'
 import { storage } from '@/platform/storage'
 import { answerDialog, dialogText, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
-import { IDENTITY_TYPE, TOKEN, XIANGJI } from '@/utils/session'
+import { IDENTITY_TYPE, TOKEN, XIANGJI } from '@/utils/session-keys'
 
 const picks: Array<Array<{ url: string; path: string; file: File }>> = []
 vi.mock('@/platform', async (original) => ({

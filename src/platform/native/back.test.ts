@@ -1,19 +1,23 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { AppPlugin, BackButtonListener } from '@capacitor/app'
 import { getCurrentPages, navigateTo, reLaunch, resetNavigator, switchTab } from '@/shell/navigator'
 
 const app = vi.hoisted(() => ({
   exitApp: vi.fn(async () => {}),
-  listeners: new Map<string, () => void>(),
+  minimizeApp: vi.fn(async () => {}),
+  listeners: new Map<string, BackButtonListener>(),
 }))
-vi.mock('@capacitor/app', () => ({
-  App: {
+vi.mock('@capacitor/app', () => {
+  const App: Pick<AppPlugin, 'exitApp' | 'minimizeApp'> & { addListener(event: 'backButton', fn: BackButtonListener): ReturnType<AppPlugin['addListener']> } = {
     exitApp: app.exitApp,
-    addListener: async (event: string, fn: () => void) => {
+    minimizeApp: app.minimizeApp,
+    addListener: async (event, fn) => {
       app.listeners.set(event, fn)
       return { remove: async () => {} }
     },
-  },
-}))
+  }
+  return { App }
+})
 
 const { connectBackButton } = await import('./back')
 const { chooseSource } = await import('./sourceSheet')
@@ -25,14 +29,15 @@ const routes = () => getCurrentPages().map((p) => p.route)
 beforeEach(async () => {
   resetNavigator()
   app.exitApp.mockClear()
+  app.minimizeApp.mockClear()
   app.listeners.clear()
   await connectBackButton()
 })
 
-describe("Android's back button", () => {
-  const back = () => app.listeners.get('backButton')!()
+const back = () => app.listeners.get('backButton')!({ canGoBack: false })
 
-  it('goes back one screen while there is one below, and leaves the app from the tab screen', () => {
+describe("Android's back button", () => {
+  it('goes back one screen while there is one below, and puts the app in the background from the tab screen', () => {
     reLaunch('pages/tabbar/index/index')
     navigateTo('pages/goodDetails/goodDetails?id=3')
     navigateTo('pages/confirmOrder/confirmOrder')
@@ -40,27 +45,27 @@ describe("Android's back button", () => {
     expect(routes()).toEqual(['pages/tabbar/index/index', 'pages/goodDetails/goodDetails'])
     back()
     expect(routes()).toEqual(['pages/tabbar/index/index'])
-    expect(app.exitApp).not.toHaveBeenCalled()
+    expect(app.minimizeApp).not.toHaveBeenCalled()
     back()
-    expect(app.exitApp).toHaveBeenCalledTimes(1)
+    expect(app.minimizeApp).toHaveBeenCalledTimes(1)
+    expect(app.exitApp).not.toHaveBeenCalled()
     expect(routes()).toEqual(['pages/tabbar/index/index'])
   })
 
   it.each([
     ['another tab screen', () => switchTab('pages/tabbar/my/my')],
     ['a screen opened alone by a link', () => reLaunch('pages/orderlist/orderlist?type=1')],
-  ])('leaves the app from %s', (_, open) => {
+  ])('puts the app in the background from %s, never ending it', (_, open) => {
     reLaunch('pages/tabbar/index/index')
     open()
     back()
-    expect(app.exitApp).toHaveBeenCalledTimes(1)
+    expect(app.minimizeApp).toHaveBeenCalledTimes(1)
+    expect(app.exitApp).not.toHaveBeenCalled()
     expect(getCurrentPages()).toHaveLength(1)
   })
 })
 
-describe("Android's back button over a popup", () => {
-  const back = () => app.listeners.get('backButton')!()
-  const openOn = () => {
+describe("Android's back button over a popup", () => {  const openOn = () => {
     reLaunch('pages/tabbar/index/index')
     navigateTo('pages/goodDetails/goodDetails?id=3')
   }
@@ -83,7 +88,7 @@ describe("Android's back button over a popup", () => {
     await expect.poll(() => shown('.van-dialog')).toBe(true)
     back()
     expect(await answer).toBe(false)
-    expect(app.exitApp).not.toHaveBeenCalled()
+    expect(app.minimizeApp).not.toHaveBeenCalled()
   })
 
   it('closes an image preview before going back', async () => {

@@ -30,8 +30,8 @@ function close(popup: HTMLElement): void {
 
 /**
  * Android's back action: an open popup closes first (one that will not close still keeps the
- * screen); then one screen back while there is one below; on a tab screen, or the only screen,
- * leave the app.
+ * screen); then one screen back while there is one below; on a tab screen, or the only screen, the
+ * app goes to the background as Android's own apps do, and comes back as it was left.
  */
 export function onBackButton(): void {
   const popup = topPopup()
@@ -39,7 +39,7 @@ export function onBackButton(): void {
   const pages = getCurrentPages()
   const current = pages[pages.length - 1]
   if (pages.length > 1 && current && !isTabRoute(current.route)) navigateBack()
-  else void App.exitApp()
+  else void App.minimizeApp()
 }
 
 export async function connectBackButton(): Promise<void> {

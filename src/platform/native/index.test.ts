@@ -8,20 +8,28 @@ const shell = vi.hoisted(() => ({
   listeners: [] as string[],
 }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'ios' } }))
+// This build's values are in the secure store already; the plain preferences hold only the mark.
 vi.mock('@capacitor/preferences', () => ({
-  Preferences: {
+  Preferences: { keys: async () => ({ keys: ['tessaly_secure_store'] }), get: async () => ({ value: '1' }), set: async () => {}, remove: async () => {} },
+}))
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { afterFirstUnlockThisDeviceOnly: 3 },
+  SecureStorage: {
+    setKeyPrefix: async () => {},
+    setSynchronize: async () => {},
+    setDefaultKeychainAccess: async () => {},
     keys: async () => {
       if (shell.brokenStore) throw new Error('store unavailable')
-      return { keys: [...shell.kept.keys()] }
+      return [...shell.kept.keys()]
     },
-    get: async ({ key }: { key: string }) => ({ value: shell.kept.get(key) ?? null }),
-    set: async () => {},
+    getItem: async (key: string) => shell.kept.get(key) ?? null,
+    setItem: async () => {},
     clear: async () => {},
   },
 }))
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: async ({ string }: { string: string }) => void shell.copied.push(string) } }))
 vi.mock('@capacitor/app', () => ({
-  App: { exitApp: async () => {}, addListener: async (event: string) => void shell.listeners.push(event) },
+  App: { minimizeApp: async () => {}, addListener: async (event: string) => void shell.listeners.push(event) },
 }))
 vi.mock('@capacitor/camera', () => ({ Camera: {}, CameraSource: {}, CameraResultType: {} }))
 vi.mock('@capacitor/keyboard', () => ({ Keyboard: { addListener: async (event: string) => void shell.listeners.push(event) } }))

@@ -9,6 +9,7 @@ import { nativeDevice } from './device'
 import { nativePickImages } from './images'
 import { keepFocusAboveKeyboard } from './keyboard'
 import { hideLaunchScreenWithPage } from './splash'
+import { keepClearOfStatusBar } from './insets'
 import { followScreenBars } from './statusBar'
 import { loadNativeStorage } from './storage'
 
@@ -24,6 +25,8 @@ export async function install(): Promise<void> {
   useDevice(nativeDevice)
   hideLaunchScreenWithPage()
   // A plugin that fails here costs its own behaviour only, never the start.
-  const started: Array<Promise<unknown>> = [connectBackButton(), followScreenBars(nativeDevice.platformName() === 'android'), keepFocusAboveKeyboard()]
+  followScreenBars()
+  const started: Array<Promise<unknown>> = [connectBackButton(), keepFocusAboveKeyboard()]
+  if (nativeDevice.platformName() === 'android') started.push(keepClearOfStatusBar())
   await Promise.all(started.map((plugin) => plugin.catch(() => {})))
 }

@@ -1,40 +1,83 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { StatusBarInfo, StatusBarPlugin } from '@capacitor/status-bar'
+import { pages } from '@/pages'
 import { navigateBack, navigateTo, reLaunch, resetNavigator } from '@/shell/navigator'
 
-const bar = vi.hoisted(() => ({ calls: [] as string[] }))
-vi.mock('@capacitor/status-bar', () => ({
-  Style: { Dark: 'DARK', Light: 'LIGHT' },
-  StatusBar: {
-    setStyle: async ({ style }: { style: string }) => void bar.calls.push(style),
-    setBackgroundColor: async ({ color }: { color: string }) => void bar.calls.push(color),
-    setOverlaysWebView: async ({ overlay }: { overlay: boolean }) => void bar.calls.push(`overlay ${overlay}`),
-  },
-}))
+// The status bar as the plugin reports it, and what the app asked of it.
+const calls: string[] = []
+const listeners = new Map<string, (info: StatusBarInfo) => void>()
+let current: StatusBarInfo | undefined
+vi.mock('@capacitor/status-bar', async (importOriginal) => {
+  const StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setOverlaysWebView' | 'getInfo' | 'addListener' | 'setBackgroundColor'> = {
+    setStyle: async ({ style }) => void calls.push(style),
+    setBackgroundColor: async ({ color }) => void calls.push(`colour ${color}`),
+    setOverlaysWebView: async ({ overlay }) => {
+      calls.push(`overlay ${overlay}`)
+      if (current) current = { ...current, overlays: overlay }
+    },
+    getInfo: async () => {
+      if (!current) throw new Error('no status bar')
+      return { ...current }
+    },
+    addListener: async (eventName: string, listenerFunc: (info: StatusBarInfo) => void) => {
+      listeners.set(eventName, listenerFunc)
+      return { remove: async () => {} }
+    },
+  }
+  return { ...(await importOriginal<typeof import('@capacitor/status-bar')>()), StatusBar }
+})
 
-const { followScreenBars } = await import('./statusBar')
+const { followScreenBars, barStyle } = await import('./statusBar')
+const { keepClearOfStatusBar, statusBarInset, STATUS_BAR_INSET } = await import('./insets')
+const { Style } = await import('@capacitor/status-bar')
+
+const info = (over: Partial<StatusBarInfo>): StatusBarInfo => ({ visible: true, style: Style.Light, color: '#00000000', overlays: true, height: 24, ...over })
+const inset = () => document.documentElement.style.getPropertyValue(STATUS_BAR_INSET)
 
 beforeEach(() => {
   resetNavigator()
-  bar.calls.length = 0
+  calls.length = 0
+  listeners.clear()
+  document.documentElement.style.removeProperty(STATUS_BAR_INSET)
 })
 
-describe('the status bar', () => {
-  it("follows each screen's bar on Android, above the page", async () => {
-    const stop = await followScreenBars(true)
-    expect(bar.calls).toEqual(['overlay false'])
+describe('the status bar icons', () => {
+  it("follow the colour under the bar on each screen, and never paint the bar (the page does)", () => {
+    const stop = followScreenBars()
     reLaunch('pages/tabbar/my/my')
     navigateTo('pages/myInfo/myInfo')
-    navigateTo('pages/orderDetails/orderDetails?id=1')
+    navigateTo('pages/merchant_money/merchant_money')
     navigateBack()
-    expect(bar.calls.slice(1)).toEqual(['DARK', '#F57C00', 'LIGHT', '#FFFFFF', 'LIGHT', '#F8F8F8', 'LIGHT', '#FFFFFF'])
+    navigateTo('pages/goodDetails/goodDetails?id=3')
+    expect(calls).toEqual(['DARK', 'LIGHT', 'LIGHT', 'LIGHT', 'DARK'])
     stop()
   })
 
-  it('only changes the text colour on iOS, where the page draws under it', async () => {
-    const stop = await followScreenBars(false)
-    reLaunch('pages/tabbar/index/index')
-    navigateTo('pages/goodDetails/goodDetails?id=3')
-    expect(bar.calls).toEqual(['LIGHT', 'DARK'])
-    stop()
+  it('are light only over a dark header: dark on every light bar', () => {
+    const light = pages.filter((p) => barStyle(p.route) === Style.Dark).map((p) => p.route)
+    expect(light).toEqual(['pages/tabbar/my/my', 'pages/goodDetails/goodDetails'])
+  })
+})
+
+describe('the room kept for the status bar on Android', () => {
+  it.each<[string, Partial<StatusBarInfo>, number]>([
+    ['over the page', {}, 24],
+    ['a fractional height', { height: 24.4 }, 24],
+    ['hidden', { visible: false }, 0],
+    ['above the page, not over it', { overlays: false }, 0],
+    ['not measured yet', { height: 0 }, 0],
+  ])('%s: %ipx', (_, over, expected) => {
+    expect(statusBarInset(info(over))).toBe(expected)
+  })
+
+  it('lays the page under the bar, keeps its height as the inset, and follows it as the bar changes', async () => {
+    current = info({ overlays: false, height: 28 })
+    await keepClearOfStatusBar()
+    expect(calls).toEqual(['overlay true'])
+    expect(inset()).toBe('28px')
+    listeners.get('statusBarVisibilityChanged')!(info({ visible: false, height: 28 }))
+    expect(inset()).toBe('')
+    listeners.get('statusBarOverlayChanged')!(info({ height: 32 }))
+    expect(inset()).toBe('32px')
   })
 })

@@ -2,43 +2,31 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import { findPage } from '@/pages'
 import { onStackChange, top } from '@/shell/navigator'
 
-export interface BarLook {
-  /** Light: dark text; Dark: light text. */
-  style: Style
-  /** What Android paints behind it (iOS lets the page show through). */
-  color: string
+/** The colour under the status bar on a screen: its own header's, its bar's, or the page's. */
+export function colourUnderBar(route: string): string {
+  const row = findPage(route)
+  return row?.header ?? (row?.bar === 'white' ? '#FFFFFF' : '#F8F8F8')
 }
 
-// Screens that draw their own header in the accent colour or over a picture want light text.
-const DARK_HEADERS: Record<string, string> = {
-  'pages/tabbar/my/my': '#F57C00',
-  'pages/points/points': '#F57C00',
-  'pages/merchant_money/merchant_money': '#F57C00',
-  'pages/goodDetails/goodDetails': '#333333',
-}
-
-export function barLook(route: string): BarLook {
-  const dark = DARK_HEADERS[route]
-  if (dark) return { style: Style.Dark, color: dark }
-  return { style: Style.Light, color: findPage(route)?.bar === 'white' ? '#FFFFFF' : '#F8F8F8' }
+/** Light: dark icons; Dark: light icons. Light icons wherever dark ones would not read (relative luminance below ~0.4). */
+export function barStyle(route: string): Style {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(colourUnderBar(route).slice(at, at + 2), 16) / 255).map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 0.4 ? Style.Dark : Style.Light
 }
 
 /**
- * The status bar follows the top screen. On Android it sits above the page in the screen's bar
- * colour; on iOS the page draws under it and keeps clear through the safe-area insets.
+ * The status bar's icons follow the top screen. The page draws under the bar on both systems
+ * (see insets.ts), so the colour behind it is the screen's own.
  */
-export async function followScreenBars(android: boolean): Promise<() => void> {
+export function followScreenBars(): () => void {
   let shown = ''
   const follow = () => {
     const route = top()?.route
     if (!route || route === shown) return
     shown = route
-    const look = barLook(route)
-    void StatusBar.setStyle({ style: look.style }).catch(() => {})
-    if (android) void StatusBar.setBackgroundColor({ color: look.color }).catch(() => {})
+    void StatusBar.setStyle({ style: barStyle(route) }).catch(() => {})
   }
   const stop = onStackChange(follow)
   follow()
-  if (android) await StatusBar.setOverlaysWebView({ overlay: false })
   return stop
 }

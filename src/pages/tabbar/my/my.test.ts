@@ -3,7 +3,7 @@ import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import { held, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages, navigateBack, navigateTo } from '@/shell/navigator'
 import { storage } from '@/platform/storage'
-import { IDENTITY_TYPE } from '@/utils/session'
+import { IDENTITY_TYPE } from '@/utils/session-keys'
 import type { User } from '@/domain/user'
 
 const MY = 'pages/tabbar/my/my'

@@ -1,0 +1,66 @@
+/**
+ * Calls per second of single operations under many connections, measured with wrk (Debian's `wrk`), against
+ * a bare Fastify answering a small envelope in the same run: the ratio says how far an operation's own work
+ * is from what the framework alone costs on this machine.
+ */
+import { spawn, spawnSync } from 'node:child_process'
+import net from 'node:net'
+import readline from 'node:readline'
+
+export const hasWrk = (): boolean => spawnSync('wrk', ['--version']).error === undefined
+
+/** wrk's calls per second for one address; non-2xx answers or socket errors fail the figure. */
+export function callsPerSecond(url: string, headers: Record<string, string>, connections = 32, seconds = 4): Promise<number> {
+  const args = ['-t4', `-c${connections}`, `-d${seconds}s`, ...Object.entries(headers).flatMap(([k, v]) => ['-H', `${k}: ${v}`]), url]
+  return new Promise((resolve, reject) => {
+    const wrk = spawn('wrk', args, { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    wrk.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    wrk.once('exit', () => {
+      const rate = /Requests\/sec:\s+([\d.]+)/.exec(out)
+      if (!rate) return reject(new Error(`wrk gave no figure for ${url}:\n${out}`))
+      if (/Non-2xx|Socket errors/.test(out)) return reject(new Error(`wrk met errors on ${url}:\n${out}`))
+      resolve(Number(rate[1]))
+    })
+  })
+}
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer()
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
+  const address = probe.address()
+  await new Promise((resolve) => probe.close(resolve))
+  if (!address || typeof address === 'string') throw new Error('no free port')
+  return address.port
+}
+
+/** The reference: Fastify with no plugins, answering any /api/ address with a fixed small envelope. */
+export async function startBareFastify(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['scripts/bare-fastify.mjs'], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] })
+  await new Promise<void>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout }).on('line', (line) => line.includes('Server listening at') && resolve())
+    child.once('exit', (code) => reject(new Error(`the bare server stopped (exit ${code})`)))
+  })
+  const exited = new Promise((resolve) => child.once('exit', resolve))
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM')
+      await exited
+    },
+  }
+}
+
+export interface Target {
+  name: string
+  url: string
+  headers: Record<string, string>
+}
+
+/** Each target's median calls per second over a few rounds taken in turn, so that all meet the same moments of a shared machine. */
+export async function medianCallsPerSecond(targets: Target[], rounds = 3): Promise<number[]> {
+  const figures = targets.map((): number[] => [])
+  for (let round = 0; round < rounds; round++) for (const [k, t] of targets.entries()) figures[k].push(await callsPerSecond(t.url, t.headers))
+  return figures.map((f) => [...f].sort((a, b) => a - b)[Math.floor(f.length / 2)])
+}

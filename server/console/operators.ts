@@ -1,0 +1,87 @@
+import { hashPassword } from '../auth'
+import { now, type Db } from '../db'
+
+export interface OperatorRow {
+  id: number
+  name: string
+  password_hash: string
+  disabled: number
+  created_at: number
+  updated_at: number
+  last_login_at: number | null
+}
+
+/** Letters, digits, dot, dash and underscore: a name that reads the same in a log line and a terminal. */
+export const OPERATOR_NAME = /^[\p{L}\p{N}._-]{1,32}$/u
+export const OPERATOR_PASSWORD_MIN = 10
+export const OPERATOR_PASSWORD_MAX = 128
+
+/** Why a name or password cannot be used, or null when it can. */
+export function operatorNameProblem(name: string): string | null {
+  return OPERATOR_NAME.test(name) ? null : 'an operator name is 1 to 32 letters, digits, ".", "-" or "_"'
+}
+
+export function operatorPasswordProblem(password: string): string | null {
+  const length = [...password].length
+  if (length < OPERATOR_PASSWORD_MIN) return `the password needs at least ${OPERATOR_PASSWORD_MIN} characters`
+  if (length > OPERATOR_PASSWORD_MAX) return `the password may have at most ${OPERATOR_PASSWORD_MAX} characters`
+  return null
+}
+
+export async function findOperator(db: Db, name: string): Promise<OperatorRow | undefined> {
+  return await db.q.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
+}
+
+/** Adds an operator; answers null when the name is taken. */
+export async function addOperator(db: Db, name: string, password: string): Promise<OperatorRow | null> {
+  const passwordHash = await hashPassword(password)
+  const t = now()
+  const row = await db.q
+    .insertInto('operators')
+    .values({ name, password_hash: passwordHash, created_at: t, updated_at: t })
+    .onConflict((c) => c.column('name').doNothing())
+    .returningAll()
+    .executeTakeFirst()
+  return row ?? null
+}
+
+/** Ends every console session of an operator. */
+export async function endOperatorSessions(db: Db, operatorId: number): Promise<void> {
+  await db.q.deleteFrom('console_sessions').where('operator_id', '=', operatorId).execute()
+}
+
+/** Disables (ending its sessions at once) or enables an operator; answers false when there is no such operator. */
+export async function setOperatorDisabled(db: Db, name: string, disabled: boolean): Promise<boolean> {
+  return db.transaction(async () => {
+    const row = await db.q
+      .updateTable('operators')
+      .set({ disabled: disabled ? 1 : 0, updated_at: now() })
+      .where('name', '=', name)
+      .returning('id')
+      .executeTakeFirst()
+    if (!row) return false
+    if (disabled) await endOperatorSessions(db, row.id)
+    return true
+  })
+}
+
+export async function listOperators(db: Db): Promise<OperatorRow[]> {
+  return await db.q.selectFrom('operators').selectAll().orderBy('name').execute()
+}
+
+/** Sets a new password and ends the operator's sessions and login lock; answers false when there is no such operator. */
+export async function setOperatorPassword(db: Db, name: string, password: string): Promise<boolean> {
+  const passwordHash = await hashPassword(password)
+  return db.transaction(async () => {
+    const row = await db.q
+      .updateTable('operators')
+      .set({ password_hash: passwordHash, updated_at: now() })
+      .where('name', '=', name)
+      .returning('id')
+      .executeTakeFirst()
+    if (!row) return false
+    await endOperatorSessions(db, row.id)
+    await db.q.deleteFrom('console_login_failures').where('name', '=', name).execute()
+    return true
+  })
+}
