@@ -22,6 +22,7 @@ import { DEMO, createSeedContext } from '../server/db/seed/context'
 import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
+import { longListReport } from './long-lists'
 import { runMix, seedMixWorld, type MixTally, type MixWorld } from './mix'
 import { startCompiledServer, type StartedServer } from './started-server'
 import { hasWrk, medianCallsPerSecond, startBareFastify } from './throughput'
@@ -43,7 +44,7 @@ const FAR_PAGE = 100
 
 const BUDGET = { listP99Ms: 5, farPageRatio: 1.25 }
 /** Goals against figures of the same run: how far below a bare Fastify, how PostgreSQL and more instances compare. */
-const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4 }
+const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4, listNodeGrowth: 1.5, longTaskMs: 50 }
 const MIX_BUYERS = option('buyers', 48)
 const MIX_SECONDS = option('seconds', 10)
 /** Buyers of the load all come from this machine's one address: the per-address limits would stop them. */
@@ -315,16 +316,17 @@ async function databaseReport(database: BenchDatabase, dataDir: string, withLigh
     const restingKiB = await server.restingRssKiB()
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
     await listReport(server)
+    if (database.name === 'SQLite') await longListReport(server, { nodeGrowth: GOAL.listNodeGrowth, longTaskMs: GOAL.longTaskMs })
     await serverWorkReport(server)
     await mixReport(database, dataDir, world, server)
     const afterKiB = await server.restingRssKiB()
     console.log(`\n  memory after the lists, calls per second and the mix: ${(afterKiB / 1024).toFixed(1)} MiB RSS, ${(afterKiB / restingKiB).toFixed(2)}× at rest${mark(afterKiB / restingKiB <= GOAL.memoryGrowth)} (goal ≤ ${GOAL.memoryGrowth}×)`)
     if (withLighthouse) {
-      await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development)' })
+      await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development; no budget)', budgeted: false })
       await server.stop()
       // Phones reach the server over HTTPS: this instance speaks HTTP/2 with a throwaway certificate.
       server = await startCompiledServer({ dataDir, seed: false, tls: BENCH_TLS })
-      await runLighthouse(server, RUNS, { transport: 'HTTPS with HTTP/2 (as phones reach the server)', certFile: BENCH_TLS.certFile })
+      await runLighthouse(server, RUNS, { transport: 'HTTPS with HTTP/2 (as phones reach the server)', certFile: BENCH_TLS.certFile, budgeted: true })
     }
   } finally {
     await server?.stop()

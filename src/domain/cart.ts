@@ -18,8 +18,8 @@ export interface OtherCart {
 
 export interface CartListPayload {
   list: ListPayload<CartRow>
-  store_data?: { id: number; store_name: string }
-  other_carts?: OtherCart[]
+  store_data: { id: number; store_name: string }
+  other_carts: OtherCart[]
 }
 
 export interface PreOrderIdPayload {
