@@ -103,7 +103,9 @@ describe('two instances on one database', () => {
     expect(await value('SELECT order_state FROM orders WHERE id = ?', orderId)).toBe(30)
   })
 
-  it('gives each of many orders made at once across both an id of its own', async () => {
+  // PostgreSQL's ids come from sequences that rows with explicit ids move; SQLite's rowid has no such part, and
+  // two processes writing one file at this rate would only measure its busy wait.
+  it.runIf(testDialect === 'postgres')('gives each of many orders made at once across both an id of its own', async () => {
     const token = await login(instances[0], DEMO.mobiles.buyer)
     const goodsIds = (await db.prepare("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id").pluck().all(DEMO.stores.platform)) as number[]
     const addressId = (await value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', DEMO.users.buyer)) as number
