@@ -22,6 +22,7 @@ import { DEMO, createSeedContext } from '../server/db/seed/context'
 import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
+import { longListReport } from './long-lists'
 import { runMix, seedMixWorld, type MixTally, type MixWorld } from './mix'
 import { startCompiledServer, type StartedServer } from './started-server'
 import { hasWrk, medianCallsPerSecond, startBareFastify } from './throughput'
@@ -43,7 +44,7 @@ const FAR_PAGE = 100
 
 const BUDGET = { listP99Ms: 5, farPageRatio: 1.25 }
 /** Goals against figures of the same run: how far below a bare Fastify, how PostgreSQL and more instances compare. */
-const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4 }
+const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4, listNodeGrowth: 1.5, longTaskMs: 50 }
 const MIX_BUYERS = option('buyers', 48)
 const MIX_SECONDS = option('seconds', 10)
 /** Buyers of the load all come from this machine's one address: the per-address limits would stop them. */
@@ -315,6 +316,7 @@ async function databaseReport(database: BenchDatabase, dataDir: string, withLigh
     const restingKiB = await server.restingRssKiB()
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
     await listReport(server)
+    if (database.name === 'SQLite') await longListReport(server, { nodeGrowth: GOAL.listNodeGrowth, longTaskMs: GOAL.longTaskMs })
     await serverWorkReport(server)
     await mixReport(database, dataDir, world, server)
     const afterKiB = await server.restingRssKiB()

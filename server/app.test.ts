@@ -8,7 +8,7 @@ import { areaModules } from './areas'
 import { DEMO } from './db/seed/context'
 import { refuse } from './envelope'
 import { redactUrl } from './http/request-log'
-import { defineArea, op } from './ops'
+import { uncheckedOp, type AreaModule } from './ops'
 import { makeTestServer, type TestServer } from './test/harness'
 import { int, text } from './validate'
 
@@ -25,25 +25,25 @@ function sendRaw(url: string, method: string, body?: string): Promise<{ status: 
   })
 }
 
-const probe = defineArea('Probe', {
-  echo: op({
+const probe: AreaModule = { area: 'Probe', ops: {
+  echo: uncheckedOp({
     access: 'public',
     params: { n: int({ required: '请输入数量', min: 1, invalid: '数量不正确' }), word: text({ max: 4, tooLong: '内容过长' }) },
     handle: ({ params }) => ({ data: params }),
   }),
-  refusing: op({ access: 'public', handle: () => refuse('库存不足') }),
-  broken: op({
+  refusing: uncheckedOp({ access: 'public', handle: () => refuse('库存不足') }),
+  broken: uncheckedOp({
     access: 'public',
     handle: () => {
       throw new Error('disk on fire')
     },
   }),
-  mine: op({ access: 'user', handle: ({ user }) => ({ data: { id: user.id } }) }),
-  maybe: op({ access: 'optional', handle: ({ maybeUser }) => ({ data: { id: maybeUser?.id ?? 0 } }) }),
-  store_only: op({ access: 'store', handle: ({ user }) => ({ data: { id: user.id } }) }),
-  service_only: op({ access: 'service', handle: ({ user }) => ({ data: { id: user.id } }) }),
-  big: op({ access: 'public', handle: () => ({ data: { text: '阳光花园'.repeat(2000) } }) }),
-})
+  mine: uncheckedOp({ access: 'user', handle: ({ user }) => ({ data: { id: user.id } }) }),
+  maybe: uncheckedOp({ access: 'optional', handle: ({ user }) => ({ data: { id: user?.id ?? 0 } }) }),
+  store_only: uncheckedOp({ access: 'store', handle: ({ user }) => ({ data: { id: user.id } }) }),
+  service_only: uncheckedOp({ access: 'service', handle: ({ user }) => ({ data: { id: user.id } }) }),
+  big: uncheckedOp({ access: 'public', handle: () => ({ data: { text: '阳光花园'.repeat(2000) } }) }),
+} }
 
 describe('the operation frame', () => {
   let t: TestServer

@@ -14,7 +14,7 @@ import { registerMethodCheck } from './http/methods'
 import { redactUrl, registerRequestLog, requestIdOptions } from './http/request-log'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
-import type { AreaModule, OpDef } from './ops'
+import type { AnyOpDef, AreaModule } from './ops'
 import { registerRateLimits } from './http/rate-limit'
 import { registerSecurityHeaders } from './http/security-headers'
 import { transportOptions, type ConnectionTimes } from './http/transport'
@@ -33,8 +33,8 @@ export interface AppOptions {
 }
 
 /** `Area/action` → operation, from every area module. */
-export function operationTable(modules: AreaModule[]): Map<string, OpDef> {
-  const table = new Map<string, OpDef>()
+export function operationTable(modules: AreaModule[]): Map<string, AnyOpDef> {
+  const table = new Map<string, AnyOpDef>()
   for (const m of modules) {
     for (const [action, def] of Object.entries(m.ops)) {
       const key = `${m.area}/${action}`
@@ -104,7 +104,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (def.access === 'service' && maybeUser && !maybeUser.is_role_mall_service) throw new Refusal('无权限')
         const params = parse(def.params ?? {}, req.query ?? {})
         const token = bearerToken(req.headers['access-token'])
-        const result = (await def.handle({ db, config, params, user: maybeUser!, maybeUser, address: req.ip, token })) ?? {}
+        // Checked above: a login-only operation never runs without its caller.
+        const result = (await def.handle({ db, config, params, user: maybeUser, address: req.ip, token })) ?? {}
         const { info, ...payload } = result as { info?: string }
         return ok(payload, info)
       } catch (error) {

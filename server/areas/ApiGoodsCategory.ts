@@ -8,8 +8,8 @@ export default defineArea('ApiGoodsCategory', {
   get_list_by_store: op({
     access: 'optional',
     params: { now_store_id: int({ min: 0, fallback: 0, invalid: '店铺参数错误' }) },
-    handle: async ({ db, config, maybeUser, params }) => {
-      const store = await resolveStore(db, config, maybeUser, params.now_store_id)
+    handle: async ({ db, config, user, params }) => {
+      const store = await resolveStore(db, config, user, params.now_store_id)
       const rows = await categoriesOnSale(db, store.id)
       return { list: { rows } }
     },

@@ -10,8 +10,8 @@ export default defineArea('ApiGoodsMain', {
   get_home_list: op({
     access: 'optional',
     params: { ...paging, now_store_id: storeId, kw: text({ max: 50, tooLong: '搜索内容过长' }) },
-    handle: async ({ db, config, maybeUser, params }) => {
-      const store = await resolveStore(db, config, maybeUser, params.now_store_id)
+    handle: async ({ db, config, user, params }) => {
+      const store = await resolveStore(db, config, user, params.now_store_id)
       // Without search words the page comes from the index alone; a name filter has to read each row.
       const search = params.kw ? { sql: ` AND lower(goods_name) LIKE lower(?) ESCAPE '\\'`, args: [likeLiteral(params.kw)] } : { sql: '', args: [] }
       const rows = await db
@@ -32,8 +32,8 @@ export default defineArea('ApiGoodsMain', {
   get_goods_list: op({
     access: 'optional',
     params: { ...paging, now_store_id: storeId, pid: int({ min: 0, fallback: 0, invalid: '分类参数错误' }) },
-    handle: async ({ db, config, maybeUser, params }) => {
-      const store = await resolveStore(db, config, maybeUser, params.now_store_id)
+    handle: async ({ db, config, user, params }) => {
+      const store = await resolveStore(db, config, user, params.now_store_id)
       // A category is a term of the index, so each variant pages in index order.
       const category = params.pid ? { sql: ' AND category_id = ?', args: [params.pid] } : { sql: '', args: [] }
       const rows = await db

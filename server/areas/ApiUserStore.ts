@@ -56,7 +56,7 @@ export default defineArea('ApiUserStore', {
     access: 'store',
     params: {
       id: id('售后记录不存在'),
-      hand_type: (raw, name) => {
+      hand_type: (raw: string | undefined, name: string) => {
         const v = int({ required: '处理方式错误', invalid: '处理方式错误' })(raw, name)
         return v === RETURN_REFUSED || v === RETURN_REFUNDED ? v : refuse('处理方式错误')
       },

@@ -1,7 +1,8 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
-import { regionReply, type RegionRecord } from './SystemCity'
+import type { RegionRecord } from '../../src/domain/region'
+import { regionReply } from './SystemCity'
 
 describe('region tree and communities', () => {
   let t: TestServer

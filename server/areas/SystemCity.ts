@@ -3,14 +3,7 @@ import zlib from 'node:zlib'
 import type { Db } from '../db'
 import { ok } from '../envelope'
 import { defineArea, op } from '../ops'
-
-export interface RegionRecord {
-  id: number
-  /** The GB/T 2260 code; sent back as province_id, city_id or district_id. */
-  city_id: string
-  name: string
-  child_list?: { rows: RegionRecord[] }
-}
+import type { RegionRecord } from '../../src/domain/region'
 
 interface RegionRow {
   id: number

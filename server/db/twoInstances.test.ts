@@ -11,6 +11,9 @@ import { killServerProcesses, startServerProcess, type ServerProcess } from '../
 
 type Reply = { status: number; info: string; [k: string]: unknown }
 
+/** Enough that, with ids moved by every insert, some pair of inserts raced on the sequence in every run tried. */
+const ORDERS_AT_ONCE = 400
+
 /**
  * Two instances started at the same moment on one database and one upload folder. On PostgreSQL each has
  * a data folder of its own; on SQLite they share the data folder, which holds the database file.
@@ -98,6 +101,20 @@ describe('two instances on one database', () => {
     const total = (await value('SELECT total_fen FROM orders WHERE id = ?', orderId)) as number
     expect(await value('SELECT wallet_fen FROM users WHERE id = ?', DEMO.users.buyer)).toBe(walletBefore - total)
     expect(await value('SELECT order_state FROM orders WHERE id = ?', orderId)).toBe(30)
+  })
+
+  it('gives each of many orders made at once across both an id of its own', async () => {
+    const token = await login(instances[0], DEMO.mobiles.buyer)
+    const goodsIds = (await db.prepare("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id").pluck().all(DEMO.stores.platform)) as number[]
+    const addressId = (await value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', DEMO.users.buyer)) as number
+    const preOrders = await acrossBoth(ORDERS_AT_ONCE, (i) => call(i, 'ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsIds[Math.floor(Math.random() * goodsIds.length)] }, token))
+    expect(preOrders.filter((r) => r.status !== 1)).toEqual([])
+    const orders = await acrossBoth(preOrders.length, (i) => {
+      const preOrderId = (preOrders.pop()!.data as { pre_order_id: number }).pre_order_id
+      return call(i, 'ApiMallOrder/end_submit_my_order', { pre_order_id: preOrderId, address_id: addressId, user_message_admin: '' }, token)
+    })
+    expect(orders.filter((r) => r.status !== 1)).toEqual([])
+    expect(new Set(orders.map((r) => (r.data as { order_id: number }).order_id)).size).toBe(ORDERS_AT_ONCE)
   })
 
   it('never lets racing withdrawals take more than the balance', async () => {

@@ -88,7 +88,7 @@ export async function preOrderData(db: Db, config: Config, user: UserRow, preOrd
         })),
       },
     ],
-    user_address_data: address ? await addressRecord(db, address) : '',
+    user_address_data: address ? await addressRecord(db, address) : ('' as const),
     end_calc_data: { goods_total_money: yuan(pre.total_fen), order_end_money: yuan(pre.total_fen) },
   }
 }

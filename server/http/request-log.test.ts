@@ -1,13 +1,13 @@
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { refuse } from '../envelope'
-import { defineArea, op } from '../ops'
+import { uncheckedOp, type AreaModule } from '../ops'
 import { makeTestServer, type TestServer } from '../test/harness'
 
-const probe = defineArea('Probe', {
-  hello: op({ access: 'public', handle: () => ({ data: 'hi' }) }),
-  refusing: op({ access: 'public', handle: () => refuse('库存不足') }),
-})
+const probe: AreaModule = { area: 'Probe', ops: {
+  hello: uncheckedOp({ access: 'public', handle: () => ({ data: 'hi' }) }),
+  refusing: uncheckedOp({ access: 'public', handle: () => refuse('库存不足') }),
+} }
 
 interface LogLine {
   reqId?: string

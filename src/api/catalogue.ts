@@ -1,14 +1,22 @@
+import type { Contract, OperationKey, ParamsOf, ReplyOf } from './contract'
 import { request } from './request'
-import type { Envelope, ParamValue } from './types'
+import type { ParamValue } from './types'
 
 type Single = { form: 'single'; path: string; param: string }
 type SetOf = { form: 'set'; path: string; params: readonly string[] }
 type None = { form: 'none'; path: string }
 type Operation = Single | SetOf | None
 
-const single = (path: string, param: string) => ({ form: 'single', path, param }) as const
-const set = <const N extends readonly string[]>(path: string, params: N) => ({ form: 'set', path, params }) as const
-const none = (path: string) => ({ form: 'none', path }) as const
+type ParamName<C extends { params: object }> = keyof C['params'] & string
+/** How an operation of the contract travels: at its path, with parameters the contract names. */
+type Travel<C extends Contract[OperationKey]> =
+  | { form: 'single'; path: C['path']; param: ParamName<C> }
+  | { form: 'set'; path: C['path']; params: readonly ParamName<C>[] }
+  | { form: 'none'; path: C['path'] }
+
+const single = <P extends string, N extends string>(path: P, param: N) => ({ form: 'single', path, param }) as const
+const set = <P extends string, const N extends readonly string[]>(path: P, params: N) => ({ form: 'set', path, params }) as const
+const none = <P extends string>(path: P) => ({ form: 'none', path }) as const
 
 const page = ['nowPage', 'onePage'] as const
 
@@ -155,21 +163,20 @@ export const operations = {
   ApiUserService_my_order_list: set('ApiUserService/my_order_list', [...page, 'order_state_type']),
   ApiUserService_my_order_detail: single('ApiUserService/my_order_detail', 'order_id'),
   get_rel_store_bill_list: none('ApiUserService/get_rel_store_bill_list'),
-} as const satisfies Record<string, Operation>
+} as const satisfies { [K in OperationKey]: Travel<Contract[K]> }
 
-export type OperationKey = keyof typeof operations
+export type { OperationKey }
 
-type ArgOf<O> = O extends { form: 'single' }
-  ? ParamValue
-  : O extends { form: 'set'; params: readonly (infer N extends string)[] }
-    ? Partial<Record<N, ParamValue>>
-    : never
+/** A successful answer: the envelope with the operation's payload. */
+export type Answer<K extends OperationKey> = { status: number | string; info: string } & ReplyOf<K>
 
-export type ReqApi = {
-  [K in OperationKey]: (typeof operations)[K] extends { form: 'none' }
-    ? (arg?: unknown) => Promise<Envelope>
-    : (arg?: ArgOf<(typeof operations)[K]>) => Promise<Envelope>
-}
+type Call<K extends OperationKey, O = (typeof operations)[K]> = O extends { form: 'single'; param: infer P extends keyof ParamsOf<K> }
+  ? (arg: ParamsOf<K>[P]) => Promise<Answer<K>>
+  : O extends { form: 'set' }
+    ? (arg?: Partial<ParamsOf<K>>) => Promise<Answer<K>>
+    : () => Promise<Answer<K>>
+
+export type ReqApi = { [K in OperationKey]: Call<K> }
 
 /** Turns the caller's argument into the operation's query parameters. */
 export function paramsFor(op: Operation, arg: unknown): Record<string, ParamValue> | undefined {
@@ -178,6 +185,7 @@ export function paramsFor(op: Operation, arg: unknown): Record<string, ParamValu
   return undefined
 }
 
+// The one place the table meets its types: `operations` is checked against the contract above.
 export const reqApi = Object.fromEntries(
   Object.entries(operations).map(([key, op]) => [key, (arg?: unknown) => request(op.path, 'get', paramsFor(op, arg))]),
-) as ReqApi
+) as unknown as ReqApi

@@ -23,7 +23,7 @@ const Screen = defineComponent({
     async function onQuery(nowPage: number, onePage: number) {
       try {
         const res = await reqApi.my_order_list({ nowPage, onePage, order_state_type: type.value })
-        paging.value?.complete((res.data as { list: { rows: Row[] } }).list.rows)
+        paging.value?.complete(res.data.list.rows)
       } catch {
         paging.value?.fail()
       }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Picker } from 'vant'
-import { useRegionCascade, type RegionRecord } from '@/utils/region'
+import type { RegionRecord } from '@/domain/region'
+import { useRegionCascade } from '@/utils/region'
 import RegionSheet from './RegionSheet.vue'
 
 const rows: RegionRecord[] = [

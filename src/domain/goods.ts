@@ -1,8 +1,5 @@
 import type { ListPayload } from '../api/types'
 
-/** The platform's own store: while the first-purchase rule applies only its goods may be bought. */
-export const PLATFORM_STORE_ID = Number(import.meta.env.VITE_PLATFORM_STORE_ID || 1)
-
 /** A goods item as buyer-side lists and the goods details show it. */
 export interface GoodsRecord {
   id: number
@@ -23,7 +20,7 @@ export interface GoodsListPayload {
 }
 
 export interface GoodsDetailPayload {
-  data: { goods_main_data: GoodsRecord; store_data: { id: number; phone: string } }
+  data: { goods_main_data: GoodsRecord; store_data: { id: number; store_name: string; phone: string } }
 }
 
 /** A goods category; the shop details put "全部" (id 0) in front. */
@@ -39,8 +36,4 @@ export interface CategoryListPayload {
 /** The first-purchase rule: 0 (or "0") while the user has not bought platform goods. */
 export function underFirstPurchaseRule(flag: unknown): boolean {
   return Number(flag) === 0
-}
-
-export function isPlatformStore(storeId: unknown): boolean {
-  return Number(storeId) === PLATFORM_STORE_ID
 }

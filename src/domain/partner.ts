@@ -1,6 +1,7 @@
 import { isMobile } from '@/utils/rules'
 import { extractImageUrls } from '@/utils/utils'
 import { storedImage, type ImageItem } from '@/utils/imageList'
+import type { PartnerRecord } from './partnerRecord'
 
 /** The application types of the onboarding form, as the type picker shows them. */
 export const APPLICATION_TYPES = ['商家', '物业'] as const
@@ -104,41 +105,6 @@ function common(form: PartnerForm, ids: AddressIds) {
     applay_out_pay_address_card: form.applay_out_pay_address_card,
     applay_out_pay_account_card: form.applay_out_pay_account_card,
   }
-}
-
-/** The Partner application record as the server returns it (`self_user_data`). */
-export interface PartnerRecord {
-  store_name?: string
-  service_name?: string
-  company_name: string
-  company_license_code: string
-  company_license_img_url: string
-  province_id: string
-  city_id: string
-  district_id: string
-  address_all: string
-  address_detail: string
-  company_person_name: string
-  phone: string
-  company_person_idcard: string
-  company_person_idcard_img_1_url: string
-  company_person_idcard_img_2_url: string
-  applay_out_pay_name_card: string
-  applay_out_pay_bank_card: string
-  applay_out_pay_address_card: string
-  applay_out_pay_account_card: string
-  applay_out_pay_account_alipay: string
-  applay_out_pay_img_alipay: string
-  /** Why the application was turned down; empty unless refused. */
-  refuse_reason?: string
-}
-
-/** The review state of an account's latest application of a kind: 0 awaiting review, 1 granted, 2 refused. */
-export type ApplyState = 0 | 1 | 2
-
-export interface PartnerPayload {
-  /** `apply_state` is null (or absent) while the account never applied for that kind. */
-  data: { self_user_data: Partial<PartnerRecord>; apply_state?: ApplyState | null }
 }
 
 const picture = (url: string | undefined): ImageItem[] => (url ? [storedImage(url)] : [])

@@ -14,9 +14,9 @@ export interface ScoreRecord {
 
 /** What `get_my_score_data` answers beside `status` and `info`. */
 export interface ScoreReply {
-  score_data?: { now_score: number }
-  score_record_list?: { rows: ScoreRecord[]; total?: number }
-  community_service_data?: { id: number; service_name: string } | null
+  score_data: { now_score: number }
+  score_record_list: { rows: ScoreRecord[]; total?: number }
+  community_service_data: { id: number; service_name: string } | null
 }
 
 /** A row of `my_chg_fee_list`. */

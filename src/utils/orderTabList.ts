@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { Envelope, ListPayload, Params } from '@/api/types'
+import type { ListPayload } from '@/api/types'
 import type { PagedListApi } from '@/components/paged-list'
 import { AFTER_SALES_TAB, type OrderRecord, type OrderTab, type ReturnRecord } from '@/domain/order'
 
@@ -14,7 +14,10 @@ export const isReturnRow = (row: OrderListRow): row is ReturnRecord => 'return_o
  */
 export function useOrderTabList(
   tabs: readonly OrderTab[],
-  load: { orders: (params: Params) => Promise<Envelope>; returns: (params: Params) => Promise<Envelope> },
+  load: {
+    orders: (params: { nowPage: number; onePage: number; order_state_type: number }) => Promise<{ data: { list: ListPayload<OrderRecord> } }>
+    returns: (params: { nowPage: number; onePage: number }) => Promise<{ data: { list: ListPayload<ReturnRecord> } }>
+  },
   /** The screen's template ref to its paged list. */
   paging: Ref<PagedListApi | null>,
 ) {
@@ -26,7 +29,7 @@ export function useOrderTabList(
     try {
       const res =
         type.value === AFTER_SALES_TAB ? await load.returns({ nowPage, onePage }) : await load.orders({ nowPage, onePage, order_state_type: type.value })
-      paging.value?.complete((res.data as { list: ListPayload<OrderListRow> }).list.rows ?? [])
+      paging.value?.complete(res.data.list.rows)
     } catch {
       paging.value?.fail()
     }

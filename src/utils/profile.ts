@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { reqApi } from '@/api/catalogue'
-import type { LoginDataPayload, User } from '@/domain/user'
+import type { User } from '@/domain/user'
 import { pickImages } from '@/platform'
 import { toast, toastRefusal } from '@/shell/feedback'
 import { FAILED_MESSAGE } from '@/utils/imageList'
@@ -24,7 +24,7 @@ export function useProfile(options: ProfileOptions = {}) {
   async function loadProfile() {
     try {
       const res = await reqApi.my_login_data()
-      user_data.value = (res as unknown as LoginDataPayload).user_data ?? {}
+      user_data.value = res.user_data
       value.value = user_data.value.nickname ?? ''
     } catch {}
   }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reqApi } from '../api/catalogue'
 import { RequestFailure } from '../api/types'
-import { forgetRegionTree, useRegionCascade, type RegionRecord } from './region'
+import type { RegionRecord } from '@/domain/region'
+import { forgetRegionTree, useRegionCascade } from './region'
 
 const node = (id: number, city_id: number | string, name: string, children?: RegionRecord[]): RegionRecord => ({
   id,

@@ -1,13 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { reqApi } from '../api/catalogue'
+import type { RegionRecord } from '../domain/region'
 
-/** One node of the region tree; `city_id` is the code sent to the server at every level. */
-export interface RegionRecord {
-  id: number | string
-  city_id: number | string
-  name: string
-  child_list?: { rows?: RegionRecord[] } | null
-}
 
 export type RegionPick = RegionRecord | Record<string, never>
 
@@ -30,7 +24,7 @@ let sessionTree: Promise<RegionRecord[]> | null = null
 
 function regionTree(): Promise<RegionRecord[]> {
   sessionTree ??= reqApi.get_all_data().then(
-    (res) => (res.list as { rows?: RegionRecord[] } | undefined)?.rows ?? [],
+    (res) => res.list.rows,
     (error: unknown) => {
       // A failed load is not kept: the next screen that needs the tree asks again.
       sessionTree = null

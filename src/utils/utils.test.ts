@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import type { Envelope } from '@/api/types'
 import { RequestFailure } from '@/api/types'
 import { fakeServer } from '@/test/harness'
 import {
@@ -71,7 +70,7 @@ describe('image helpers', () => {
 describe('pagings', () => {
   const state = (over: Partial<{ page: number; pageStatus: boolean; status: LoadStatus }> = {}) =>
     reactive({ page: 1, pageStatus: false, status: 'loadmore' as LoadStatus, goodsList: [{ id: 1 }] as Array<{ id: number }>, ...over })
-  const page = (rows: unknown[]): Envelope => ({ status: 1, info: '', data: { list: { rows } } })
+  const page = (rows: unknown[]) => ({ status: 1, info: '', data: { list: { rows } } })
 
   it('asks for the next page of 10 with the extra parameters on top and appends its rows', async () => {
     const op = vi.fn(async () => page([{ id: 2 }, { id: 3 }]))
@@ -85,9 +84,9 @@ describe('pagings', () => {
   it('marks the end on an empty page and then asks nothing, though the page number still rises', async () => {
     const op = vi.fn(async () => page([]))
     const s = state()
-    await pagings(s, op, 'goodsList')
+    await pagings(s, op, 'goodsList', {})
     expect([s.status, s.pageStatus, s.page]).toEqual(['nomore', true, 2])
-    await pagings(s, op, 'goodsList')
+    await pagings(s, op, 'goodsList', {})
     expect(op).toHaveBeenCalledTimes(1)
     expect(s.page).toBe(3)
   })
@@ -95,17 +94,11 @@ describe('pagings', () => {
   it('skips a failed page: the next call asks for the page after it', async () => {
     const op = vi.fn().mockRejectedValueOnce(new RequestFailure('x')).mockResolvedValueOnce(page([{ id: 9 }]))
     const s = state()
-    await pagings(s, op, 'goodsList')
+    await pagings(s, op, 'goodsList', {})
     expect(s.goodsList).toHaveLength(1)
-    await pagings(s, op, 'goodsList')
+    await pagings(s, op, 'goodsList', {})
     expect(op.mock.calls.map(([p]) => p.nowPage)).toEqual([2, 3])
     expect(s.goodsList.map((g) => g.id)).toEqual([1, 9])
-  })
-
-  it('calls an operation named by its key through the catalogue', async () => {
-    const server = fakeServer({ 'ApiGoodsMain/get_goods_list': page([]) })
-    await pagings(state(), 'get_goods_list', 'goodsList', { pid: 0 })
-    expect(server.calls[0].params).toEqual({ nowPage: '2', onePage: '10', pid: '0' })
   })
 
   it.each([

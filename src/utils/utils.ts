@@ -1,6 +1,5 @@
-import { reqApi, type OperationKey } from '../api/catalogue'
 import { baseURL } from '../api/request'
-import { RequestFailure, type Envelope, type Params } from '../api/types'
+import { RequestFailure } from '../api/types'
 
 /** The three states of the load-more footer. */
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
@@ -14,28 +13,22 @@ export interface PagedState {
 
 export const PAGE_SIZE = 10
 
-type ListOperation = ((arg?: any) => Promise<Envelope>) | OperationKey
-
-function callOperation(op: ListOperation, params: Params): Promise<Envelope> {
-  const fn = typeof op === 'function' ? op : (reqApi[op] as (arg?: unknown) => Promise<Envelope>)
-  return fn(params)
-}
+type ListOperation<A> = (arg: A & { nowPage: number; onePage: number }) => Promise<{ data: { list: { rows: readonly unknown[] } } }>
 
 /**
  * The next page of a screen-paged list (on reach-bottom). `page` is raised before anything else,
  * so a failed page is skipped and the next reach-bottom asks for the one after it.
  */
-export async function pagings<S extends PagedState>(state: S, op: ListOperation, field: string, extra: Params = {}): Promise<void> {
+export async function pagings<S extends PagedState, A extends object>(state: S, op: ListOperation<NoInfer<A>>, field: string, extra: A): Promise<void> {
   state.page += 1
-  const params: Params = { nowPage: state.page, onePage: PAGE_SIZE, ...extra }
+  const params = { nowPage: state.page, onePage: PAGE_SIZE, ...extra }
   if (state.pageStatus) return
-  let res: Envelope
+  let rows: readonly unknown[]
   try {
-    res = await callOperation(op, params)
+    rows = (await op(params)).data.list.rows
   } catch {
     return
   }
-  const rows = ((res.data as { list?: { rows?: unknown[] } } | undefined)?.list?.rows ?? []) as unknown[]
   const target = state as unknown as Record<string, unknown>
   if (!rows.length) {
     state.status = 'nomore'

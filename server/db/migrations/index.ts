@@ -10,6 +10,7 @@ import * as unpaidByStore from './110_unpaid_by_store'
 import * as ordersDeletedByUser from './120_orders_deleted_by_user'
 import * as console from './140_console'
 import * as reviewRecords from './150_review_records'
+import * as idsFromSequence from './160_ids_from_sequence'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '120_orders_deleted_by_user': ordersDeletedByUser,
   '140_console': console,
   '150_review_records': reviewRecords,
+  '160_ids_from_sequence': idsFromSequence,
 }

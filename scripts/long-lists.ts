@@ -1,0 +1,82 @@
+/**
+ * The order lists scrolled far, in Debian's Chromium at a phone's size with its CPU slowed 4×: how many DOM
+ * nodes the page holds after two pages and after ten (a list that keeps every row grows without end), and
+ * the longest task while scrolling (a frame is missed past 50 ms).
+ */
+import { chromium, type Page } from '@playwright/test'
+import { DEMO } from '../server/db/seed/context'
+import type { StartedServer } from './started-server'
+
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+const LISTS = [
+  { name: 'buyer orders', route: 'pages/orderlist/orderlist', as: DEMO.mobiles.buyer, path: 'ApiMallOrder/my_order_list' },
+  { name: 'store orders', route: 'pages/shopOrderlist/shopOrderlist', as: DEMO.mobiles.merchant, path: 'ApiUserStore/my_order_list' },
+  { name: 'property orders', route: 'pages/propertyOrderList/propertyOrderList', as: DEMO.mobiles.service, path: 'ApiUserService/my_order_list' },
+]
+
+export interface LongListFigures {
+  name: string
+  nodesAfterTwo: number
+  nodesAfterTen: number
+  longestTaskMs: number
+}
+
+// The page's side is written as text: this script is typed for Node, without the browser's globals.
+const nodeCount = (page: Page) => page.evaluate<number>("document.getElementsByTagName('*').length")
+const nextFrames = (page: Page) => page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))')
+
+/** Scrolls down by wheel, a screen at a time, until the list has asked for `pages` pages and drawn what came. */
+async function scrollUntilPage(page: Page, path: string, pages: number, asked: { page: number }) {
+  while (asked.page < pages) {
+    await page.mouse.wheel(0, 700)
+    await nextFrames(page)
+  }
+  await page.waitForResponse((r) => r.url().includes(path) && new URL(r.url()).searchParams.get('nowPage') === String(pages)).catch(() => undefined)
+  // What came is drawn a few rows a frame: wait until the page stops growing.
+  let before = -1
+  for (let now = await nodeCount(page); now !== before; now = await nodeCount(page)) {
+    before = now
+    await page.waitForTimeout(300)
+  }
+}
+
+async function measureList(server: StartedServer, list: (typeof LISTS)[number]): Promise<LongListFigures> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const token = await server.tokenFor(list.as)
+    await context.addInitScript(`localStorage.setItem('token', ${JSON.stringify(token)})`)
+    const page = await context.newPage()
+    const asked = { page: 0 }
+    page.on('request', (request) => {
+      if (!request.url().includes(list.path)) return
+      asked.page = Math.max(asked.page, Number(new URL(request.url()).searchParams.get('nowPage') ?? 0))
+    })
+    await page.goto(`${server.url}/#/${list.route}`)
+    await page.locator('[data-test=order-card]').first().waitFor()
+    await page.mouse.move(187, 400)
+    await scrollUntilPage(page, list.path, 2, asked)
+    const nodesAfterTwo = await nodeCount(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.evaluate(`window.longTasks = []; new PerformanceObserver((entries) => entries.getEntries().forEach((e) => window.longTasks.push(e.duration))).observe({ type: 'longtask' })`)
+    await scrollUntilPage(page, list.path, 10, asked)
+    const longTasks = await page.evaluate<number[]>('window.longTasks')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    return { name: list.name, nodesAfterTwo, nodesAfterTen: await nodeCount(page), longestTaskMs: Math.max(0, ...longTasks) }
+  } finally {
+    await browser.close()
+  }
+}
+
+export async function longListReport(server: StartedServer, goals: { nodeGrowth: number; longTaskMs: number }): Promise<void> {
+  console.log('\nThe order lists scrolled ten pages (Chromium, 375×812, CPU 4× slower while scrolling past page 2):')
+  for (const list of LISTS) {
+    const f = await measureList(server, list)
+    const growth = f.nodesAfterTen / f.nodesAfterTwo
+    const mark = (ok: boolean) => (ok ? '  ' : ' ✗')
+    console.log(
+      `  ${f.name.padEnd(18)} ${String(f.nodesAfterTwo).padStart(5)} nodes after 2 pages, ${String(f.nodesAfterTen).padStart(5)} after 10: ${growth.toFixed(2)}×${mark(growth <= goals.nodeGrowth)} (goal ≤ ${goals.nodeGrowth}×); longest task ${f.longestTaskMs.toFixed(0)} ms${mark(f.longestTaskMs <= goals.longTaskMs)} (goal ≤ ${goals.longTaskMs} ms)`,
+    )
+  }
+}
