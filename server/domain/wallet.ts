@@ -6,7 +6,8 @@ import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { storedUpload } from '../uploads'
 import { MOBILE, type Rule } from '../validate'
-import { recordAudit, type Actor, type AuditAction } from './audit'
+import { refuseReason } from './applications'
+import { operatorNote, recordAudit, type Actor, type AuditAction } from './audit'
 
 export const MIN_WITHDRAWAL_FEN = 100
 
@@ -171,16 +172,6 @@ export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow 
   return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
 }
 
-/** The longest payout reference or refusal reason. */
-export const WITHDRAWAL_NOTE_MAX = 200
-
-function checkedText(value: string, missing: string, tooLong: string): string {
-  const v = value.trim()
-  if (!v) refuse(missing)
-  if ([...v].length > WITHDRAWAL_NOTE_MAX) refuse(tooLong)
-  return v
-}
-
 const decidedFigures = (row: WithdrawalRow) => ({ state: row.state, payout_reference: row.payout_reference, refuse_reason: row.refuse_reason })
 
 /** Moves a waiting withdrawal to its outcome once; the caller's changes run in the same transaction. */
@@ -216,13 +207,13 @@ async function decide(db: Db, actor: Actor, id: number, set: { state: number; pa
 
 /** Marks a waiting withdrawal paid, with the bank's or wallet's transaction number. Once only. */
 export async function payWithdrawal(db: Db, actor: Actor, id: number, reference: string): Promise<WithdrawalRow> {
-  const payout_reference = checkedText(reference, '请填写打款流水号', '打款流水号过长')
+  const payout_reference = operatorNote(reference, '请填写打款流水号', '打款流水号过长')
   return decide(db, actor, id, { state: WITHDRAWAL_PAID, payout_reference }, 'withdrawal.pay')
 }
 
 /** Refuses a waiting withdrawal with a reason; its amount goes back to the store balance. Once only. */
 export async function refuseWithdrawal(db: Db, actor: Actor, id: number, reason: string): Promise<WithdrawalRow> {
-  const refuse_reason = checkedText(reason, '请填写拒绝原因', '拒绝原因不能超过200个字')
+  const refuse_reason = refuseReason(reason)
   return decide(db, actor, id, { state: WITHDRAWAL_REFUSED, refuse_reason }, 'withdrawal.refuse')
 }
 
