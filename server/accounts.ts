@@ -6,14 +6,13 @@ import { now, type Db } from './db'
 import { Refusal } from './envelope'
 import { yuan } from './money'
 import { sendSmsCode } from './sms'
+import { LOGIN_LOCK_SECONDS } from './loginAttempts'
 import { fileUrl } from './uploads'
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
 /** After this many wrong guesses a code is void, so that six digits cannot be tried through. */
 export const SMS_MAX_GUESSES = 5
-export const LOGIN_MAX_FAILURES = 5
-export const LOGIN_LOCK_SECONDS = 15 * 60
 export const PASSWORD_MIN_LENGTH = 6
 
 const codeHash = (mobile: string, code: string) => crypto.createHash('sha256').update(`${mobile}:${code}`).digest('hex')
@@ -70,38 +69,6 @@ export async function consumeSmsCode(db: Db, mobile: string, code: string): Prom
 
 export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
   return await db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-}
-
-/**
- * Seconds left on a number's login lock from one client address (0 when not locked).
- * Failures count per number and address, so that guesses from elsewhere never lock the owner's own phone out.
- */
-export async function loginLockLeft(db: Db, mobile: string, address: string): Promise<number> {
-  const until = await db.prepare('SELECT locked_until FROM login_failures WHERE mobile = ? AND address = ?').pluck().get(mobile, address) as
-    | number
-    | undefined
-  return Math.max(0, (until ?? 0) - now())
-}
-
-/** Counts a failed login; the fifth one in a row from one address locks the number there. */
-export async function recordLoginFailure(db: Db, mobile: string, address: string): Promise<void> {
-  const t = now()
-  // One statement counts the failure and, at the limit, locks: failures racing on other connections all count.
-  await db
-    .prepare(
-      `INSERT INTO login_failures (mobile, address, failures, locked_until, updated_at) VALUES (?, ?, 1, 0, ?)
-       ON CONFLICT(mobile, address) DO UPDATE SET
-         failures = CASE WHEN login_failures.failures + 1 >= ? THEN 0 ELSE login_failures.failures + 1 END,
-         locked_until = CASE WHEN login_failures.failures + 1 >= ? THEN ? ELSE 0 END,
-         updated_at = excluded.updated_at`,
-    )
-    .run(mobile, address, t, LOGIN_MAX_FAILURES, LOGIN_MAX_FAILURES, t + LOGIN_LOCK_SECONDS)
-}
-
-/** After a good login only that address starts again; a password reset clears every address. */
-export async function clearLoginFailures(db: Db, mobile: string, address?: string): Promise<void> {
-  if (address === undefined) await db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
-  else await db.prepare('DELETE FROM login_failures WHERE mobile = ? AND address = ?').run(mobile, address)
 }
 
 /** The User record as the client reads it. */

@@ -56,6 +56,8 @@ async function addUser(mobile: string, password = PASSWORD, fields: Record<strin
 }
 
 const login = (username: string, password: string) => t.call('ApiUser/login_by_password', { username, password })
+const loginFrom = (address: string, username: string, password: string) =>
+  t.app.inject({ method: 'GET', url: '/api/ApiUser/login_by_password', query: { username, password }, remoteAddress: address }).then((r) => r.json())
 
 describe('common_send_sms', () => {
   it('sends a six-digit code and refuses a second send within a minute', async () => {
@@ -210,13 +212,21 @@ describe('login_by_password', () => {
     expect((await login(mobile, PASSWORD)).status).toBe(1)
   })
 
+  it('checks at most five of many wrong passwords sent at the same moment, and then refuses the right one', async () => {
+    const mobile = freshMobile()
+    await addUser(mobile)
+    // An address of its own, so that these logins do not use up the per-minute limit of the other tests' address.
+    const fromGuesser = (password: string) => loginFrom('198.51.100.7', mobile, password)
+    const replies = await Promise.all(Array.from({ length: 55 }, () => fromGuesser('wrong')))
+    expect(replies.filter((r) => r.info === '账号或密码错误')).toHaveLength(5)
+    expect(replies.filter((r) => r.info === '登录失败次数过多，请15分钟后再试')).toHaveLength(50)
+    expect(await fromGuesser(PASSWORD)).toEqual({ status: 0, info: '登录失败次数过多，请15分钟后再试' })
+  })
+
   it('counts failures per number and address: guesses from elsewhere do not lock the owner out', async () => {
     const mobile = freshMobile()
     await addUser(mobile)
-    const fromStranger = (password: string) =>
-      t.app
-        .inject({ method: 'GET', url: '/api/ApiUser/login_by_password', query: { username: mobile, password }, remoteAddress: '203.0.113.9' })
-        .then((r) => r.json())
+    const fromStranger = (password: string) => loginFrom('203.0.113.9', mobile, password)
     for (let i = 0; i < 5; i++) expect((await fromStranger('wrong')).info).toBe('账号或密码错误')
     expect(await fromStranger(PASSWORD)).toEqual({ status: 0, info: '登录失败次数过多，请15分钟后再试' })
     expect((await login(mobile, PASSWORD)).status).toBe(1)

@@ -1,16 +1,8 @@
-import {
-  PASSWORD_MIN_LENGTH,
-  clearLoginFailures,
-  consumeSmsCode,
-  findUserByMobile,
-  issueSmsCode,
-  loginLockLeft,
-  recordLoginFailure,
-  userRecord,
-} from '../accounts'
+import { PASSWORD_MIN_LENGTH, consumeSmsCode, findUserByMobile, issueSmsCode, userRecord } from '../accounts'
 import { endLogins, hashPassword, hashPasswordSync, issueToken, revokeToken, verifyPassword } from '../auth'
 import { now } from '../db'
 import { Refusal } from '../envelope'
+import { claimLoginAttempt, clearLoginAttempts } from '../loginAttempts'
 import { defineArea, op } from '../ops'
 import { storedUpload } from '../uploads'
 import { MOBILE, cleanText, id, text, type Rule } from '../validate'
@@ -72,15 +64,13 @@ export default defineArea('ApiUser', {
     handle: async ({ db, config, params, address }) => {
       const username = params.username ?? ''
       if (!MOBILE.test(username) || !params.password) throw new Refusal('账号或密码错误')
-      const lockLeft = await loginLockLeft(db, username, address)
-      if (lockLeft > 0) throw new Refusal(`登录失败次数过多，请${Math.ceil(lockLeft / 60)}分钟后再试`)
+      // Counted per number and address, so that guesses from elsewhere never lock the owner's own phone out.
+      const claim = await claimLoginAttempt(db, 'login_failures', username, address)
+      if (!claim.granted) throw new Refusal(`登录失败次数过多，请${Math.ceil(claim.lockLeft / 60)}分钟后再试`)
       const user = await findUserByMobile(db, username)
       const matches = await verifyPassword(params.password, user?.password_hash ?? DUMMY_HASH)
-      if (!user || !matches) {
-        await recordLoginFailure(db, username, address)
-        throw new Refusal('账号或密码错误')
-      }
-      await clearLoginFailures(db, username, address)
+      if (!user || !matches) throw new Refusal('账号或密码错误')
+      await clearLoginAttempts(db, 'login_failures', username, address)
       return { info: '登录成功', userData: { user_access_token: await issueToken(db, config, user.id) } }
     },
   }),
@@ -97,7 +87,7 @@ export default defineArea('ApiUser', {
       await db.transaction(async () => {
         await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
         await endLogins(db, user.id)
-        await clearLoginFailures(db, user.mobile)
+        await clearLoginAttempts(db, 'login_failures', user.mobile)
       })
       return { info: '修改密码成功' }
     },
