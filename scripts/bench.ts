@@ -322,11 +322,11 @@ async function databaseReport(database: BenchDatabase, dataDir: string, withLigh
     const afterKiB = await server.restingRssKiB()
     console.log(`\n  memory after the lists, calls per second and the mix: ${(afterKiB / 1024).toFixed(1)} MiB RSS, ${(afterKiB / restingKiB).toFixed(2)}× at rest${mark(afterKiB / restingKiB <= GOAL.memoryGrowth)} (goal ≤ ${GOAL.memoryGrowth}×)`)
     if (withLighthouse) {
-      await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development)' })
+      await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development; no budget)', budgeted: false })
       await server.stop()
       // Phones reach the server over HTTPS: this instance speaks HTTP/2 with a throwaway certificate.
       server = await startCompiledServer({ dataDir, seed: false, tls: BENCH_TLS })
-      await runLighthouse(server, RUNS, { transport: 'HTTPS with HTTP/2 (as phones reach the server)', certFile: BENCH_TLS.certFile })
+      await runLighthouse(server, RUNS, { transport: 'HTTPS with HTTP/2 (as phones reach the server)', certFile: BENCH_TLS.certFile, budgeted: true })
     }
   } finally {
     await server?.stop()

@@ -7,7 +7,8 @@ import { DEMO } from '../server/db/seed/context'
 import type { StartedServer } from './started-server'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const BUDGET = { performance: 98, lcpMs: 1500, cls: 0.02, tbtMs: 50, accessibility: 95 }
+/** Over HTTPS with HTTP/2, as phones reach the server; plain HTTP/1.1 is development's and has no budget. */
+const BUDGET = { performance: 100, lcpMs: 1300, cls: 0.02, tbtMs: 50, accessibility: 95 }
 
 interface Figures {
   performance: number
@@ -67,8 +68,6 @@ async function measure(url: string, token: string | undefined, trustedKey: strin
   }
 }
 
-const mark = (ok: boolean) => (ok ? ' ' : '✗')
-
 /** The SHA-256 of a certificate's public key, as Chromium's list of keys to trust takes it. */
 function publicKeyHash(certFile: string): string {
   const spki = new X509Certificate(fs.readFileSync(certFile)).publicKey.export({ type: 'spki', format: 'der' })
@@ -79,7 +78,8 @@ function publicKeyHash(certFile: string): string {
  * Lighthouse on Home, goods details, the order list (logged in as the history buyer) and login: the
  * median of `runs`. `certFile` is the server's certificate when it speaks HTTPS.
  */
-export async function runLighthouse(server: StartedServer, runs: number, how: { transport: string; certFile?: string }): Promise<void> {
+export async function runLighthouse(server: StartedServer, runs: number, how: { transport: string; certFile?: string; budgeted: boolean }): Promise<void> {
+  const mark = (ok: boolean) => (!how.budgeted || ok ? ' ' : '✗')
   const buyer = DEMO.mobiles.buyer
   const token = await server.tokenFor(buyer)
   const trustedKey = how.certFile ? publicKeyHash(how.certFile) : undefined
@@ -110,5 +110,5 @@ export async function runLighthouse(server: StartedServer, runs: number, how: { 
       `  ${screen.name.padEnd(15)}${`${m.performance}${mark(m.performance >= BUDGET.performance)}`.padEnd(7)}${`${(m.lcpMs / 1000).toFixed(2)} s${mark(m.lcpMs <= BUDGET.lcpMs)}`.padEnd(11)}${`${m.cls.toFixed(3)}${mark(m.cls <= BUDGET.cls)}`.padEnd(9)}${`${Math.round(m.tbtMs)} ms${mark(m.tbtMs <= BUDGET.tbtMs)}`.padEnd(10)}${m.accessibility}${mark(m.accessibility >= BUDGET.accessibility)}${failing.length ? `  failing: ${failing.join(', ')}` : ''}`,
     )
   }
-  console.log(`  budgets: performance ≥ ${BUDGET.performance}, LCP ≤ ${BUDGET.lcpMs / 1000} s, CLS ≤ ${BUDGET.cls}, TBT ≤ ${BUDGET.tbtMs} ms, accessibility ≥ ${BUDGET.accessibility} (✗ marks a miss)`)
+  if (how.budgeted) console.log(`  budgets: performance ≥ ${BUDGET.performance}, LCP ≤ ${BUDGET.lcpMs / 1000} s, CLS ≤ ${BUDGET.cls}, TBT ≤ ${BUDGET.tbtMs} ms, accessibility ≥ ${BUDGET.accessibility} (✗ marks a miss)`)
 }
