@@ -75,11 +75,12 @@ function recording(dir: string): Map<string, Call[]> {
   return files
 }
 
-/** What differs from one run of one build to the next: random tokens, hashes and SMS codes, the clock. */
+/** What differs from one run of one build to the next: random tokens, hashes and SMS codes, the clock, free disk space. */
 function masked(text: string): string {
   return text
     .replace(/"(user_access_token|csrfToken)":"[^"]*"/g, '"$1":"<token>"')
     .replace(/[0-9a-f]{32,}/g, '<hex>')
+    .replace(/"free_bytes":\d+/g, '"free_bytes":<bytes>')
     .replace(/sms_code=\d+/g, 'sms_code=<code>')
     .replace(/\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?/g, '<time>')
     .replace(/\d{14,}/g, '<number>')
@@ -109,9 +110,12 @@ function compare(project: string, before: Map<string, Call[]>, after: Map<string
         continue
       }
       const shown = (c: Call) => `${c.method} ${masked(c.url)} ${c.status} ${masked(Buffer.from(c.body, 'base64').toString())}`
-      // Calls a test sends at once are answered in either order: their replies are compared as a set.
-      const asSet = (list: Call[]) => list.map(shown).sort().join('\n')
-      const inAnyOrder = asSet(beforeTest) === asSet(afterTest)
+      // Calls a test sends at once are answered in either order, and which of two racing calls wins may
+      // differ from run to run: their calls and their replies are compared as two sets.
+      const asSet = (list: Call[], part: (c: Call) => string) => list.map(part).sort().join('\n')
+      const sent = (c: Call) => `${c.method} ${masked(c.url)}`
+      const answered = (c: Call) => `${c.status} ${masked(Buffer.from(c.body, 'base64').toString())}`
+      const inAnyOrder = asSet(beforeTest, sent) === asSet(afterTest, sent) && asSet(beforeTest, answered) === asSet(afterTest, answered)
       beforeTest.forEach((b, i) => {
         const a = afterTest[i]
         calls++

@@ -5,21 +5,58 @@ import { runAdmin } from './run'
 
 describe('admin deletions', () => {
   let t: TestServer
+  const admin = (...argv: string[]) => runAdmin(t.db, t.config, argv)
+  const requestOf = async (userId: number) => await t.db.prepare('SELECT id FROM deletion_requests WHERE user_id = ?').pluck().get(userId) as number
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
   })
   afterAll(() => t.close())
 
-  it('lists each account that asked to be deleted once, with its number and the time of asking', async () => {
-    expect((await runAdmin(t.db, t.config, ['deletions'])).output).toEqual(['0 deletion request(s)'])
+  it('lists each account that asked to be deleted once, with its number, the time of asking and what blocks approval', async () => {
+    expect((await admin('deletions')).output).toEqual(['0 deletion request(s)'])
     const token = await t.loginAs(DEMO.mobiles.freshBuyer)
-    await t.call('ApiUser/applay_cancel_account', {}, token)
-    await t.call('ApiUser/applay_cancel_account', {}, token)
+    expect((await t.call('ApiUser/applay_cancel_account', {}, token)).info).toBe('提交成功,待管理员审核!')
+    expect((await t.call('ApiUser/applay_cancel_account', {}, token)).info).toBe('已提交，请等待审核')
     await t.db.prepare('UPDATE deletion_requests SET addtime = ? WHERE user_id = ?').run(Date.UTC(2026, 4, 1, 0, 30) / 1000, DEMO.users.freshBuyer)
-    const { code, output } = await runAdmin(t.db, t.config, ['deletions'])
+    const { code, output } = await admin('deletions')
     expect(code).toBe(0)
     expect(output).toHaveLength(2)
-    expect(output[0]).toMatch(new RegExp(`user ${DEMO.users.freshBuyer}\\s+${DEMO.mobiles.freshBuyer}\\s.*requested 2026-05-01 08:30$`))
+    expect(output[0]).toMatch(new RegExp(`user ${DEMO.users.freshBuyer}\\s+${DEMO.mobiles.freshBuyer}\\s.*requested 2026-05-01 08:30  cannot be approved: 账户余额1000\\.00元未处理$`))
     expect(output[1]).toBe('1 deletion request(s)')
+  })
+
+  it('refuses with a reason, after which the account may ask again; an account with a balance cannot be closed', async () => {
+    const id = await requestOf(DEMO.users.freshBuyer)
+    expect(await admin('approve-deletion', String(id))).toMatchObject({ code: 1, output: ['Error: 不能注销：账户余额1000.00元未处理', expect.any(String)] })
+    expect((await admin('refuse-deletion', String(id))).code).toBe(1)
+    expect(await admin('--as', '客服小张', 'refuse-deletion', String(id), '账户仍有余额，请先消费或联系客服')).toMatchObject({ code: 0 })
+    expect((await admin('refuse-deletion', String(id), '再拒一次')).output[0]).toBe('Error: 该注销申请已处理')
+    expect((await admin('deletions', 'all')).output[0]).toMatch(/refused \d{4}-\d\d-\d\d \d\d:\d\d: 账户仍有余额，请先消费或联系客服$/)
+
+    const token = await t.loginAs(DEMO.mobiles.freshBuyer)
+    expect((await t.call('ApiUser/applay_cancel_account', {}, token)).info).toBe('提交成功,待管理员审核!')
+    expect(await t.db.prepare('SELECT state, refuse_reason FROM deletion_requests WHERE id = ?').get(id)).toEqual({ state: 0, refuse_reason: '' })
+  })
+
+  it('approving closes the account: its login ends, the number can register again, its personal data is gone, on record', async () => {
+    const mobile = '13900000077'
+    await t.db.prepare("INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (?, 'x', '小明', 1, 0)").run(mobile)
+    const userId = await t.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
+    await t.db.prepare("INSERT INTO addresses (user_id, real_name, phone, province_code, city_code, district_code, detail, addtime) VALUES (?, '小明', ?, '310000', '310100', '310115', '1号', 0)").run(userId, mobile)
+    const token = await t.loginAs(mobile)
+    await t.call('ApiUser/applay_cancel_account', {}, token)
+    const id = await requestOf(userId)
+
+    expect(await admin('--as', '客服小张', 'approve-deletion', String(id))).toMatchObject({ code: 0, output: [expect.stringContaining(`account ${userId} closed`)] })
+    expect((await t.call('ApiUser/my_login_data', {}, token)).status).toBe(-1)
+    expect(await t.db.prepare('SELECT mobile, nickname, password_hash FROM users WHERE id = ?').get(userId)).toEqual({ mobile: `deleted:${userId}`, nickname: '已注销用户', password_hash: '' })
+    expect(await t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId)).toBe(0)
+    expect(await t.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect((await admin('approve-deletion', String(id))).output[0]).toBe('Error: 该注销申请已处理')
+    const audit = await t.db.prepare("SELECT operator, action, target_id, before_json FROM audit_log WHERE target_type = 'deletion_request' ORDER BY id").all()
+    expect(audit).toMatchObject([
+      { operator: '客服小张', action: 'deletion.refuse' },
+      { operator: '客服小张', action: 'deletion.approve', target_id: id, before_json: expect.stringContaining(`"mobile":"${mobile}"`) },
+    ])
   })
 })

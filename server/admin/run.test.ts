@@ -31,7 +31,10 @@ describe('runAdmin', () => {
   })
 
   it('fails with status 1 and one error line when a command breaks unexpectedly', async () => {
-    const broken = { prepare: () => { throw new Error('database is locked') } } as unknown as TestServer['db']
+    const locked = () => {
+      throw new Error('database is locked')
+    }
+    const broken = { prepare: locked, get q() { return locked() } } as unknown as TestServer['db']
     expect(await runAdmin(broken, t.config, ['users'])).toEqual({ code: 1, output: ['Error: database is locked'] })
   })
 })

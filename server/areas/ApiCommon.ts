@@ -1,15 +1,9 @@
 import type { Config } from '../config'
+import { bannersOf, siteMessage, siteMessageCount, siteMessages } from '../db/siteContent'
 import { refuse } from '../envelope'
 import { defineArea, op } from '../ops'
 import { fileUrl } from '../uploads'
 import { id, int, text } from '../validate'
-
-interface MessageRow {
-  id: number
-  title: string
-  content: string
-  addtime: number
-}
 
 /** Without paging (the Home ticker) the newest announcements come in one list of at most this many. */
 const TICKER_SIZE = 20
@@ -29,13 +23,11 @@ export default defineArea('ApiCommon', {
       onePage: int({ min: 1, max: 50, fallback: 10, invalid: '每页条数错误' }),
     },
     handle: async ({ db, params }) => {
-      const total = await db.prepare('SELECT COUNT(*) FROM site_messages').pluck().get() as number
+      const total = await siteMessageCount(db)
       const paged = params.nowPage > 0
       const limit = paged ? params.onePage : TICKER_SIZE
       const offset = paged ? (params.nowPage - 1) * params.onePage : 0
-      const rows = await db
-        .prepare('SELECT id, title, content, addtime FROM site_messages ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?')
-        .all(limit, offset) as MessageRow[]
+      const rows = await siteMessages(db, limit, offset)
       return { list: { rows, total } }
     },
   }),
@@ -44,7 +36,7 @@ export default defineArea('ApiCommon', {
     access: 'public',
     params: { id: id('公告不存在') },
     handle: async ({ db, params }) => {
-      const row = await db.prepare('SELECT id, title, content, addtime FROM site_messages WHERE id = ?').get(params.id) as MessageRow | undefined
+      const row = await siteMessage(db, params.id)
       return { msg_data: row ?? refuse('公告不存在') }
     },
   }),
@@ -53,11 +45,7 @@ export default defineArea('ApiCommon', {
     access: 'public',
     params: { id_key: text({ required: '参数错误', max: 50 }) },
     handle: async ({ db, config, params }) => {
-      const rows = await db.prepare('SELECT id, file_path, sort FROM banners WHERE id_key = ? ORDER BY sort, id').all(params.id_key) as Array<{
-        id: number
-        file_path: string
-        sort: number
-      }>
+      const rows = await bannersOf(db, params.id_key)
       return { child_list: { rows: rows.map((r) => bannerRow(config, r)) } }
     },
   }),

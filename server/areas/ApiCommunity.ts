@@ -1,4 +1,4 @@
-import type { CommunityRecord } from '../../src/domain/region'
+import { communitiesOfDistrict } from '../db/communities'
 import { defineArea, op } from '../ops'
 import { text } from '../validate'
 
@@ -9,7 +9,7 @@ export default defineArea('ApiCommunity', {
     handle: async ({ db, params }) => ({
       data: {
         list: {
-          rows: await db.prepare('SELECT id, title FROM communities WHERE district_code = ? ORDER BY id').all(params.district_id) as CommunityRecord[],
+          rows: await communitiesOfDistrict(db, params.district_id),
         },
       },
     }),

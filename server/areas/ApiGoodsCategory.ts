@@ -1,4 +1,4 @@
-import type { CategoryRecord } from '../../src/domain/goods'
+import { categories, categoriesOnSale } from '../db/categories'
 import { resolveStore } from '../domain/shopping'
 import { defineArea, op } from '../ops'
 import { int } from '../validate'
@@ -10,19 +10,13 @@ export default defineArea('ApiGoodsCategory', {
     params: { now_store_id: int({ min: 0, fallback: 0, invalid: '店铺参数错误' }) },
     handle: async ({ db, config, user, params }) => {
       const store = await resolveStore(db, config, user, params.now_store_id)
-      const rows = await db
-        .prepare(
-          `SELECT c.id, c.name FROM categories c
-           WHERE EXISTS (SELECT 1 FROM goods g WHERE g.category_id = c.id AND g.store_id = ? AND g.use_state = '1')
-           ORDER BY c.sort, c.id`,
-        )
-        .all(store.id) as CategoryRecord[]
+      const rows = await categoriesOnSale(db, store.id)
       return { list: { rows } }
     },
   }),
   /** Every category, for the goods editor. */
   get_list: op({
     access: 'optional',
-    handle: async ({ db }) => ({ list: { rows: await db.prepare('SELECT id, name FROM categories ORDER BY sort, id').all() as CategoryRecord[] } }),
+    handle: async ({ db }) => ({ list: { rows: await categories(db) } }),
   }),
 })

@@ -1,3 +1,4 @@
+import { article } from '../db/siteContent'
 import { refuse } from '../envelope'
 import { defineArea, op } from '../ops'
 import { int } from '../validate'
@@ -7,9 +8,7 @@ export default defineArea('ApiHome', {
     access: 'public',
     params: { type: int({ required: '请选择文章', min: 1, invalid: '文章参数错误' }) },
     handle: async ({ db, params }) => {
-      const row = await db.prepare('SELECT type, title, content FROM articles WHERE type = ?').get(params.type) as
-        | { type: number; title: string; content: string }
-        | undefined
+      const row = await article(db, params.type)
       return { data: row ?? refuse('文章不存在') }
     },
   }),

@@ -2,6 +2,7 @@ import { PASSWORD_MIN_LENGTH, consumeSmsCode, findUserByMobile, issueSmsCode, us
 import { endLogins, hashPassword, hashPasswordSync, issueToken, revokeToken, verifyPassword } from '../auth'
 import { now } from '../db'
 import { Refusal } from '../envelope'
+import { requestDeletion } from '../domain/deletions'
 import { claimLoginAttempt, clearLoginAttempts } from '../loginAttempts'
 import { defineArea, op } from '../ops'
 import { storedUpload } from '../uploads'
@@ -127,8 +128,7 @@ export default defineArea('ApiUser', {
   applay_cancel_account: op({
     access: 'user',
     handle: async ({ db, user }) => {
-      const added = await db.prepare('INSERT INTO deletion_requests (user_id, addtime) VALUES (?, ?) ON CONFLICT DO NOTHING').run(user.id, now())
-      return { info: added.changes ? '提交成功,待管理员审核!' : '已提交，请等待审核' }
+      return { info: (await requestDeletion(db, user.id)) ? '提交成功,待管理员审核!' : '已提交，请等待审核' }
     },
   }),
 })

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, type Kysely, type QueryResult } from 'kysely'
+import { CompiledQuery, sql, type Kysely, type QueryResult } from 'kysely'
 import { numberedParameters, positionalParameters } from './placeholders'
 import type { Database } from './schema'
 
@@ -66,6 +66,39 @@ export class Statement {
     if (!isNamed(params)) return [sql, params]
     const named = positionalParameters(sql, params[0])
     return [named.sql, named.params as SqlValue[]]
+  }
+}
+
+/** Where a read goes: the database (inside the transaction in force, if any), or a transaction. */
+export interface Queryable {
+  readonly q: Kysely<Database>
+}
+
+/**
+ * A transaction in course, handed to the work `Db.transaction` runs: a function that takes one says that
+ * it must run inside a transaction, and its statements go through `tx.q`.
+ */
+export class Tx {
+  constructor(
+    /** The query builder on the transaction's connection. */
+    readonly q: Kysely<Database>,
+    readonly dialect: Dialect,
+  ) {}
+
+  /**
+   * Whether a SELECT should hold the rows it reads until the transaction ends (`.forUpdate()`).
+   * PostgreSQL runs transactions side by side; SQLite runs one writer at a time, so the rows are held anyway.
+   */
+  get locksRows(): boolean {
+    return this.dialect === 'postgres'
+  }
+
+  /**
+   * Waits for, then holds until the transaction ends, the lock named `name`, for a rule over many rows
+   * (a sum under a ceiling) that no row lock covers. SQLite's one writer holds it already.
+   */
+  async holdLock(name: string): Promise<void> {
+    if (this.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`.execute(this.q)
   }
 }
 
@@ -135,14 +168,15 @@ export class Db {
    * Runs `work` in one transaction; a transaction opened inside another joins it, so a rule written as
    * one transaction stays one when a bigger one calls it.
    */
-  async transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const current = this.scope.getStore()
-    if (current?.inTransaction) return work()
+    const inScope = () => work(new Tx(this.q, this.dialect))
+    if (current?.inTransaction) return inScope()
     // SQLite: the write lock is taken at the start, so that another process on the file waits its turn
     // (busy_timeout) instead of failing when a transaction that has read wants to write.
-    if (this.dialect === 'sqlite') return this.onOneConnection('BEGIN IMMEDIATE', work, { done: 'COMMIT', failed: 'ROLLBACK' }, true)
+    if (this.dialect === 'sqlite') return this.onOneConnection('BEGIN IMMEDIATE', inScope, { done: 'COMMIT', failed: 'ROLLBACK' }, true)
     const base = current?.executor ?? this.kysely
-    return base.transaction().execute((trx) => this.scope.run({ executor: trx, inTransaction: true }, work))
+    return base.transaction().execute((trx) => this.scope.run({ executor: trx, inTransaction: true }, inScope))
   }
 
   /**

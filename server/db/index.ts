@@ -5,7 +5,7 @@ import { DatabaseFault, shownUrl } from './fault'
 import { migrate } from './migrate'
 import { isPostgresUrl, openPostgres, openSqlite } from './open'
 
-export { Db, Statement, type Dialect, type Params, type RunResult, type SqlValue } from './db'
+export { Db, Statement, Tx, type Dialect, type Queryable, type Params, type RunResult, type SqlValue } from './db'
 export { DatabaseFault } from './fault'
 export { placeholderList } from './placeholders'
 export { migrate, migrationNames, pendingMigrations, underStartupLock } from './migrate'

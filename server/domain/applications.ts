@@ -6,7 +6,7 @@ import { fileUrl, storedUpload } from '../uploads'
 import { MOBILE, text, type Rule } from '../validate'
 import { mapInOrder } from '../inOrder'
 import type { ApplicationsTable } from '../db/schema'
-import { recordAudit, type Actor } from './audit'
+import { AUDIT_NOTE_MAX, operatorNote, recordAudit, type Actor } from './audit'
 
 /**
  * Partner applications: filed by the app, reviewed by the operator (console and review tool).
@@ -282,15 +282,8 @@ export async function approveApplication(db: Db, actor: Actor, id: number): Prom
   })
 }
 
-export const REFUSE_REASON_MAX = 200
-
 /** A refusal's reason as the applicant will read it: 1 to 200 characters. */
-export function refuseReason(raw: string): string {
-  const reason = raw.trim()
-  if (!reason) throw new Refusal('请填写拒绝原因')
-  if ([...reason].length > REFUSE_REASON_MAX) throw new Refusal(`拒绝原因不能超过${REFUSE_REASON_MAX}个字`)
-  return reason
-}
+export const refuseReason = (raw: string): string => operatorNote(raw, '请填写拒绝原因', `拒绝原因不能超过${AUDIT_NOTE_MAX}个字`)
 
 /** Turns an application down with the reason the applicant reads; the account may apply again. */
 export async function refuseApplication(db: Db, actor: Actor, id: number, reason: string): Promise<ApplicationRow> {

@@ -5,11 +5,13 @@
  *   recordAudit(db, entry)          adds one row; call it inside the action's transaction
  *   listAuditLog(db, filter, page)  the rows newest first, filtered by operator, action, target and time
  *   toolActor(name?)                the review tool's actor: `--as <name>`, else the system user
+ *   operatorNote(raw, missing, long) a reason, reference or note of 1 to 200 characters
  *
  * Every deciding function of the other modules takes an `Actor` and records itself.
  */
 import os from 'node:os'
 import { now, type Db } from '../db'
+import { Refusal } from '../envelope'
 
 export type AuditSource = 'console' | 'tool'
 
@@ -30,6 +32,7 @@ export type AuditAction =
   | 'balance.topup'
   | 'operator.add'
   | 'operator.disable'
+  | 'operator.enable'
   | 'operator.password'
 
 export type AuditTargetType = 'application' | 'withdrawal' | 'deletion_request' | 'user' | 'operator'
@@ -71,7 +74,16 @@ export interface AuditFilter {
   to?: number
 }
 
+/** The longest reason, reference or note an operator writes. */
 export const AUDIT_NOTE_MAX = 200
+
+/** What an operator writes with a decision (a reason, a reference, a note): 1 to 200 characters, trimmed. */
+export function operatorNote(raw: string, missing: string, tooLong: string): string {
+  const text = raw.trim()
+  if (!text) throw new Refusal(missing)
+  if ([...text].length > AUDIT_NOTE_MAX) throw new Refusal(tooLong)
+  return text
+}
 
 /** The review tool acts under the name given with `--as`, else the system user who runs it. */
 export function toolActor(name?: string): Actor {

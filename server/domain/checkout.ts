@@ -9,7 +9,10 @@ import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { cancelExpiredOrders } from './expiry'
 import { serialNumber, type OrderRow } from './orders'
-import { addressRecord, checkFirstPurchase, findStore, goodsOnSale, ownAddress, regionNames, type AddressRow, type GoodsRow } from './shopping'
+import { defaultAddress } from '../db/addresses'
+import { regionNames } from '../db/regions'
+import { ownAddress } from './addresses'
+import { addressRecord, checkFirstPurchase, findStore, goodsOnSale, type GoodsRow } from './shopping'
 import { mapInOrder } from '../inOrder'
 
 /** How long a submitted order waits for its payment. */
@@ -71,7 +74,7 @@ async function preOrderItems(db: Db, preOrderId: number): Promise<PreOrderItemRo
 export async function preOrderData(db: Db, config: Config, user: UserRow, preOrderId: number) {
   const pre = await ownPreOrder(db, user.id, preOrderId)
   const store = await findStore(db, pre.store_id)
-  const address = await db.prepare('SELECT * FROM addresses WHERE user_id = ? AND is_default = 1 ORDER BY id DESC LIMIT 1').get(user.id) as AddressRow | undefined
+  const address = await defaultAddress(db, user.id)
   return {
     store_goods_data: [
       {

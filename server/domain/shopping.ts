@@ -1,53 +1,23 @@
-import type { Selectable } from 'kysely'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
-import type { Db } from '../db'
-import type { AddressesTable } from '../db/schema'
+import type { Queryable } from '../db'
+import { findGoods, type GoodsRow } from '../db/goods'
+import { findStore as storeById, firstStoreOfCommunity, storesOfCommunity, type StoreRow } from '../db/stores'
+import type { AddressRow } from '../db/addresses'
+import { regionNames } from '../db/regions'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
-import { mapInOrder } from '../inOrder'
 
-export interface StoreRow {
-  id: number
-  user_id: number | null
-  community_id: number | null
-  store_name: string
-  store_face_img: string
-  store_banner_img: string
-  phone: string
-  province_code: string
-  city_code: string
-  district_code: string
-  address_detail: string
-  store_show_msg: string
-}
-
-export interface GoodsRow {
-  id: number
-  store_id: number
-  category_id: number
-  goods_name: string
-  price_fen: number
-  goods_img: string
-  goods_desc: string
-  use_state: string
-}
-
-export type AddressRow = Selectable<AddressesTable>
-
-/** Names of region codes, '' for an unknown or empty code. */
-export async function regionNames(db: Db, codes: string[]): Promise<string[]> {
-  const stmt = db.prepare('SELECT name FROM regions WHERE code = ?').pluck()
-  return await mapInOrder(codes, async (code) => (code ? ((await stmt.get(code) as string | undefined) ?? '') : ''))
-}
+export type { StoreRow } from '../db/stores'
+export type { GoodsRow } from '../db/goods'
 
 /** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */
 export function likeLiteral(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-export async function storeRecord(db: Db, config: Config, s: StoreRow) {
+export async function storeRecord(db: Queryable, config: Config, s: StoreRow) {
   const [province, city, district] = await regionNames(db, [s.province_code, s.city_code, s.district_code])
   return {
     id: s.id,
@@ -61,24 +31,24 @@ export async function storeRecord(db: Db, config: Config, s: StoreRow) {
   }
 }
 
-export async function findStore(db: Db, id: number): Promise<StoreRow | null> {
-  return (await db.prepare('SELECT * FROM stores WHERE id = ?').get(id) as StoreRow | undefined) ?? null
+export async function findStore(db: Queryable, id: number): Promise<StoreRow | null> {
+  return (await storeById(db, id)) ?? null
 }
 
 /** The stores a caller shops in: their community's stores, then the platform's own store. */
-export async function communityStores(db: Db, config: Config, user: UserRow | null): Promise<StoreRow[]> {
+export async function communityStores(db: Queryable, config: Config, user: UserRow | null): Promise<StoreRow[]> {
   const local = user?.community_id
-    ? (await db.prepare('SELECT * FROM stores WHERE community_id = ? AND id <> ? ORDER BY sort, id').all(user.community_id, config.platformStoreId) as StoreRow[])
+    ? await storesOfCommunity(db, user.community_id, config.platformStoreId)
     : []
   const platform = await findStore(db, config.platformStoreId)
   return platform ? [...local, platform] : local
 }
 
 /** The store a store id names; no id means the first store of the caller's community, else the platform store. */
-export async function resolveStore(db: Db, config: Config, user: UserRow | null, storeId: number): Promise<StoreRow> {
+export async function resolveStore(db: Queryable, config: Config, user: UserRow | null, storeId: number): Promise<StoreRow> {
   if (storeId) return await findStore(db, storeId) ?? refuse('店铺不存在')
   const first = user?.community_id
-    ? (await db.prepare('SELECT * FROM stores WHERE community_id = ? ORDER BY sort, id LIMIT 1').get(user.community_id) as StoreRow | undefined)
+    ? await firstStoreOfCommunity(db, user.community_id)
     : undefined
   return first ?? await findStore(db, config.platformStoreId) ?? refuse('店铺不存在')
 }
@@ -89,8 +59,8 @@ export function goodsListRecord(config: Config, g: GoodsRow) {
 }
 
 /** A goods item that is on sale, or a refusal. */
-export async function goodsOnSale(db: Db, goodsId: number): Promise<GoodsRow> {
-  const g = await db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as GoodsRow | undefined
+export async function goodsOnSale(db: Queryable, goodsId: number): Promise<GoodsRow> {
+  const g = await findGoods(db, goodsId)
   if (!g) return refuse('商品不存在')
   if (g.use_state !== '1') return refuse('商品已下架')
   return g
@@ -103,7 +73,7 @@ export function checkFirstPurchase(config: Config, user: UserRow, storeId: numbe
   if (!user.chk_user_has_buy_admin_goods && storeId !== config.platformStoreId) refuse(FIRST_PURCHASE_REFUSAL)
 }
 
-export async function addressRecord(db: Db, a: AddressRow) {
+export async function addressRecord(db: Queryable, a: AddressRow) {
   const [province, city, district] = await regionNames(db, [a.province_code, a.city_code, a.district_code])
   return {
     id: a.id,
@@ -118,9 +88,4 @@ export async function addressRecord(db: Db, a: AddressRow) {
     city_id: a.city_code,
     district_id: a.district_code,
   }
-}
-
-export async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
-  const a = await db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId) as AddressRow | undefined
-  return a ?? refuse('地址不存在')
 }

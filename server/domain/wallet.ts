@@ -1,3 +1,13 @@
+/**
+ * A merchant store's wallet: withdrawals asked for in the app, paid or refused by an operator.
+ *
+ *   applyWithdrawal(db, config, user, fen, type)      takes the amount off the store balance; keeps a copy of the account
+ *   listWithdrawals(db, storeId, page, size)          the merchant's records: text, stored account, refusal reason
+ *   payWithdrawal(db, actor, id, reference)           marks it paid with the transaction number, once, on record
+ *   refuseWithdrawal(db, actor, id, reason)           refuses it with a reason and returns the money, once, on record
+ *   accountText(row), payoutFen(row)                  the stored account in one line; the pay-out (null once refused)
+ *   saveAccount(db, config, userId, type, input)      sets up one payout account of the user
+ */
 import { BANK_ACCOUNT_FIELDS, CODE_ACCOUNT_FIELDS, payoutMethod, type PayoutAccounts, type PayoutType } from '../../src/domain/payout'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
@@ -6,7 +16,8 @@ import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { storedUpload } from '../uploads'
 import { MOBILE, type Rule } from '../validate'
-import { recordAudit, type Actor, type AuditAction } from './audit'
+import { refuseReason } from './applications'
+import { operatorNote, recordAudit, type Actor, type AuditAction } from './audit'
 
 export const MIN_WITHDRAWAL_FEN = 100
 
@@ -152,15 +163,15 @@ export async function applyWithdrawal(db: Db, config: Config, user: UserRow, mon
   const store = await walletOf(db, user.id)
   const fee = feeFor(config, moneyFen)
   return db.transaction(async () => {
-    const holder = await db.prepare(`SELECT * FROM users WHERE id = ?${db.forUpdate}`).get(user.id) as UserRow | undefined
-    if (!holder || !accountReady(holder, type)) refuse('请先配置提现账号')
+    const holder = await db.prepare(`SELECT * FROM users WHERE id = ?${db.forUpdate}`).get(user.id) as UserRow | undefined ?? refuse('请先配置提现账号')
+    if (!accountReady(holder, type)) refuse('请先配置提现账号')
     const taken = await db
       .prepare('UPDATE stores SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
       .run(moneyFen, store.id, moneyFen)
     if (taken.changes !== 1) refuse('可提现余额不足')
     const inserted = await db.q
       .insertInto('withdrawals')
-      .values({ store_id: store.id, user_id: user.id, applay_out_pay_type: type, money_fen: moneyFen, fee_fen: fee, state: WITHDRAWAL_WAITING, work_time: now(), ...accountCopy(holder!, type) })
+      .values({ store_id: store.id, user_id: user.id, applay_out_pay_type: type, money_fen: moneyFen, fee_fen: fee, state: WITHDRAWAL_WAITING, work_time: now(), ...accountCopy(holder, type) })
       .returning('id')
       .executeTakeFirstOrThrow()
     return (await findWithdrawal(db, inserted.id))!
@@ -171,19 +182,9 @@ export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow 
   return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
 }
 
-/** The longest payout reference or refusal reason. */
-export const WITHDRAWAL_NOTE_MAX = 200
-
-function checkedText(value: string, missing: string, tooLong: string): string {
-  const v = value.trim()
-  if (!v) refuse(missing)
-  if ([...v].length > WITHDRAWAL_NOTE_MAX) refuse(tooLong)
-  return v
-}
-
 const decidedFigures = (row: WithdrawalRow) => ({ state: row.state, payout_reference: row.payout_reference, refuse_reason: row.refuse_reason })
 
-/** Moves a waiting withdrawal to its outcome once; the caller's changes run in the same transaction. */
+/** Moves a waiting withdrawal to its outcome once, a refusal returning the money, with its audit row in the same transaction. */
 async function decide(db: Db, actor: Actor, id: number, set: { state: number; payout_reference?: string; refuse_reason?: string }, action: AuditAction) {
   return db.transaction(async () => {
     const before = await findWithdrawal(db, id) ?? refuse('提现记录不存在')
@@ -216,13 +217,13 @@ async function decide(db: Db, actor: Actor, id: number, set: { state: number; pa
 
 /** Marks a waiting withdrawal paid, with the bank's or wallet's transaction number. Once only. */
 export async function payWithdrawal(db: Db, actor: Actor, id: number, reference: string): Promise<WithdrawalRow> {
-  const payout_reference = checkedText(reference, '请填写打款流水号', '打款流水号过长')
+  const payout_reference = operatorNote(reference, '请填写打款流水号', '打款流水号过长')
   return decide(db, actor, id, { state: WITHDRAWAL_PAID, payout_reference }, 'withdrawal.pay')
 }
 
 /** Refuses a waiting withdrawal with a reason; its amount goes back to the store balance. Once only. */
 export async function refuseWithdrawal(db: Db, actor: Actor, id: number, reason: string): Promise<WithdrawalRow> {
-  const refuse_reason = checkedText(reason, '请填写拒绝原因', '拒绝原因不能超过200个字')
+  const refuse_reason = refuseReason(reason)
   return decide(db, actor, id, { state: WITHDRAWAL_REFUSED, refuse_reason }, 'withdrawal.refuse')
 }
 

@@ -1,0 +1,19 @@
+import type { Selectable } from 'kysely'
+import type { Queryable } from './db'
+import type { StoresTable } from './schema'
+
+export type StoreRow = Selectable<StoresTable>
+
+export async function findStore({ q }: Queryable, id: number): Promise<StoreRow | undefined> {
+  return await q.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A community's stores in their display order, leaving out the store `except`. */
+export async function storesOfCommunity({ q }: Queryable, communityId: number, except: number): Promise<StoreRow[]> {
+  return await q.selectFrom('stores').selectAll().where('community_id', '=', communityId).where('id', '<>', except).orderBy('sort').orderBy('id').execute()
+}
+
+/** A community's first store in display order. */
+export async function firstStoreOfCommunity({ q }: Queryable, communityId: number): Promise<StoreRow | undefined> {
+  return await q.selectFrom('stores').selectAll().where('community_id', '=', communityId).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+}
