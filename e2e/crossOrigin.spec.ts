@@ -57,7 +57,8 @@ test('from another origin: login, Home with goods and pictures, goods details, c
   const goods = screen(page, 'pages/goodDetails/goodDetails')
   await expect(goods.locator('.goods__name')).toHaveText('自营东北大米 5kg')
   await goods.getByRole('button', { name: '加入购物车' }).click()
-  await expect(toast(page, '添加成功')).toBeVisible()
+  // No store chosen yet: the platform's goods say which cart took them.
+  await expect(toast(page, '已加入「泰萨里自营商城」的购物车')).toBeVisible()
 
   await page.goto(`${site.url}/#/pages/myInfo/myInfo`)
   const info = screen(page, 'pages/myInfo/myInfo')

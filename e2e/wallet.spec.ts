@@ -121,7 +121,7 @@ test('a buyer exchanges points and the property service agrees', async ({ page, 
   await expect(points.locator('[data-test="balance"]')).toHaveText(String(score - 300))
   const mine = points.locator('[data-test="record-text"]').first()
   await expect(mine).toHaveText('兑换物业费（待物业处理）:300')
-  await expect(mine).toHaveCSS('color', 'rgb(245, 124, 0)')
+  await expect(mine).toHaveCSS('color', 'rgb(179, 89, 0)')
 
   await signInAs(page, server, DEMO.mobiles.service, 'pages/tabbar/my/my')
   const serviceMy = await switchIdentity(page, '物业端')

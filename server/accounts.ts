@@ -8,6 +8,7 @@ import { yuan } from './money'
 import { sendSmsCode } from './sms'
 import { LOGIN_LOCK_SECONDS } from './loginAttempts'
 import { fileUrl } from './uploads'
+import { pruneRateCounters } from './rateCounters'
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
@@ -97,12 +98,13 @@ export function userRecord(config: Config, u: UserRow): User {
   }
 }
 
-/** Drops lapsed logins, codes past every use (expiry, resend and hourly counts) and stale failure counters. */
+/** Drops lapsed logins, codes past every use (expiry, resend and hourly counts), stale failure counters and ended rate windows. */
 export async function pruneAccounts(db: Db): Promise<void> {
   const t = now()
   await db.transaction(async () => {
     await db.prepare('DELETE FROM login_tokens WHERE expires_at <= ?').run(t)
     await db.prepare('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?').run(t - HOUR, t)
     await db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND updated_at <= ?').run(t, t - LOGIN_LOCK_SECONDS)
+    await pruneRateCounters(db)
   })
 }

@@ -84,7 +84,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerRequestLog(app)
   registerSecurityHeaders(app, config)
   registerMethodCheck(app)
-  await registerRateLimits(app, config)
+  await registerRateLimits(app, config, db)
   const { default: compress } = await import('@fastify/compress')
   await app.register(compress, { global: true, threshold: 1024 })
   await registerCors(app, config.corsOrigins)

@@ -24,6 +24,24 @@ describe('cart', () => {
     expect(list.rows[0]).toMatchObject({ goods_id: goods.id, buy_number: 2, goods_data: { price: (goods.price_fen / 100).toFixed(2) } })
   })
 
+  it('names the store of the rows and counts what the carts of other stores hold', async () => {
+    const buyer = await newShopper(t, { lifted: true })
+    for (const storeId of [1, 2, 3]) await t.call('ApiUserCart/add_goods', { goods_main_id: (await goodsOf(t, storeId)).id }, buyer.token)
+    const offSale = await goodsOf(t, 4)
+    await t.call('ApiUserCart/add_goods', { goods_main_id: offSale.id }, buyer.token)
+    await t.db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(offSale.id)
+    const storeName = async (id: number) => await t.db.prepare('SELECT store_name FROM stores WHERE id = ?').pluck().get(id) as string
+
+    const res = await t.call('ApiUserCart/my_list', { now_store_id: 2 }, buyer.token)
+    expect(res.store_data).toEqual({ id: 2, store_name: await storeName(2) })
+    // Latest added first; the off-sale goods' store holds nothing to show.
+    expect(res.other_carts).toEqual([
+      { store_id: 3, store_name: await storeName(3), total: 1 },
+      { store_id: 1, store_name: await storeName(1), total: 1 },
+    ])
+    await t.db.prepare("UPDATE goods SET use_state = '1' WHERE id = ?").run(offSale.id)
+  })
+
   it('does not list rows whose goods went off sale', async () => {
     const buyer = await newShopper(t, { lifted: true })
     const goods = await goodsOf(t, 3)

@@ -17,7 +17,10 @@ export default defineArea('ApiUserCart', {
       return { info: '添加成功' }
     },
   }),
-  /** The caller's cart rows for goods on sale in one store. */
+  /**
+   * The caller's cart rows for goods on sale in one store, the store they belong to, and how many rows
+   * the caller's carts of other stores hold (latest added first), so that no row is out of sight.
+   */
   my_list: op({
     access: 'user',
     params: { now_store_id: int({ min: 0, fallback: 0, invalid: '店铺参数错误' }) },
@@ -29,7 +32,20 @@ export default defineArea('ApiUserCart', {
         buy_number: r.buy_number,
         goods_data: { id: r.goods_id, goods_name: r.goods_name, goods_img: fileUrl(config, r.goods_img), price: yuan(r.price_fen) },
       }))
-      return { list: { rows, total: rows.length } }
+      const others = await db
+        .prepare(
+          `SELECT s.id, s.store_name, COUNT(*) AS total
+           FROM cart_items c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id
+           WHERE c.user_id = ? AND g.use_state = '1' AND g.store_id <> ?
+           GROUP BY s.id, s.store_name
+           ORDER BY MAX(c.id) DESC`,
+        )
+        .all(user.id, store.id) as Array<{ id: number; store_name: string; total: number | string }>
+      return {
+        list: { rows, total: rows.length },
+        store_data: { id: store.id, store_name: store.store_name },
+        other_carts: others.map((o) => ({ store_id: o.id, store_name: o.store_name, total: Number(o.total) })),
+      }
     },
   }),
   edit_goods: op({

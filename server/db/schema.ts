@@ -82,6 +82,15 @@ export interface LoginFailuresTable {
   updated_at: Generated<number>
 }
 
+export interface RateCountersTable {
+  /** Which limit: `login`, `register`, ... */
+  bucket: string
+  address: string
+  hits: number
+  /** Unix milliseconds. */
+  window_ends_at: number
+}
+
 export interface DeletionRequestsTable {
   id: Generated<number>
   user_id: number
@@ -367,6 +376,7 @@ export interface Database {
   login_tokens: LoginTokensTable
   sms_codes: SmsCodesTable
   login_failures: LoginFailuresTable
+  rate_counters: RateCountersTable
   deletion_requests: DeletionRequestsTable
   stores: StoresTable
   property_services: PropertyServicesTable

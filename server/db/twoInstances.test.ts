@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb, type Db } from '.'
 import { DEMO } from './seed/context'
 import { picture } from './seed/pictures'
-import { processDatabase } from '../test/database'
+import { processDatabase, testDialect } from '../test/database'
 import { uploadForm } from '../test/multipart'
 import { killServerProcesses, startServerProcess, type ServerProcess } from '../test/serverProcess'
 
@@ -103,7 +103,9 @@ describe('two instances on one database', () => {
     expect(await value('SELECT order_state FROM orders WHERE id = ?', orderId)).toBe(30)
   })
 
-  it('gives each of many orders made at once across both an id of its own', async () => {
+  // PostgreSQL's ids come from sequences that rows with explicit ids move; SQLite's rowid has no such part, and
+  // two processes writing one file at this rate would only measure its busy wait.
+  it.runIf(testDialect === 'postgres')('gives each of many orders made at once across both an id of its own', async () => {
     const token = await login(instances[0], DEMO.mobiles.buyer)
     const goodsIds = (await db.prepare("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id").pluck().all(DEMO.stores.platform)) as number[]
     const addressId = (await value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', DEMO.users.buyer)) as number
@@ -115,6 +117,14 @@ describe('two instances on one database', () => {
     })
     expect(orders.filter((r) => r.status !== 1)).toEqual([])
     expect(new Set(orders.map((r) => (r.data as { order_id: number }).order_id)).size).toBe(ORDERS_AT_ONCE)
+  })
+
+  // On SQLite each instance counts in its own memory.
+  it.runIf(testDialect === 'postgres')('counts a per-address limit once across both', async () => {
+    const registration = { mobile: '13700001000', sms_code: '000000', password: 'secret1', password_2: 'secret1', community_id: 1 }
+    const replies = await acrossBoth(40, (i) => call(i, 'ApiUser/reg_user', registration))
+    // RATE_LIMIT_REGISTER: 30 a minute from one address, whichever instance is asked.
+    expect(replies.filter((r) => r.info === '操作过于频繁，请稍后再试')).toHaveLength(10)
   })
 
   it('never lets racing withdrawals take more than the balance', async () => {

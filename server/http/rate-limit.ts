@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config, RateLimits } from '../config'
+import type { Db } from '../db'
 import { refused } from '../envelope'
+import { databaseRateStore } from './rate-store'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
@@ -23,17 +25,19 @@ function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
 }
 
 /**
- * Per-address limits, one counter per limited request kind, over a minute.
- * The counters live in this process's memory: several instances each count on their own.
+ * Per-address limits, one counter per limited request kind, over a minute. On PostgreSQL the counters are
+ * in the database, so that every instance on it counts the same hits; on SQLite (one process) they live in
+ * this process's memory.
  */
-export async function registerRateLimits(app: FastifyInstance, config: Config): Promise<void> {
+export async function registerRateLimits(app: FastifyInstance, config: Config, db: Db): Promise<void> {
   const { default: rateLimit } = await import('@fastify/rate-limit')
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, ...(db.dialect === 'postgres' ? { store: databaseRateStore(db) } : {}) })
   const limiters = Object.fromEntries(
-    (Object.keys(config.rateLimits) as Array<keyof RateLimits>).map((name) => [
-      name,
-      app.createRateLimit({ max: config.rateLimits[name], timeWindow: 60_000 }),
-    ]),
+    (Object.keys(config.rateLimits) as Array<keyof RateLimits>).map((name) => {
+      // `bucket` names the limit to the database's store.
+      const options = { max: config.rateLimits[name], timeWindow: 60_000, bucket: name }
+      return [name, app.createRateLimit(options)]
+    }),
   ) as Record<keyof RateLimits, ReturnType<FastifyInstance['createRateLimit']>>
 
   app.addHook('onRequest', async (req, reply) => {

@@ -9,8 +9,17 @@ export interface CartRow {
   goods_data: Pick<GoodsRecord, 'goods_img' | 'goods_name' | 'price'>
 }
 
+/** What the carts of the other stores hold: each store is its own cart. */
+export interface OtherCart {
+  store_id: number
+  store_name: string
+  total: number
+}
+
 export interface CartListPayload {
   list: ListPayload<CartRow>
+  store_data: { id: number; store_name: string }
+  other_carts: OtherCart[]
 }
 
 export interface PreOrderIdPayload {

@@ -35,7 +35,8 @@ export function scoreRecordColor(state: number | null | undefined): string | nul
     case EXCHANGE_REFUSED:
       return '#D32F2F'
     case EXCHANGE_WAITING:
-      return '#F57C00'
+      // The accent drawn as text: its darker shade.
+      return '#B35900'
     default:
       return null
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { confirm, preloadFeedback } from './feedback'
+import { confirm, preloadFeedback, toast } from './feedback'
+import { navigateTo, reLaunch, resetNavigator } from './navigator'
 
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')
 /** What assistive technology reads for the dialog: the texts its name and description point at. */
@@ -22,5 +23,30 @@ describe('confirm', () => {
     await vi.waitFor(() => expect(announced()).toEqual({ name: '授权提示', description: '需要获取您相册与相机权限,用于上传商品图片信息' }))
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     await expect(second).resolves.toBe(false)
+  })
+})
+
+describe('toast', () => {
+  const shownToast = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].find((el) => el.style.display !== 'none')
+
+  afterEach(() => resetNavigator())
+
+  it('goes with the screen it was shown on, and stays over a screen opened on top', async () => {
+    await preloadFeedback()
+    reLaunch('pages/login/login')
+    toast('登录成功')
+    await vi.waitFor(() => expect(shownToast()?.textContent).toBe('登录成功'))
+    navigateTo('pages/login/register')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(shownToast()?.textContent).toBe('登录成功')
+
+    reLaunch('pages/tabbar/index/index')
+    await vi.waitFor(() => expect(shownToast()).toBeUndefined())
+  })
+
+  it('is a status message, not a nameless dialog', async () => {
+    await preloadFeedback()
+    toast('添加成功')
+    await vi.waitFor(() => expect(shownToast()?.getAttribute('role')).toBe('status'))
   })
 })

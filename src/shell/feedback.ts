@@ -1,10 +1,16 @@
+import { onStackChange, state, top, type PageInstance } from './navigator'
+
 type Kit = typeof import('./feedback-kit')
 
 let kit: Promise<Kit> | null = null
-// Escape and the focus trap of popups come with the first message or the first tap or key (see main.ts):
-// every popup opens from one of these, and drawing the first screen needs neither.
+// Escape, the focus trap and the names of popups come with the first message or the first tap or key
+// (see main.ts): every popup opens from one of these, and drawing the first screen needs none of them.
 const loadKit = (): Promise<Kit> =>
-  (kit ??= Promise.all([import('./feedback-kit'), import('./popup-keys').then((keys) => keys.installPopupKeys())]).then(([k]) => k))
+  (kit ??= Promise.all([
+    import('./feedback-kit'),
+    import('./popup-keys').then((keys) => keys.installPopupKeys()),
+    import('./popup-names').then((names) => names.installPopupNames()),
+  ]).then(([k]) => k))
 /** Fetches the toast and dialog code ahead of the first message (once the first screen is up). */
 export const preloadFeedback = (): Promise<unknown> => loadKit()
 // Calls keep their order: each waits on the same module promise.
@@ -14,9 +20,20 @@ const withKit = (fn: (k: Kit) => void): void => void loadKit().then(fn)
 let loadingShown = false
 let loadingRound = 0
 
+// A message belongs to the screen on top when it was shown: it goes when that screen closes (a form
+// that goes back or restarts 1500 ms after its message), and stays over a screen opened on top of it.
+let toastOwner: PageInstance | undefined
+
 function replaceLoading() {
   loadingShown = false
+  toastOwner = top()
 }
+
+onStackChange(() => {
+  if (!toastOwner || state.stack.includes(toastOwner)) return
+  toastOwner = undefined
+  if (kit) withKit((k) => k.closeToast())
+})
 
 /** A short message without icon; `duration` defaults to the kit's own (2000 ms). */
 export function toast(message: string, duration?: number): void {
@@ -45,6 +62,7 @@ export function toastError(message: string): void {
 /** The loading indicator with a text; it blocks taps while shown. */
 export function showLoading(message = '加载中'): void {
   loadingShown = true
+  toastOwner = undefined
   loadingRound++
   withKit((k) => k.showLoadingToast({ message, forbidClick: true, duration: 0 }))
 }

@@ -11,6 +11,7 @@ import * as ordersDeletedByUser from './120_orders_deleted_by_user'
 import * as console from './140_console'
 import * as reviewRecords from './150_review_records'
 import * as idsFromSequence from './160_ids_from_sequence'
+import * as rateCounters from './170_rate_counters'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '140_console': console,
   '150_review_records': reviewRecords,
   '160_ids_from_sequence': idsFromSequence,
+  '170_rate_counters': rateCounters,
 }

@@ -4,19 +4,20 @@ import { getCurrentPages } from '@/shell/navigator'
 
 const ROUTE = 'pages/goodDetails/goodDetails'
 
-const detail = (storeId: number): Reply => ({
+const detail = (storeId: number, storeName?: string): Reply => ({
   status: 1,
   info: '',
   data: {
     goods_main_data: { id: 7, goods_name: '苹果', price: '12.90', goods_img: '/a.png', goods_desc: '<p>脆甜</p>', goods_image_rows: ['/d1.png', '/d2.png'] },
-    store_data: { id: storeId, phone: '021-5888 1234' },
+    store_data: { id: storeId, store_name: storeName, phone: '021-5888 1234' },
   },
 })
 const user = (flag: number): Reply => ({ status: 1, info: '', user_data: { chk_user_has_buy_admin_goods: flag } })
 
-const open = (storeId: number, flag: number, over: Record<string, Reply> = {}) =>
+const open = (storeId: number, flag: number, over: Record<string, Reply> = {}, storage: Record<string, string | number> = {}) =>
   mountScreen(ROUTE, {
     query: { id: 7 },
+    storage,
     replies: {
       'ApiGoodsMain/get_goods_detail': detail(storeId),
       'ApiUser/my_login_data': user(flag),
@@ -71,5 +72,29 @@ describe('goods details', () => {
     await s.flush()
     await tap(s, '加入购物车')
     expect(s.callsTo('ApiUserCart/add_goods')).toHaveLength(1)
+  })
+
+  it('shows goods taken off the shelf as such: the empty picture, the reason, a way back and no buy buttons', async () => {
+    const s = await open(2, 1, { 'ApiGoodsMain/get_goods_detail': { status: 0, info: '商品已下架' } })
+    const gone = s.wrapper.find('[data-test="unavailable"]')
+    expect(gone.find('.van-empty__image').exists()).toBe(true)
+    expect(gone.find('.van-empty__description').text()).toBe('商品已下架')
+    expect(s.wrapper.findAll('button').map((b) => b.text())).not.toContain('加入购物车')
+    expect(s.wrapper.findAll('button').map((b) => b.text())).not.toContain('立即购买')
+    expect(s.wrapper.find('.goods__swipe').exists()).toBe(false)
+    // Opened from a link, nothing is below: back leads Home.
+    await gone.findAll('button').find((b) => b.text() === '返回')!.trigger('click')
+    await s.flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/tabbar/index/index'])
+  })
+
+  it.each([
+    { why: 'goods of the chosen store', chosen: 2, message: '添加成功' },
+    { why: 'goods of another store', chosen: 3, message: '已加入「阳光便利店」的购物车' },
+    { why: 'no store chosen yet', chosen: undefined, message: '已加入「阳光便利店」的购物车' },
+  ])('adding to the cart says which cart took the goods: $why', async ({ chosen, message }) => {
+    const s = await open(2, 1, { 'ApiGoodsMain/get_goods_detail': detail(2, '阳光便利店') }, chosen === undefined ? {} : { now_store_id: chosen })
+    await tap(s, '加入购物车')
+    expect(toastTexts()).toContain(message)
   })
 })

@@ -83,11 +83,24 @@ async function communityOptions(w: VueWrapper<any>) {
 }
 
 describe('registration: region then community', () => {
-  it('offers no community before a region is confirmed', async () => {
+  it('asks for the region first when the community is tapped before one is confirmed', async () => {
     const s = await open()
     expect(s.callsTo('SystemCity/get_all_data')).toHaveLength(1)
+    await s.wrapper.find('[data-test="community-row"]').trigger('click')
+    await s.flush()
+    expect(toastTexts()).toContain('请先选择所在地区')
+    expect(sheet(s.wrapper).props('region').show).toBe(true)
+    expect(s.wrapper.find('[data-test="community-picker"]').exists()).toBe(false)
+    expect(s.callsTo('ApiCommunity/getListByAddress')).toEqual([])
+  })
+
+  it('says so when the chosen region has no community', async () => {
+    const s = await open()
+    await chooseRegion(s.wrapper, s.flush, [1, 0, 0])
     expect(await communityOptions(s.wrapper)).toEqual([])
-    await chooseCommunity(s.wrapper, s.flush)
+    expect(s.wrapper.find('[data-test="community-empty"]').text()).toBe('该地区暂无小区')
+    await s.wrapper.find('[data-test="community-picker"] .van-picker__confirm').trigger('click')
+    await s.flush()
     expect((input(s.wrapper, 'community_name').element as HTMLInputElement).value).toBe('')
   })
 

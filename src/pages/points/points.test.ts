@@ -39,7 +39,7 @@ describe('points screen', () => {
     expect(texts.slice(0, 3).map((t) => [t.text(), (t.element as HTMLElement).style.color.toLowerCase()])).toEqual([
       ['订单完成获得积分:1', '#333333'],
       ['兑换物业费:2', '#d32f2f'],
-      ['兑换物业费:3', '#f57c00'],
+      ['兑换物业费:3', '#b35900'],
     ])
     // A record in a state the screen does not know shows its time only.
     expect(texts.slice(3).map((t) => t.exists())).toEqual([false, false])

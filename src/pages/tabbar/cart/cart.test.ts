@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages, switchTab } from '@/shell/navigator'
+import { storage } from '@/platform/storage'
 import { cartTotal, type CartRow } from '@/domain/cart'
+import type { Envelope } from '@/api/types'
 
 const ROUTE = 'pages/tabbar/cart/cart'
 const row = (id: number, price: string, buy_number: number): CartRow => ({ id, goods_id: id * 10, buy_number, goods_data: { goods_img: '/g.png', goods_name: `商品${id}`, price } })
@@ -169,5 +171,39 @@ describe('Cart tab', () => {
     expect((s.wrapper.vm as any).selectedItems).toEqual([2])
     expect(text(s, 'select-all')).toBe('全选(1)')
     expect((s.wrapper.vm as any).selectAll).toBe(true)
+  })
+
+  it('points to the carts of other stores, opens one in a tap and keeps it until another store is chosen', async () => {
+    const carts: Record<string, Envelope> = {
+      '2': { status: 1, info: '', list: { rows: [], total: 0 }, store_data: { id: 2, store_name: '阳光便利店' }, other_carts: [{ store_id: 1, store_name: '平台自营', total: 1 }] },
+      '1': { status: 1, info: '', list: { rows: [row(5, '3.00', 1)], total: 1 }, store_data: { id: 1, store_name: '平台自营' }, other_carts: [] },
+      '3': { status: 1, info: '', list: { rows: [], total: 0 }, store_data: { id: 3, store_name: '邻家果园' }, other_carts: [] },
+    }
+    const s = await open([], { 'ApiUserCart/my_list': (params) => carts[params.now_store_id] ?? { status: 0, info: '店铺不存在' } })
+    expect(text(s, 'other-cart')).toContain('「平台自营」的购物车还有1个商品')
+    expect(s.wrapper.find('[data-test="empty"]').exists()).toBe(true)
+
+    await s.wrapper.find('[data-test="other-cart"] button').trigger('click')
+    await s.flush()
+    expect(s.wrapper.findAll('[data-test="cart-row"]')).toHaveLength(1)
+    expect(text(s, 'store')).toBe('平台自营')
+
+    switchTab('pages/tabbar/my/my')
+    switchTab(ROUTE)
+    await s.flush()
+    expect(s.callsTo('ApiUserCart/my_list').map((c) => c.params.now_store_id)).toEqual(['2', '1', '1'])
+
+    // A store chosen on Home meanwhile is the cart shown next.
+    storage.set('now_store_id', 3)
+    switchTab('pages/tabbar/my/my')
+    switchTab(ROUTE)
+    await s.flush()
+    expect(s.callsTo('ApiUserCart/my_list').at(-1)!.params.now_store_id).toBe('3')
+  })
+
+  it('names the tick boxes and the parts of the quantity stepper', async () => {
+    const s = await open([row(1, '9.9', 3)])
+    expect(s.wrapper.find('[data-test="tick"]').attributes('aria-label')).toBe('选择商品1')
+    expect(['minus', 'input', 'plus'].map((part) => s.wrapper.find(`.van-stepper__${part}`).attributes('aria-label'))).toEqual(['减少数量', '购买数量', '增加数量'])
   })
 })
