@@ -7,9 +7,10 @@ import { registerConsoleApi } from './console'
 import { serveRegionTree } from './http/region-tree'
 import type { Config, LogLevel } from './config'
 import type { Db } from './db'
-import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
+import { LoginRequired, Refusal, SERVER_BUSY, loginRequired, ok, refused, type Envelope } from './envelope'
 import { compressEnvelope } from './http/envelope-compression'
 import { registerHealth } from './http/health'
+import { countRequests } from './http/metrics'
 import { registerMethodCheck } from './http/methods'
 import { redactUrl, registerRequestLog, requestIdOptions } from './http/request-log'
 import uploadRoutes from './http/upload'
@@ -62,8 +63,6 @@ function loggerOptions(logger: AppOptions['logger'], level: LogLevel) {
   }
 }
 
-const SERVER_BUSY = '服务器繁忙，请稍后再试'
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const table = operationTable(opts.modules ?? areaModules)
@@ -82,6 +81,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   registerRequestLog(app)
+  countRequests(app, new Set(table.keys()), db)
   registerSecurityHeaders(app, config)
   registerMethodCheck(app)
   await registerRateLimits(app, config, db)
