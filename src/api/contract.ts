@@ -168,7 +168,13 @@ export interface Contract {
   >
   get_my_data: Op<'ApiUserMoney/get_my_data', 'store', NoPayload, Data<MoneyPayload>>
   // Property service
-  ApiUserService_my_order_list: Op<'ApiUserService/my_order_list', 'service', Paging & { order_state_type: OrderStateType }, DataList<OrderRecord>>
+  ApiUserService_my_order_list: Op<
+    'ApiUserService/my_order_list',
+    'service',
+    Paging & { order_state_type: OrderStateType },
+    // The client also reads a refusal a peer may put beside the rows.
+    Data<{ list: ListPayload<OrderRecord>; status?: number | string; info?: string }>
+  >
   ApiUserService_my_order_detail: Op<'ApiUserService/my_order_detail', 'service', { order_id: Id }, Data<OrderRecord>>
   get_rel_store_bill_list: Op<'ApiUserService/get_rel_store_bill_list', 'service', NoPayload, Data<{ list: { rows: StoreBill[] } }>>
 }

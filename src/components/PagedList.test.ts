@@ -4,48 +4,35 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { reqApi } from '@/api/catalogue'
 import { provideScreen } from '@/pages'
 import { held, listReply, mountScreen, unmountScreen, type Reply } from '@/test/harness'
+import { usePagedList } from '@/composables/use-paged-list'
 import PagedList from './PagedList.vue'
-import type { PagedListApi } from './paged-list'
 
 const ROUTE = 'pages/orderlist/orderlist'
 const LIST = 'ApiMallOrder/my_order_list'
 
-interface Row {
-  id: number
-}
-
-// A stand-in order list: one filter, the paged list, and its query handler as the screens write it.
+// A stand-in order list: one filter and the paged list, as the screens write it.
 const Screen = defineComponent({
   setup(_, { expose }) {
-    const rows = ref<Row[]>([])
     const type = ref(0)
-    const paging = ref<PagedListApi | null>(null)
-    async function onQuery(nowPage: number, onePage: number) {
-      try {
-        const res = await reqApi.my_order_list({ nowPage, onePage, order_state_type: type.value })
-        paging.value?.complete(res.data.list.rows)
-      } catch {
-        paging.value?.fail()
-      }
-    }
+    const orders = usePagedList(async (nowPage, onePage) => (await reqApi.my_order_list({ nowPage, onePage, order_state_type: type.value })).data.list.rows)
     expose({
       selectTab(t: number) {
         type.value = t
-        paging.value?.reload()
+        orders.reload()
       },
-      remove: (i: number) => paging.value?.removeAt(i),
+      remove: (i: number) => orders.removeAt(i),
     })
     return () =>
       h(
-        PagedList,
-        { ref: paging, list: rows.value, 'onUpdate:list': (v: Row[]) => (rows.value = v), onQuery, rowsPerFrame: 3 },
-        { default: ({ shown }: { shown: number }) => rows.value.slice(0, shown).map((r) => h('p', { class: 'row' }, `${type.value}-${r.id}`)) },
+        PagedList<(typeof orders.rows.value)[number]>,
+        { list: orders, rowsPerFrame: 3 },
+        { default: ({ rows }: { rows: typeof orders.rows.value }) => rows.map((r) => h('p', { class: 'row' }, `${type.value}-${r.order_data.id}`)) },
       )
   },
 })
 provideScreen(ROUTE, Screen)
 
-const page = (type: number, from: number, n: number) => listReply(Array.from({ length: n }, (_, i) => ({ id: type * 100 + from + i })))
+const page = (type: number, from: number, n: number) => listReply(Array.from({ length: n }, (_, i) => ({ order_data: { id: type * 100 + from + i } })))
 
 async function open(replies: Record<string, Reply>) {
   const mounted = await mountScreen(ROUTE, { replies })

@@ -1,6 +1,6 @@
-import { ref, type Ref } from 'vue'
+import { ref } from 'vue'
 import type { ListPayload } from '@/api/types'
-import type { PagedListApi } from '@/components/paged-list'
+import { usePagedList } from '@/composables/use-paged-list'
 import { AFTER_SALES_TAB, type OrderRecord, type OrderTab, type ReturnRecord } from '@/domain/order'
 
 export type OrderListRow = OrderRecord | ReturnRecord
@@ -9,8 +9,8 @@ export const isReturnRow = (row: OrderListRow): row is ReturnRecord => 'return_o
 
 /**
  * The state of an order list with status tabs, as the buyer's and the store's lists share it: the tab
- * chosen, the rows held by the paged list, and which operation feeds the list (orders by state, or the
- * returns on the after-sales tab).
+ * chosen, the paged rows, and which operation feeds them (orders by state, or the returns on the
+ * after-sales tab).
  */
 export function useOrderTabList(
   tabs: readonly OrderTab[],
@@ -18,41 +18,33 @@ export function useOrderTabList(
     orders: (params: { nowPage: number; onePage: number; order_state_type: number }) => Promise<{ data: { list: ListPayload<OrderRecord> } }>
     returns: (params: { nowPage: number; onePage: number }) => Promise<{ data: { list: ListPayload<ReturnRecord> } }>
   },
-  /** The screen's template ref to its paged list. */
-  paging: Ref<PagedListApi | null>,
 ) {
-  const orderlist = ref<OrderListRow[]>([])
   const type = ref(0)
   const current = ref(0)
 
-  async function onQuery(nowPage: number, onePage: number) {
-    try {
-      const res =
-        type.value === AFTER_SALES_TAB ? await load.returns({ nowPage, onePage }) : await load.orders({ nowPage, onePage, order_state_type: type.value })
-      paging.value?.complete(res.data.list.rows)
-    } catch {
-      paging.value?.fail()
-    }
-  }
+  const orders = usePagedList<OrderListRow>(async (nowPage, onePage) =>
+    type.value === AFTER_SALES_TAB
+      ? (await load.returns({ nowPage, onePage })).data.list.rows
+      : (await load.orders({ nowPage, onePage, order_state_type: type.value })).data.list.rows,
+  )
 
   /** Shows tab `index` from its first page. */
   function selectTab(index: number) {
     type.value = tabs[index].type
-    paging.value?.reload()
+    orders.reload()
     current.value = index
   }
 
   /** Drops the row where it stands now (rows above it may have gone meanwhile). */
   function removeRow(row: OrderListRow) {
-    const at = orderlist.value.indexOf(row)
-    if (at >= 0) paging.value?.removeAt(at)
+    orders.removeAt(orders.rows.value.indexOf(row))
   }
 
   /** The screen above reports that the row at `index` has left this tab. */
   function removeAt(index: number | string) {
     const at = Number(index)
-    if (Number.isInteger(at) && at >= 0 && at < orderlist.value.length) paging.value?.removeAt(at)
+    if (Number.isInteger(at)) orders.removeAt(at)
   }
 
-  return { orderlist, type, current, onQuery, selectTab, removeRow, removeAt }
+  return { orders, type, current, selectTab, removeRow, removeAt }
 }

@@ -1,15 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
 import { RequestFailure } from '@/api/types'
 import { fakeServer } from '@/test/harness'
 import {
   extractImageUrls,
   getTimeDifference,
-  pagings,
-  showsLoadMore,
   times,
   uploadFilePromise,
-  type LoadStatus,
 } from './utils'
 
 afterEach(() => vi.useRealTimers())
@@ -64,49 +60,5 @@ describe('image helpers', () => {
       },
     })
     await expect(uploadFilePromise(new Blob(['x']))).rejects.toBeInstanceOf(RequestFailure)
-  })
-})
-
-describe('pagings', () => {
-  const state = (over: Partial<{ page: number; pageStatus: boolean; status: LoadStatus }> = {}) =>
-    reactive({ page: 1, pageStatus: false, status: 'loadmore' as LoadStatus, goodsList: [{ id: 1 }] as Array<{ id: number }>, ...over })
-  const page = (rows: unknown[]) => ({ status: 1, info: '', data: { list: { rows } } })
-
-  it('asks for the next page of 10 with the extra parameters on top and appends its rows', async () => {
-    const op = vi.fn(async () => page([{ id: 2 }, { id: 3 }]))
-    const s = state()
-    await pagings(s, op, 'goodsList', { now_store_id: 4, onePage: 5 })
-    expect(op).toHaveBeenCalledWith({ nowPage: 2, onePage: 5, now_store_id: 4 })
-    expect(s.goodsList.map((g) => g.id)).toEqual([1, 2, 3])
-    expect(s.status).toBe('loading')
-  })
-
-  it('marks the end on an empty page and then asks nothing, though the page number still rises', async () => {
-    const op = vi.fn(async () => page([]))
-    const s = state()
-    await pagings(s, op, 'goodsList', {})
-    expect([s.status, s.pageStatus, s.page]).toEqual(['nomore', true, 2])
-    await pagings(s, op, 'goodsList', {})
-    expect(op).toHaveBeenCalledTimes(1)
-    expect(s.page).toBe(3)
-  })
-
-  it('skips a failed page: the next call asks for the page after it', async () => {
-    const op = vi.fn().mockRejectedValueOnce(new RequestFailure('x')).mockResolvedValueOnce(page([{ id: 9 }]))
-    const s = state()
-    await pagings(s, op, 'goodsList', {})
-    expect(s.goodsList).toHaveLength(1)
-    await pagings(s, op, 'goodsList', {})
-    expect(op.mock.calls.map(([p]) => p.nowPage)).toEqual([2, 3])
-    expect(s.goodsList.map((g) => g.id)).toEqual([1, 9])
-  })
-
-  it.each([
-    [0, false],
-    [9, false],
-    [10, true],
-    [23, true],
-  ])('a list of %i entries shows the footer: %s', (n, shown) => {
-    expect(showsLoadMore(Array.from({ length: n }))).toBe(shown)
   })
 })

@@ -1,51 +1,6 @@
 import { baseURL } from '../api/request'
 import { RequestFailure } from '../api/types'
 
-/** The three states of the load-more footer. */
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
-
-/** Screen-paged list state; the list itself sits under the field name the screen passes. */
-export interface PagedState {
-  page: number
-  pageStatus: boolean
-  status: LoadStatus
-}
-
-export const PAGE_SIZE = 10
-
-type ListOperation<A> = (arg: A & { nowPage: number; onePage: number }) => Promise<{ data: { list: { rows: readonly unknown[] } } }>
-
-/**
- * The next page of a screen-paged list (on reach-bottom). `page` is raised before anything else,
- * so a failed page is skipped and the next reach-bottom asks for the one after it.
- */
-export async function pagings<S extends PagedState, A extends object>(state: S, op: ListOperation<NoInfer<A>>, field: string, extra: A): Promise<void> {
-  state.page += 1
-  const params = { nowPage: state.page, onePage: PAGE_SIZE, ...extra }
-  if (state.pageStatus) return
-  let rows: readonly unknown[]
-  try {
-    rows = (await op(params)).data.list.rows
-  } catch {
-    return
-  }
-  const target = state as unknown as Record<string, unknown>
-  if (!rows.length) {
-    state.status = 'nomore'
-    state.pageStatus = true
-    return
-  }
-  state.status = 'loading'
-  const list = target[field]
-  if (Array.isArray(list)) list.push(...rows)
-  else target[field] = [...rows]
-}
-
-/** The footer of a screen-paged list shows only once the list holds a full page. */
-export function showsLoadMore(list: readonly unknown[] | null | undefined): boolean {
-  return (list?.length ?? 0) >= PAGE_SIZE
-}
-
 /** A timestamp below 10^12 is seconds, otherwise milliseconds. */
 export function toMilliseconds(ts: number | string): number {
   const n = Number(ts)
