@@ -15,6 +15,7 @@ import { registerMethodCheck } from './http/methods'
 import { redactUrl, registerRequestLog, requestIdOptions } from './http/request-log'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
+import { UploadSpace } from './uploads'
 import type { AnyOpDef, AreaModule } from './ops'
 import { registerRateLimits } from './http/rate-limit'
 import { registerSecurityHeaders } from './http/security-headers'
@@ -132,7 +133,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status && status >= 400 ? status : 500).send({ error: 'request failed' })
   })
   // After the handlers above, so that the upload routes hand them what they do not answer themselves.
-  await app.register(uploadRoutes, { config, db })
-  await app.register(uploadFiles, { config })
+  const space = new UploadSpace()
+  await app.register(uploadRoutes, { config, db, space })
+  await app.register(uploadFiles, { config, space })
   return app
 }
