@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Config } from './config'
-import { now, type Db } from './db'
+import { now, type Db, type Queryable } from './db'
 
 export interface UserRow {
   id: number
@@ -71,8 +71,8 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 }
 
 /** Ends every login of an account (after a password reset). */
-export async function endLogins(db: Db, userId: number): Promise<void> {
-  await db.q.deleteFrom('login_tokens').where('user_id', '=', userId).execute()
+export async function endLogins({ q }: Queryable, userId: number): Promise<void> {
+  await q.deleteFrom('login_tokens').where('user_id', '=', userId).execute()
 }
 
 /** The token of `access-token: Bearer <token>` ('' when there is none). */
