@@ -1,7 +1,7 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
-import { now, placeholderList, type Db } from '../db'
+import { now, placeholderList, type Db, type Queryable } from '../db'
 import type { OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
@@ -316,8 +316,13 @@ export async function completeOrder(db: Db, orderId: number, at: number = now())
 }
 
 /** What has been refunded on an order's lines so far. */
-export async function refundedOf(db: Db, orderId: number): Promise<number> {
-  return await db.prepare('SELECT COALESCE(SUM(refunded_fen), 0) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+export async function refundedOf({ q }: Queryable, orderId: number): Promise<number> {
+  const { refunded } = await q
+    .selectFrom('order_goods')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refunded_fen'), sql.lit(0)).as('refunded'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  return refunded
 }
 
 /** Notes on each return of the order still awaiting review what is left of its line, and answers the sum. */
