@@ -15,7 +15,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: 'client',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'console/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/vant-timers.ts'],
           server: { deps: { inline: ['vant'] } },

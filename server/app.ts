@@ -7,13 +7,15 @@ import { registerConsoleApi } from './console'
 import { serveRegionTree } from './http/region-tree'
 import type { Config, LogLevel } from './config'
 import type { Db } from './db'
-import { LoginRequired, Refusal, loginRequired, ok, refused, type Envelope } from './envelope'
+import { LoginRequired, Refusal, SERVER_BUSY, loginRequired, ok, refused, type Envelope } from './envelope'
 import { compressEnvelope } from './http/envelope-compression'
 import { registerHealth } from './http/health'
+import { countRequests } from './http/metrics'
 import { registerMethodCheck } from './http/methods'
 import { redactUrl, registerRequestLog, requestIdOptions } from './http/request-log'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
+import { UploadSpace } from './uploads'
 import type { AnyOpDef, AreaModule } from './ops'
 import { registerRateLimits } from './http/rate-limit'
 import { registerSecurityHeaders } from './http/security-headers'
@@ -62,8 +64,6 @@ function loggerOptions(logger: AppOptions['logger'], level: LogLevel) {
   }
 }
 
-const SERVER_BUSY = '服务器繁忙，请稍后再试'
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { config, db } = opts
   const table = operationTable(opts.modules ?? areaModules)
@@ -82,6 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   })
 
   registerRequestLog(app)
+  countRequests(app, new Set(table.keys()), db)
   registerSecurityHeaders(app, config)
   registerMethodCheck(app)
   await registerRateLimits(app, config, db)
@@ -132,7 +133,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status && status >= 400 ? status : 500).send({ error: 'request failed' })
   })
   // After the handlers above, so that the upload routes hand them what they do not answer themselves.
-  await app.register(uploadRoutes, { config, db })
-  await app.register(uploadFiles, { config })
+  const space = new UploadSpace()
+  await app.register(uploadRoutes, { config, db, space })
+  await app.register(uploadFiles, { config, space })
   return app
 }

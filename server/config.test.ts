@@ -30,6 +30,12 @@ describe('readConfig', () => {
     expect(readConfig({ CORS_ORIGINS: ' https://shop.example/ ,http://10.0.0.5:8080' }).corsOrigins).toEqual(['https://shop.example', 'http://10.0.0.5:8080'])
   })
 
+  it('serves metrics nowhere unless METRICS_PORT is set, and then on the loopback address unless METRICS_HOST names another', () => {
+    expect(readConfig({}).metrics).toBeUndefined()
+    expect(readConfig({ METRICS_PORT: '9464', HOST: '0.0.0.0' }).metrics).toEqual({ port: 9464, host: '127.0.0.1' })
+    expect(readConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({ port: 9464, host: '10.0.0.5' })
+  })
+
   it.each([
     { raw: undefined, trust: false },
     { raw: 'false', trust: false },
@@ -55,6 +61,7 @@ describe('readConfig', () => {
     { env: { SMS_TEMPLATE: '验证码' }, message: /SMS_TEMPLATE/ },
     { env: { UNUSED_UPLOADS_MAX_MB: '0' }, message: /UNUSED_UPLOADS_MAX_MB/ },
     { env: { LOG_LEVEL: 'loud' }, message: /LOG_LEVEL/ },
+    { env: { METRICS_PORT: 'prometheus' }, message: /METRICS_PORT/ },
   ])('stops on a wrong setting: $env', ({ env, message }) => {
     expect(() => readConfig(env)).toThrow(message)
   })

@@ -34,6 +34,8 @@ export interface Config {
   logLevel: LogLevel
   /** Certificate and key files: given, the server speaks HTTPS (HTTP/2, and HTTP/1.1 for clients without it). */
   tls?: TlsFiles
+  /** Where `GET /metrics` is served, apart from the public port; absent: nowhere. */
+  metrics?: { port: number; host: string }
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -180,5 +182,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databasePoolSize: wholeNumber(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     logLevel: logLevel(env.LOG_LEVEL),
     tls,
+    metrics: env.METRICS_PORT ? { port: wholeNumber(env, 'METRICS_PORT', 0, 0, 65535), host: env.METRICS_HOST || '127.0.0.1' } : undefined,
   }
 }

@@ -1,3 +1,6 @@
+/** The answer to a request an operation failed on (the database away, a fault): said to the user, logged on the server. */
+export const SERVER_BUSY = '服务器繁忙，请稍后再试'
+
 /** Every reply: `{ status, info, ...payload }` on HTTP 200. */
 export interface Envelope {
   status: 1 | 0 | -1

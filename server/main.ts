@@ -9,6 +9,7 @@ import { shownUrl } from './db/fault'
 import { consoleSender, senderFor, useSmsSender } from './sms'
 import { seedDemo } from './db/seed'
 import { DEMO, createSeedContext } from './db/seed/context'
+import { serveMetrics, metricsUrl } from './http/metrics'
 import { stopOnSignals } from './http/shutdown'
 
 /** The demo logins, printed at start so that whoever started the server can sign in. */
@@ -51,8 +52,11 @@ export async function start(config: Config, opts: { seed: boolean; clientDir?: s
     console.log(seeded ? 'Seeded the demo world.' : 'Demo world already in place.')
   }
   const app = await buildApp({ config, db, clientDir: opts.clientDir, logger: true })
+  const metrics = config.metrics ? await serveMetrics(config.metrics) : undefined
+  if (metrics) console.log(`Metrics at ${metricsUrl(metrics)}`)
   stopOnSignals(app, async () => {
     clearInterval(pruning)
+    metrics?.close()
     await db.close()
   })
   await app.listen({ port: config.port, host: config.host })

@@ -1,4 +1,5 @@
 import type { SmsSettings } from './config'
+import { smsMessages } from './metrics'
 
 /** Delivers one text message; rejects when it could not be handed over. */
 export interface SmsSender {
@@ -47,7 +48,13 @@ export function useSmsSender(next: SmsSender): void {
 
 /** Sends a code in the message `template` (`{code}` marks where it goes). */
 export async function sendSmsCode(template: string, mobile: string, code: string): Promise<void> {
-  await sender.send(mobile, template.replaceAll('{code}', code))
+  try {
+    await sender.send(mobile, template.replaceAll('{code}', code))
+  } catch (error) {
+    smsMessages.inc({ result: 'failed' })
+    throw error
+  }
+  smsMessages.inc({ result: 'sent' })
   lastCodes.set(mobile, code)
 }
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
 import { now, type Db } from './db'
 import { VARIANT_WIDTHS, resizeTo, type EncodedPicture, type StoredExt, type VariantWidth } from './pictures'
@@ -129,6 +130,24 @@ export async function keepUpload(db: Db, config: Config, picture: EncodedPicture
 export function outOfSpace(error: unknown): boolean {
   const code = error instanceof Error && 'code' in error ? error.code : undefined
   return code === 'ENOSPC' || code === 'EDQUOT'
+}
+
+/**
+ * Tells the log that the upload folder ran out of room once, however many writes fail meanwhile,
+ * and once that a write went through again.
+ */
+export class UploadSpace {
+  private full = false
+
+  ranOut(log: FastifyBaseLogger, error: unknown, uploadDir: string): void {
+    if (!this.full) log.error({ err: error, uploadDir }, 'the upload folder is full: uploads are refused until it has room')
+    this.full = true
+  }
+
+  hadRoom(log: FastifyBaseLogger, uploadDir: string): void {
+    if (this.full) log.info({ uploadDir }, 'the upload folder takes uploads again')
+    this.full = false
+  }
 }
 
 export interface UploadFolderState {

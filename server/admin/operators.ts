@@ -22,20 +22,20 @@ type Action = (ctx: AdminContext, name: string) => Promise<void>
 const actions: Record<string, Action> = {
   async add(ctx, name) {
     const password = await newPassword(ctx, name)
-    if (!(await addOperator(ctx.db, name, password))) throw new AdminError(`operator ${name} exists already`)
+    if (!(await addOperator(ctx.db, ctx.actor, name, password))) throw new AdminError(`operator ${name} exists already`)
     ctx.out(`Added operator ${name}`)
   },
   async disable(ctx, name) {
-    if (!(await setOperatorDisabled(ctx.db, name, true))) throw new AdminError(`no operator ${name}`)
+    if (!(await setOperatorDisabled(ctx.db, ctx.actor, name, true))) throw new AdminError(`no operator ${name}`)
     ctx.out(`Disabled operator ${name}; their console sessions have ended`)
   },
   async enable(ctx, name) {
-    if (!(await setOperatorDisabled(ctx.db, name, false))) throw new AdminError(`no operator ${name}`)
+    if (!(await setOperatorDisabled(ctx.db, ctx.actor, name, false))) throw new AdminError(`no operator ${name}`)
     ctx.out(`Enabled operator ${name}`)
   },
   async password(ctx, name) {
     const password = await newPassword(ctx, name)
-    if (!(await setOperatorPassword(ctx.db, name, password))) throw new AdminError(`no operator ${name}`)
+    if (!(await setOperatorPassword(ctx.db, ctx.actor, name, password))) throw new AdminError(`no operator ${name}`)
     ctx.out(`Changed the password of operator ${name}; their console sessions have ended`)
   },
 }

@@ -123,4 +123,18 @@ describe('console operators and login', () => {
     expect((await admin(['operator', 'enable', 'wang'])).code).toBe(0)
     await signIn()
   })
+
+  it('puts every operator command on record under the --as name, without the password', async () => {
+    expect((await admin(['--as', 'chen', 'operator', 'add', 'zhou'])).code).toBe(0)
+    expect((await admin(['--as', 'chen', 'operator', 'disable', 'zhou'])).code).toBe(0)
+    expect((await admin(['--as', 'chen', 'operator', 'password', 'zhou'])).code).toBe(0)
+    const rows = await t.db.q.selectFrom('audit_log').selectAll().where('operator', '=', 'chen').orderBy('id').execute()
+    expect(rows.map((r) => [r.source, r.action, r.note])).toEqual([
+      ['tool', 'operator.add', 'zhou'],
+      ['tool', 'operator.disable', 'zhou'],
+      ['tool', 'operator.password', 'zhou'],
+    ])
+    expect(JSON.stringify(rows)).not.toContain(PASSWORD)
+    expect(JSON.stringify(rows)).not.toContain('scrypt')
+  })
 })

@@ -3,11 +3,15 @@ import { SESSION_COOKIE, type RouteKey } from '../../console/src/api/contract'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { refused } from '../envelope'
+import { applicationRoutes } from './applications'
+import { auditRoutes } from './audit'
 import { authRoutes } from './auth'
 import { cookieValue } from './cookie'
+import { overviewRoutes } from './overview'
 import { CONSOLE_API, send } from './route'
+import { withdrawalRoutes } from './withdrawals'
 
-const allRoutes = [...authRoutes]
+const allRoutes = [...authRoutes, ...overviewRoutes, ...applicationRoutes, ...withdrawalRoutes, ...auditRoutes]
 
 // Every route of the contract is answered: a route left out fails the type check here.
 type Unanswered = Exclude<RouteKey, (typeof allRoutes)[number]['key']>

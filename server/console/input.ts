@@ -41,3 +41,12 @@ export function oneOf<T extends string>(raw: Record<string, unknown>, name: stri
 }
 
 export const nothing = (): Record<string, never> => ({})
+
+/** The page of a list, from 1. */
+export function pageNumber(raw: Record<string, unknown>): number {
+  const value = raw.page
+  if (value === undefined || value === '') return 1
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d{1,6}$/.test(value) ? Number(value) : NaN
+  if (!Number.isSafeInteger(n) || n < 1 || n > 100_000) fail('页码不正确')
+  return n
+}

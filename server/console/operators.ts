@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth'
 import { now, type Db } from '../db'
+import { recordAudit, type Actor } from '../domain/audit'
 
 export interface OperatorRow {
   id: number
@@ -32,17 +33,25 @@ export async function findOperator(db: Db, name: string): Promise<OperatorRow | 
   return await db.q.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst()
 }
 
-/** Adds an operator; answers null when the name is taken. */
-export async function addOperator(db: Db, name: string, password: string): Promise<OperatorRow | null> {
+export async function listOperators(db: Db): Promise<OperatorRow[]> {
+  return await db.q.selectFrom('operators').selectAll().orderBy('name').execute()
+}
+
+/** Adds an operator, on record as done by `actor`; answers null when the name is taken. */
+export async function addOperator(db: Db, actor: Actor, name: string, password: string): Promise<OperatorRow | null> {
   const passwordHash = await hashPassword(password)
   const t = now()
-  const row = await db.q
-    .insertInto('operators')
-    .values({ name, password_hash: passwordHash, created_at: t, updated_at: t })
-    .onConflict((c) => c.column('name').doNothing())
-    .returningAll()
-    .executeTakeFirst()
-  return row ?? null
+  return db.transaction(async () => {
+    const row = await db.q
+      .insertInto('operators')
+      .values({ name, password_hash: passwordHash, created_at: t, updated_at: t })
+      .onConflict((c) => c.column('name').doNothing())
+      .returningAll()
+      .executeTakeFirst()
+    if (!row) return null
+    await recordAudit(db, { actor, action: 'operator.add', target: { type: 'operator', id: row.id }, after: { name, disabled: 0 }, note: name })
+    return row
+  })
 }
 
 /** Ends every console session of an operator. */
@@ -51,37 +60,38 @@ export async function endOperatorSessions(db: Db, operatorId: number): Promise<v
 }
 
 /** Disables (ending its sessions at once) or enables an operator; answers false when there is no such operator. */
-export async function setOperatorDisabled(db: Db, name: string, disabled: boolean): Promise<boolean> {
+export async function setOperatorDisabled(db: Db, actor: Actor, name: string, disabled: boolean): Promise<boolean> {
   return db.transaction(async () => {
-    const row = await db.q
+    const before = await findOperator(db, name)
+    if (!before) return false
+    await db.q
       .updateTable('operators')
       .set({ disabled: disabled ? 1 : 0, updated_at: now() })
-      .where('name', '=', name)
-      .returning('id')
-      .executeTakeFirst()
-    if (!row) return false
-    if (disabled) await endOperatorSessions(db, row.id)
+      .where('id', '=', before.id)
+      .execute()
+    if (disabled) await endOperatorSessions(db, before.id)
+    await recordAudit(db, {
+      actor,
+      action: disabled ? 'operator.disable' : 'operator.enable',
+      target: { type: 'operator', id: before.id },
+      before: { disabled: before.disabled },
+      after: { disabled: disabled ? 1 : 0 },
+      note: name,
+    })
     return true
   })
 }
 
-export async function listOperators(db: Db): Promise<OperatorRow[]> {
-  return await db.q.selectFrom('operators').selectAll().orderBy('name').execute()
-}
-
 /** Sets a new password and ends the operator's sessions and login lock; answers false when there is no such operator. */
-export async function setOperatorPassword(db: Db, name: string, password: string): Promise<boolean> {
+export async function setOperatorPassword(db: Db, actor: Actor, name: string, password: string): Promise<boolean> {
   const passwordHash = await hashPassword(password)
   return db.transaction(async () => {
-    const row = await db.q
-      .updateTable('operators')
-      .set({ password_hash: passwordHash, updated_at: now() })
-      .where('name', '=', name)
-      .returning('id')
-      .executeTakeFirst()
+    const row = await db.q.updateTable('operators').set({ password_hash: passwordHash, updated_at: now() }).where('name', '=', name).returning('id').executeTakeFirst()
     if (!row) return false
     await endOperatorSessions(db, row.id)
     await db.q.deleteFrom('console_login_failures').where('name', '=', name).execute()
+    // The figures are left out: a password hash has no place in a log anyone reads.
+    await recordAudit(db, { actor, action: 'operator.password', target: { type: 'operator', id: row.id }, note: name })
     return true
   })
 }

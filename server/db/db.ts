@@ -21,6 +21,13 @@ export interface RunResult {
   lastInsertRowid: number
 }
 
+export interface ConnectionCounts {
+  inUse: number
+  idle: number
+  /** Requests waiting for a connection. */
+  waiting: number
+}
+
 /** Where the statements of the running request go: its open transaction, or the connection held for it. */
 interface Scope {
   executor: Kysely<Database>
@@ -116,7 +123,16 @@ export class Db {
     readonly sqlite?: BetterSqlite3.Database,
     /** Runs one SQLite statement at once (with its compiled form kept). */
     private readonly runOnSqlite?: (sql: string, params: readonly SqlValue[]) => QueryResult<unknown>,
+    /** PostgreSQL: the pool's connections at this moment. */
+    private readonly poolState?: () => ConnectionCounts,
   ) {}
+
+  /** The connections this process holds; SQLite has one, in use while a transaction holds it. */
+  connections(): ConnectionCounts {
+    if (this.poolState) return this.poolState()
+    const inUse = this.sqlite?.inTransaction ? 1 : 0
+    return { inUse, idle: 1 - inUse, waiting: 0 }
+  }
 
   /**
    * Appended to a SELECT inside a transaction to hold the rows read until it ends. PostgreSQL runs

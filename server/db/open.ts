@@ -64,5 +64,6 @@ export function openPostgres(url: string, poolSize: number): Db {
   })
   // The pool repeats an idle connection's report, already logged above.
   pool.on('error', () => undefined)
-  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }))
+  const poolState = () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount })
+  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, undefined, poolState)
 }

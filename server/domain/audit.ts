@@ -32,6 +32,7 @@ export type AuditAction =
   | 'balance.topup'
   | 'operator.add'
   | 'operator.disable'
+  | 'operator.enable'
   | 'operator.password'
 
 export type AuditTargetType = 'application' | 'withdrawal' | 'deletion_request' | 'user' | 'operator'

@@ -1,3 +1,13 @@
+/**
+ * A merchant store's wallet: withdrawals asked for in the app, paid or refused by an operator.
+ *
+ *   applyWithdrawal(db, config, user, fen, type)      takes the amount off the store balance; keeps a copy of the account
+ *   listWithdrawals(db, storeId, page, size)          the merchant's records: text, stored account, refusal reason
+ *   payWithdrawal(db, actor, id, reference)           marks it paid with the transaction number, once, on record
+ *   refuseWithdrawal(db, actor, id, reason)           refuses it with a reason and returns the money, once, on record
+ *   accountText(row), payoutFen(row)                  the stored account in one line; the pay-out (null once refused)
+ *   saveAccount(db, config, userId, type, input)      sets up one payout account of the user
+ */
 import { BANK_ACCOUNT_FIELDS, CODE_ACCOUNT_FIELDS, payoutMethod, type PayoutAccounts, type PayoutType } from '../../src/domain/payout'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
@@ -153,15 +163,15 @@ export async function applyWithdrawal(db: Db, config: Config, user: UserRow, mon
   const store = await walletOf(db, user.id)
   const fee = feeFor(config, moneyFen)
   return db.transaction(async () => {
-    const holder = await db.prepare(`SELECT * FROM users WHERE id = ?${db.forUpdate}`).get(user.id) as UserRow | undefined
-    if (!holder || !accountReady(holder, type)) refuse('请先配置提现账号')
+    const holder = await db.prepare(`SELECT * FROM users WHERE id = ?${db.forUpdate}`).get(user.id) as UserRow | undefined ?? refuse('请先配置提现账号')
+    if (!accountReady(holder, type)) refuse('请先配置提现账号')
     const taken = await db
       .prepare('UPDATE stores SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
       .run(moneyFen, store.id, moneyFen)
     if (taken.changes !== 1) refuse('可提现余额不足')
     const inserted = await db.q
       .insertInto('withdrawals')
-      .values({ store_id: store.id, user_id: user.id, applay_out_pay_type: type, money_fen: moneyFen, fee_fen: fee, state: WITHDRAWAL_WAITING, work_time: now(), ...accountCopy(holder!, type) })
+      .values({ store_id: store.id, user_id: user.id, applay_out_pay_type: type, money_fen: moneyFen, fee_fen: fee, state: WITHDRAWAL_WAITING, work_time: now(), ...accountCopy(holder, type) })
       .returning('id')
       .executeTakeFirstOrThrow()
     return (await findWithdrawal(db, inserted.id))!
@@ -174,7 +184,7 @@ export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow 
 
 const decidedFigures = (row: WithdrawalRow) => ({ state: row.state, payout_reference: row.payout_reference, refuse_reason: row.refuse_reason })
 
-/** Moves a waiting withdrawal to its outcome once; the caller's changes run in the same transaction. */
+/** Moves a waiting withdrawal to its outcome once, a refusal returning the money, with its audit row in the same transaction. */
 async function decide(db: Db, actor: Actor, id: number, set: { state: number; payout_reference?: string; refuse_reason?: string }, action: AuditAction) {
   return db.transaction(async () => {
     const before = await findWithdrawal(db, id) ?? refuse('提现记录不存在')

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config, RateLimits } from '../config'
 import type { Db } from '../db'
 import { refused } from '../envelope'
+import { rateLimited } from '../metrics'
 import { databaseRateStore } from './rate-store'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
@@ -45,6 +46,7 @@ export async function registerRateLimits(app: FastifyInstance, config: Config, d
     if (!name) return
     const verdict = await limiters[name](req)
     if (verdict.isAllowed || !verdict.isExceeded) return
+    rateLimited.inc({ limit: name })
     return reply.code(200).header('retry-after', verdict.ttlInSeconds).send(refused(TOO_FREQUENT))
   })
 }

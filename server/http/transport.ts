@@ -3,6 +3,7 @@ import type { Socket } from 'node:net'
 import type { FastifyBaseLogger, FastifyHttpOptions, RawServerDefault } from 'fastify'
 import type { Config } from '../config'
 import { refused, type Envelope } from '../envelope'
+import { requests } from '../metrics'
 
 export interface ConnectionTimes {
   /** A connection that sends nothing for this long is closed. */
@@ -37,6 +38,7 @@ export const TOO_LARGE = '提交的内容过长，请删减后再试'
 /** Answers a request refused before it was read (too large, too slow, malformed) with the envelope. */
 function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
+  requests.inc({ operation: 'unknown', outcome: 'transport_error' })
   const [code, reason, envelope]: [number, string, Envelope] =
     error.code === 'HPE_HEADER_OVERFLOW'
       ? [431, 'Request Header Fields Too Large', refused(TOO_LARGE)]

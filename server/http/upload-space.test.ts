@@ -39,7 +39,8 @@ describe('uploads on a full disk', () => {
   })
   afterAll(async () => {
     await t.close()
-    if (!cannotMount) spawnSync('umount', [mountPoint])
+    // Lazily, so that a file a failed test left open cannot keep the mount.
+    if (!cannotMount) spawnSync('umount', ['--lazy', mountPoint])
     fs.rmSync(mountPoint, { recursive: true, force: true })
   })
 
@@ -55,13 +56,17 @@ describe('uploads on a full disk', () => {
 
   it('says the space ran out, logs it once, leaves no part behind, and the health check stays 200', async ({ skip }) => {
     if (cannotMount) skip(cannotMount)
-    expect((await upload()).status).toBe(1)
+    const kept = await upload()
+    expect(kept.status).toBe(1)
     expect(await health()).toMatchObject({ code: 200, status: 'ok', uploads: { writable: true, free_bytes: expect.any(Number) } })
 
     const filler = path.join(mountPoint, 'filler')
     fill(filler)
     const before = fs.readdirSync(mountPoint).sort()
     for (let i = 0; i < 4; i++) expect(await upload()).toEqual({ status: 0, info: '存储空间不足，请稍后再试' })
+    // A list copy not made yet: the picture itself answers.
+    const listCopy = await t.app.inject({ method: 'GET', url: `/${kept.file_uri}?w=240` })
+    expect([listCopy.statusCode, listCopy.headers['content-type'], listCopy.rawPayload.length]).toEqual([200, 'image/jpeg', fs.statSync(path.join(mountPoint, path.basename(kept.file_uri))).size])
     expect(fs.readdirSync(mountPoint).sort()).toEqual(before)
     expect(fullLines()).toHaveLength(1)
     expect(JSON.parse(fullLines()[0])).toMatchObject({ level: 50, uploadDir: mountPoint, err: { code: 'ENOSPC' } })

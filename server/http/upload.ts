@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import { finished } from 'node:stream/promises'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { userFromHeader } from '../auth'
@@ -6,7 +5,7 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { ok, refused, type Envelope } from '../envelope'
 import { NotAPicture, reencode } from '../pictures'
-import { MAX_UPLOAD_BYTES, fileUrl, imageKind, keepUpload, outOfSpace, sweepUnusedUploads } from '../uploads'
+import { MAX_UPLOAD_BYTES, fileUrl, imageKind, keepUpload, outOfSpace, sweepUnusedUploads, type UploadSpace } from '../uploads'
 
 export const UPLOAD_ROUTE = '/api/Upload/upload_one'
 
@@ -28,11 +27,10 @@ function answerRefusedBody(error: FastifyError, _req: FastifyRequest, reply: Fas
  * The upload endpoint: one picture under the form field `file`. What is kept is never the bytes as
  * sent but the server's own encoding of them (see `reencode`); uploads no record takes are swept.
  */
-export default async function uploadRoutes(app: FastifyInstance, { config, db }: { config: Config; db: Db }) {
+export default async function uploadRoutes(app: FastifyInstance, { config, db, space }: { config: Config; db: Db; space: UploadSpace }) {
   const { default: multipart } = await import('@fastify/multipart')
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
 
-  let folderFull = false
   app.post(UPLOAD_ROUTE, { errorHandler: answerRefusedBody }, async (req): Promise<Envelope> => {
     const part = await req.file()
     if (!part) return refused(NO_FILE)
@@ -59,13 +57,10 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
       fileUri = await keepUpload(db, config, picture, userId)
     } catch (error) {
       if (!outOfSpace(error)) throw error
-      // Said once while the folder stays full, not for every upload refused meanwhile.
-      if (!folderFull) req.log.error({ err: error, uploadDir: config.uploadDir }, 'the upload folder is full: uploads are refused until it has room')
-      folderFull = true
+      space.ranOut(req.log, error, config.uploadDir)
       return refused(NO_SPACE)
     }
-    if (folderFull) req.log.info({ uploadDir: config.uploadDir }, 'the upload folder takes uploads again')
-    folderFull = false
+    space.hadRoom(req.log, config.uploadDir)
     if (!fileUri) return refused(TOO_MANY_UNUSED)
     return ok({ file_uri: fileUri, file_url: fileUrl(config, fileUri) }, '上传成功')
   })
@@ -74,8 +69,6 @@ export default async function uploadRoutes(app: FastifyInstance, { config, db }:
   const sweep = () =>
     sweepUnusedUploads(db, config).catch((error: unknown) => app.log.error({ err: error }, 'sweeping unused uploads failed'))
   app.addHook('onReady', async () => {
-    // Made at start, so that the health check can tell a new instance's folder from a missing one.
-    await fs.promises.mkdir(config.uploadDir, { recursive: true }).catch((error: unknown) => app.log.error({ err: error }, 'the upload folder cannot be made'))
     void sweep()
     timer = setInterval(() => void sweep(), SWEEP_EVERY_MS).unref()
   })

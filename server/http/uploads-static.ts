@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Config } from '../config'
 import { MIME_OF, variantWidth } from '../pictures'
-import { UPLOADS, storedName, uploadPath, variantFile } from '../uploads'
+import { UPLOADS, outOfSpace, storedName, uploadPath, variantFile, type UploadSpace } from '../uploads'
 
 // Stored names are random and never reused, so a picture never changes under its address.
 const CACHE_CONTROL = 'public, max-age=604800, immutable'
@@ -22,7 +22,7 @@ async function sendPicture(reply: FastifyReply, file: string, mime: string) {
  * Uploaded pictures at `/uploads/<name>`, and their list variants at `/uploads/<name>?w=<width>`
  * (a few fixed widths, made once). Any other name or width is not found.
  */
-export default async function uploadFiles(app: FastifyInstance, { config }: { config: Config }) {
+export default async function uploadFiles(app: FastifyInstance, { config, space }: { config: Config; space: UploadSpace }) {
   fs.mkdirSync(config.uploadDir, { recursive: true })
   app.get<{ Params: { name: string }; Querystring: { w?: unknown } }>(`/${UPLOADS}/:name`, async (req, reply) => {
     const stored = storedName(req.params.name)
@@ -30,7 +30,16 @@ export default async function uploadFiles(app: FastifyInstance, { config }: { co
     const mime = MIME_OF[stored.ext]
     if (req.query.w === undefined) return sendPicture(reply, uploadPath(config, stored.name), mime)
     const width = variantWidth(req.query.w)
-    const file = width && (await variantFile(config, stored, width))
+    if (!width) return reply.callNotFound()
+    let file
+    try {
+      file = await variantFile(config, stored, width)
+    } catch (error) {
+      if (!outOfSpace(error)) throw error
+      // No room for the list copy: the picture itself still shows, only larger.
+      space.ranOut(req.log, error, config.uploadDir)
+      file = uploadPath(config, stored.name)
+    }
     if (!file) return reply.callNotFound()
     return sendPicture(reply, file, mime)
   })

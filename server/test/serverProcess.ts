@@ -20,7 +20,7 @@ export interface ServerProcess {
 const running = new Set<ChildProcess>()
 
 /** Starts an instance on a free loopback port; resolves once it listens. */
-export async function startServerProcess(env: { DATA_DIR: string; DATABASE_URL?: string; UPLOAD_DIR?: string; LOG_LEVEL?: string }, args: string[] = ['--seed']): Promise<ServerProcess> {
+export async function startServerProcess(env: { DATA_DIR: string; DATABASE_URL?: string; UPLOAD_DIR?: string; LOG_LEVEL?: string; METRICS_PORT?: string; DATABASE_POOL_SIZE?: string }, args: string[] = ['--seed']): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: root,
     env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0' },

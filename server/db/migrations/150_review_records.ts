@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { columnTypes, isPostgres, nowSeconds, type MigrationDb } from './dialect'
+import { columnTypes, isPostgres, keepIds, nowSeconds, type MigrationDb } from './dialect'
 
 export async function up(db: MigrationDb): Promise<void> {
   const { int, text, id } = columnTypes(db)
@@ -61,6 +61,7 @@ FROM users u WHERE u.id = withdrawals.user_id`.execute(db)
     .addColumn('after_json', text)
     .addColumn('note', text, (c) => c.notNull().defaultTo(''))
     .execute()
+  await keepIds(db, 'audit_log')
   await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute()
   await db.schema.createIndex('audit_log_target').on('audit_log').columns(['target_type', 'target_id', 'id']).execute()
   await db.schema.createIndex('audit_log_operator').on('audit_log').columns(['operator', 'id']).execute()

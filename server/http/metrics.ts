@@ -1,0 +1,86 @@
+import http from 'node:http'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../db'
+import { SERVER_BUSY } from '../envelope'
+import { registry, requestSeconds, requests, serverBusy, uploads, watchDatabase, type Outcome } from '../metrics'
+
+const UPLOAD = 'Upload/upload_one'
+
+const OUTCOMES = new Map<unknown, Outcome>([
+  [1, '1'],
+  [0, '0'],
+  [-1, '-1'],
+])
+
+/** `Area/action` as the router read it from the address. */
+function namedOperation(params: unknown): string | undefined {
+  if (!params || typeof params !== 'object' || !('area' in params) || !('action' in params)) return undefined
+  return `${String(params.area)}/${String(params.action)}`
+}
+
+/**
+ * Counts every API request by operation and outcome, with its time; the upload's outcome also counts as an
+ * upload stored or refused. Operations outside the table are counted as `unknown`, so that made-up
+ * addresses cannot grow the metrics without end.
+ */
+export function countRequests(app: FastifyInstance, operations: ReadonlySet<string>, db: Db): void {
+  watchDatabase(db)
+  const operationOf = (req: FastifyRequest): string | undefined => {
+    if (req.routeOptions.url === `/api/${UPLOAD}`) return UPLOAD
+    if (!req.url.startsWith('/api/')) return undefined
+    const named = namedOperation(req.params)
+    return req.routeOptions.url === '/api/:area/:action' && named && operations.has(named) ? named : 'unknown'
+  }
+  const outcomes = new WeakMap<FastifyRequest, Outcome>()
+
+  app.addHook('preSerialization', async (req, _reply, payload) => {
+    if (payload && typeof payload === 'object' && 'status' in payload) {
+      const outcome = OUTCOMES.get(payload.status)
+      if (outcome) outcomes.set(req, outcome)
+      if (outcome === '0' && 'info' in payload && payload.info === SERVER_BUSY) serverBusy.inc({ operation: operationOf(req) ?? 'unknown' })
+    }
+    return payload
+  })
+  const aborted = new WeakSet<FastifyRequest>()
+  app.addHook('onRequestAbort', async (req) => {
+    const operation = operationOf(req)
+    if (!operation) return
+    aborted.add(req)
+    requests.inc({ operation, outcome: 'transport_error' })
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    const operation = operationOf(req)
+    if (!operation || aborted.has(req)) return
+    const outcome = outcomes.get(req) ?? 'transport_error'
+    requests.inc({ operation, outcome })
+    requestSeconds.observe({ operation }, reply.elapsedTime / 1000)
+    if (operation === UPLOAD) uploads.inc({ result: outcome === '1' ? 'stored' : 'refused' })
+  })
+}
+
+/** `GET /metrics` on a port of its own, away from the public one; anything else there is 404. */
+export async function serveMetrics({ port, host }: { port: number; host: string }): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    if (req.method !== 'GET' || req.url?.split('?', 1)[0] !== '/metrics') {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found')
+      return
+    }
+    registry.metrics().then(
+      (text) => res.writeHead(200, { 'content-type': registry.contentType }).end(text),
+      () => res.writeHead(500).end(),
+    )
+  })
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, host, () => resolve())
+  })
+  return server
+}
+
+/** Where the metrics server listens, as an address to scrape. */
+export function metricsUrl(server: http.Server): string {
+  const address = server.address()
+  if (!address || typeof address !== 'object') return ''
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}/metrics`
+}
