@@ -73,6 +73,9 @@ async function consoleLogin(page: Page, name: string, password: string): Promise
   await page.getByRole('button', { name: '登录' }).click()
 }
 
+/** Saves a screenshot of the console under the test's output folder. */
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true })
+
 const menu = (page: Page, item: string) => page.getByRole('navigation', { name: '主菜单' }).getByRole('menuitem', { name: item }).click()
 
 interface AxeResults {
@@ -113,7 +116,7 @@ async function phone(browser: Browser, server: TestServer, mobile: string) {
   return { context, page: await context.newPage() }
 }
 
-test('an operator made with the review tool reviews an application, pays a withdrawal to the account asked for and finds it all on record', async ({ page, server, browser }) => {
+test('an operator made with the review tool reviews an application, pays a withdrawal to the account asked for, tops up a buyer and finds it all on record', async ({ page, server, browser }) => {
   expect(await reviewTool(server, ['operator', 'add', 'wang'], `${PASSWORD}\n`)).toContain('Added operator wang')
   const buyer = await server.tokenFor(DEMO.mobiles.buyer)
   await applyForStore(server, buyer, '林记杂货')
@@ -136,6 +139,7 @@ test('an operator made with the review tool reviews an application, pays a withd
   await expect.poll(() => licence.evaluate((img) => (img instanceof HTMLImageElement ? img.naturalWidth : 0))).toBeGreaterThan(0)
   expect((await licence.boundingBox())?.width).toBeGreaterThanOrEqual(400)
   expect(await axeBarriers(page)).toEqual([])
+  await shot(page, 'console-application')
   await licence.click()
   await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible()
   await page.keyboard.press('Escape')
@@ -182,6 +186,7 @@ test('an operator made with the review tool reviews an application, pays a withd
   await expect(page.getByText('周小华')).toHaveCount(0)
   await expect.poll(() => asked.getByRole('img').evaluate((img) => (img instanceof HTMLImageElement ? img.naturalWidth : 0))).toBeGreaterThan(0)
   expect(await axeBarriers(page)).toEqual([])
+  await shot(page, 'console-withdrawals')
   await asked.getByRole('button', { name: /标记已打款/ }).click()
   const pay = page.getByRole('dialog', { name: /打款 99.40 元给 周建华/ })
   await pay.getByLabel('打款流水号').fill('WX2027010200042')
@@ -204,6 +209,20 @@ test('an operator made with the review tool reviews an application, pays a withd
   await expect(record.locator('[data-test="record-account"]')).toHaveText('到账账户：周建华 / 13800000002')
   await merchantPhone.context.close()
 
+  // A buyer topped up, with the note the log keeps.
+  await menu(page, '用户与店铺')
+  await page.getByLabel('手机号').fill(DEMO.mobiles.freshBuyer)
+  await page.getByRole('button', { name: '查找' }).click()
+  await expect(page.getByText('1000.00', { exact: true })).toBeVisible()
+  expect(await axeBarriers(page)).toEqual([])
+  await page.getByLabel('金额（元）').fill('50')
+  await page.getByRole('button', { name: '充值', exact: true }).click()
+  await expect(page.getByText('请填写充值备注')).toBeVisible()
+  await page.getByLabel('备注').fill('活动补偿')
+  await page.getByRole('button', { name: '充值', exact: true }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('1050.00', { exact: true })).toBeVisible()
+
   // Every one of those actions on record, with who did it.
   await menu(page, '操作记录')
   const log = page.getByRole('table').last()
@@ -212,6 +231,7 @@ test('an operator made with the review tool reviews an application, pays a withd
     ['拒绝入驻申请', REASON],
     ['通过入驻申请', '控制台'],
     ['提现打款', 'WX2027010200042'],
+    ['余额充值', '活动补偿'],
   ]) {
     await expect(log.getByRole('row').filter({ hasText: action }).filter({ hasText: detail })).toHaveCount(1)
   }
@@ -220,6 +240,17 @@ test('an operator made with the review tool reviews an application, pays a withd
   await page.getByRole('button', { name: '筛选' }).click()
   await expect(log.getByRole('row').filter({ hasText: '提现打款' })).toHaveCount(1)
   await expect(log.getByRole('row').filter({ hasText: '新增操作员' })).toHaveCount(0)
+  await shot(page, 'console-audit')
+
+  // A deletion request the operator cannot approve while the account holds money: the page says why.
+  expect(await server.api('ApiUser/applay_cancel_account', {}, await server.tokenFor(DEMO.mobiles.freshBuyer))).toMatchObject({ status: 1 })
+  await menu(page, '注销申请')
+  await expect(page.getByText('同意注销会做什么')).toBeVisible()
+  await expect(page.getByText(/批准后账号立即注销/)).toBeVisible()
+  const request = page.getByRole('row').filter({ hasText: DEMO.mobiles.freshBuyer })
+  await expect(request).toContainText('不能注销：账户余额1050.00元未处理')
+  await expect(request.getByRole('button', { name: /同意注销/ })).toBeDisabled()
+  expect(await axeBarriers(page)).toEqual([])
 
   await page.getByRole('button', { name: '登出' }).click()
   await expect(page.getByRole('button', { name: '登录' })).toBeVisible()

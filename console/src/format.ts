@@ -6,18 +6,22 @@ export function yuan(fen: number | null | undefined): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-const DATE_TIME = new Intl.DateTimeFormat('zh-CN', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-})
+const formatIn = (timeZone: string) =>
+  new Intl.DateTimeFormat('zh-CN', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false })
+
+let dateTimeFormat = formatIn('Asia/Shanghai')
+
+/** Times are written on the platform's wall clock, which the server names at login. */
+export function usePlatformTimeZone(timeZone: string): void {
+  try {
+    dateTimeFormat = formatIn(timeZone)
+  } catch {
+    // A zone this browser does not know: the default stays.
+  }
+}
 
 export function dateTime(seconds: number | null | undefined): string {
-  return seconds ? DATE_TIME.format(new Date(seconds * 1000)) : '—'
+  return seconds ? dateTimeFormat.format(new Date(seconds * 1000)) : '—'
 }
 
 export const KIND_TEXT: Record<string, string> = { store: '商家入驻', service: '物业入驻' }

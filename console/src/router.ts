@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 
 /** The console's pages; the address's hash names one, e.g. `#/applications/12`. */
-export type PageName = 'overview' | 'applications' | 'application' | 'withdrawals' | 'audit'
+export type PageName = 'overview' | 'applications' | 'application' | 'withdrawals' | 'deletions' | 'accounts' | 'audit'
 
 export interface Location {
   page: PageName
@@ -10,7 +10,7 @@ export interface Location {
   query: URLSearchParams
 }
 
-const LIST_PAGES: PageName[] = ['overview', 'applications', 'withdrawals', 'audit']
+const LIST_PAGES: PageName[] = ['overview', 'applications', 'withdrawals', 'deletions', 'accounts', 'audit']
 
 function parse(hash: string): Location {
   const [path = '', search = ''] = hash.replace(/^#\/?/, '').split('?')

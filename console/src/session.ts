@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { call, useCsrfToken, whenLoginLost } from './api/client'
 import type { OperatorSession } from './api/contract'
+import { usePlatformTimeZone } from './format'
 
 /** Who is logged in ('' for nobody) and whether the first check is still under way. */
 export const session = reactive({ operator: '', checking: true })
@@ -8,6 +9,7 @@ export const session = reactive({ operator: '', checking: true })
 function take(s: OperatorSession | null): void {
   session.operator = s?.operator ?? ''
   useCsrfToken(s?.csrfToken ?? '')
+  if (s) usePlatformTimeZone(s.timeZone)
 }
 
 whenLoginLost(() => take(null))

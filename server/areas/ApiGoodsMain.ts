@@ -1,8 +1,12 @@
 import { yuan } from '../money'
-import { findStore, goodsListRecord, goodsOnSale, likeLiteral, resolveStore, type GoodsRow } from '../domain/shopping'
+import { goodsOnSalePage, goodsPictures } from '../db/goods'
+import { findStore, goodsListRecord, goodsOnSale, resolveStore } from '../domain/shopping'
 import { defineArea, op } from '../ops'
 import { fileUrl } from '../uploads'
 import { id, int, paging, text } from '../validate'
+
+/** How many of the platform's goods Home shows at most, in one list. */
+const HOME_SHELF = 60
 
 const storeId = int({ min: 0, fallback: 0, invalid: '店铺参数错误' })
 
@@ -12,20 +16,15 @@ export default defineArea('ApiGoodsMain', {
     params: { ...paging, now_store_id: storeId, kw: text({ max: 50, tooLong: '搜索内容过长' }) },
     handle: async ({ db, config, user, params }) => {
       const store = await resolveStore(db, config, user, params.now_store_id)
-      // Without search words the page comes from the index alone; a name filter has to read each row.
-      const search = params.kw ? { sql: ` AND lower(goods_name) LIKE lower(?) ESCAPE '\\'`, args: [likeLiteral(params.kw)] } : { sql: '', args: [] }
-      const rows = await db
-        .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1'${search.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
-        .all(store.id, ...search.args, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
+      const page = { limit: params.onePage, offset: (params.nowPage - 1) * params.onePage }
+      const rows = await goodsOnSalePage(db, store.id, { words: params.kw }, page)
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
     },
   }),
   get_home_admin_list: op({
     access: 'optional',
     handle: async ({ db, config }) => {
-      const rows = await db
-        .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY sort, id LIMIT 60`)
-        .all(config.platformStoreId) as GoodsRow[]
+      const rows = await goodsOnSalePage(db, config.platformStoreId, {}, { limit: HOME_SHELF })
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
     },
   }),
@@ -34,11 +33,8 @@ export default defineArea('ApiGoodsMain', {
     params: { ...paging, now_store_id: storeId, pid: int({ min: 0, fallback: 0, invalid: '分类参数错误' }) },
     handle: async ({ db, config, user, params }) => {
       const store = await resolveStore(db, config, user, params.now_store_id)
-      // A category is a term of the index, so each variant pages in index order.
-      const category = params.pid ? { sql: ' AND category_id = ?', args: [params.pid] } : { sql: '', args: [] }
-      const rows = await db
-        .prepare(`SELECT * FROM goods WHERE store_id = ? AND use_state = '1'${category.sql} ORDER BY sort, id LIMIT ? OFFSET ?`)
-        .all(store.id, ...category.args, params.onePage, (params.nowPage - 1) * params.onePage) as GoodsRow[]
+      const page = { limit: params.onePage, offset: (params.nowPage - 1) * params.onePage }
+      const rows = await goodsOnSalePage(db, store.id, { categoryId: params.pid }, page)
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
     },
   }),
@@ -47,7 +43,7 @@ export default defineArea('ApiGoodsMain', {
     params: { goods_main_id: id('商品不存在') },
     handle: async ({ db, config, params }) => {
       const g = await goodsOnSale(db, params.goods_main_id)
-      const images = await db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort, id').pluck().all(g.id) as string[]
+      const images = await goodsPictures(db, g.id)
       const store = await findStore(db, g.store_id)
       return {
         data: {

@@ -1,8 +1,5 @@
-import crypto from 'node:crypto'
-import type { Db } from '../db'
-import { now } from '../db'
 import { refuse } from '../envelope'
-import { cancelExpiredOrders } from '../domain/expiry'
+import { applyForReturn, cancelUnpaidOrder, deleteCompletedOrder, ownLine, ownOrder } from '../domain/buyerOrders'
 import {
   buyerOrders,
   completeOrder,
@@ -12,9 +9,6 @@ import {
   orderHead,
   orderStateType,
   returnPage,
-  serialNumber,
-  type OrderGoodsDbRow,
-  type OrderRow,
 } from '../domain/orders'
 import { yuan } from '../money'
 import { defineArea, op } from '../ops'
@@ -22,22 +16,6 @@ import { id, oneOf, paging, text } from '../validate'
 
 const orderId = id('订单不存在')
 const returnType = oneOf<10 | 20>([10, 20], '请选择退款类型')
-
-/** The caller's own order, not deleted by them, after lapsed payments have been cancelled; a refusal otherwise. */
-async function ownOrder(db: Db, userId: number, orderIdValue: number): Promise<OrderRow> {
-  await cancelExpiredOrders(db, { userId, orderId: orderIdValue })
-  const row = await db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_by_user = 0').get(orderIdValue, userId) as OrderRow | undefined
-  return row ?? refuse('订单不存在')
-}
-
-/** The caller's own goods line with its order. */
-async function ownLine(db: Db, userId: number, orderGoodsId: number): Promise<{ line: OrderGoodsDbRow; order: OrderRow }> {
-  const line = await db
-    .prepare('SELECT g.* FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE g.id = ? AND o.user_id = ? AND o.deleted_by_user = 0')
-    .get(orderGoodsId, userId) as OrderGoodsDbRow | undefined
-  if (!line) return refuse('订单商品不存在')
-  return { line, order: await ownOrder(db, userId, line.order_id) }
-}
 
 export default defineArea('ApiMallOrder', {
   my_order_list: op({
@@ -58,11 +36,7 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { order_id: orderId },
     handle: async ({ db, user, params }) => {
-      const order = await ownOrder(db, user.id, params.order_id)
-      if (order.order_state === 20) refuse('订单已取消')
-      if (order.order_state !== 10) refuse('当前订单不能取消')
-      const moved = await db.prepare('UPDATE orders SET order_state = 20, cancel_time = ? WHERE id = ? AND order_state = 10').run(now(), order.id)
-      if (moved.changes !== 1) refuse('当前订单不能取消')
+      await cancelUnpaidOrder(db, await ownOrder(db, user.id, params.order_id))
       return { info: '取消成功' }
     },
   }),
@@ -82,9 +56,7 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { order_id: orderId },
     handle: async ({ db, user, params }) => {
-      const order = await ownOrder(db, user.id, params.order_id)
-      if (order.order_state !== 50) refuse('只能删除已完成的订单')
-      await db.prepare('UPDATE orders SET deleted_by_user = 1 WHERE id = ? AND user_id = ?').run(order.id, user.id)
+      await deleteCompletedOrder(db, user.id, await ownOrder(db, user.id, params.order_id))
       return { info: '删除成功' }
     },
   }),
@@ -117,29 +89,8 @@ export default defineArea('ApiMallOrder', {
     },
     handle: async ({ db, config, user, params }) => {
       const { line, order } = await ownLine(db, user.id, params.order_goods_id)
-      await db.transaction(async () => {
-        // Held while the return is written, so that completing the order sees it or comes before it.
-        const state = await db.prepare(`SELECT order_state FROM orders WHERE id = ?${db.forUpdate}`).pluck().get(order.id)
-        if (state !== 30 && state !== 40) refuse('当前订单不能申请售后')
-        const open = await db.prepare('SELECT 1 FROM returns WHERE order_goods_id = ? AND chk_state IN (10, 100) LIMIT 1').get(line.id)
-        if (open) refuse('该商品已申请售后')
-        const at = now()
-        const { lastInsertRowid: returnId } = await db.prepare(
-          `INSERT INTO returns (return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, user_message, addtime)
-           VALUES (?, ?, ?, ?, ?, ?, 10, ?, ?, ?)`,
-        ).run(
-          `tmp-${crypto.randomUUID()}`,
-          order.id,
-          line.id,
-          user.id,
-          order.store_id,
-          params.return_type,
-          line.price_fen * line.buy_number,
-          params.user_message,
-          at,
-        )
-        await db.prepare('UPDATE returns SET return_order_sn = ? WHERE id = ?').run(serialNumber('R', returnId, at, config.timeZone), returnId)
-      })
+      const application = { returnType: params.return_type, message: params.user_message }
+      await db.transaction((tx) => applyForReturn(tx, config, user.id, order, line, application))
       return { info: '操作成功' }
     },
   }),

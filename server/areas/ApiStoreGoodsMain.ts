@@ -1,5 +1,8 @@
 import type { Config } from '../config'
-import { now, type Db } from '../db'
+import type { Db } from '../db'
+import { categoryExists } from '../db/categories'
+import { goodsPictures, storeGoodsCount, storeGoodsPage } from '../db/goods'
+import { ownGoods, saveGoods } from '../domain/merchantGoods'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { defineArea, op } from '../ops'
@@ -9,17 +12,6 @@ import { callerStore } from '../domain/merchantStore'
 import { mapInOrder } from '../inOrder'
 
 const MAX_DETAIL_PICTURES = 10
-
-interface GoodsRow {
-  id: number
-  store_id: number
-  category_id: number
-  goods_name: string
-  price_fen: number
-  goods_img: string
-  goods_desc: string
-  use_state: string
-}
 
 /** A comma-joined list of picture addresses, each of which the upload endpoint must have given. */
 function pictures(required: string, max: number, tooMany: string, invalid: string) {
@@ -39,14 +31,6 @@ const useState: Rule<'1' | '0'> = oneOf(['1', '0'] as const, '请选择商品状
 /** Absent or empty means a new goods; otherwise a goods id. */
 const optionalId: Rule<number> = int({ min: 1, fallback: 0, invalid: '商品不存在' })
 
-async function ownGoods(db: Db, storeId: number, goodsId: number): Promise<GoodsRow> {
-  const row = await db
-    .prepare('SELECT id, store_id, category_id, goods_name, price_fen, goods_img, goods_desc, use_state FROM goods WHERE id = ?')
-    .get(goodsId) as GoodsRow | undefined
-  if (!row || row.store_id !== storeId) return refuse('商品不存在')
-  return row
-}
-
 export default defineArea('ApiStoreGoodsMain', {
   my_goods_list: op({
     access: 'store',
@@ -54,15 +38,8 @@ export default defineArea('ApiStoreGoodsMain', {
     handle: async ({ db, user, params, config }) => {
       const store = await callerStore(db, user)
       if (params.now_store_id && params.now_store_id !== store.id) refuse('无权查看该店铺的商品')
-      const rows = await db
-        .prepare(
-          `SELECT id, goods_name, price_fen, goods_img, use_state FROM goods
-           WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(store.id, params.onePage, (params.nowPage - 1) * params.onePage) as Array<
-        Pick<GoodsRow, 'id' | 'goods_name' | 'price_fen' | 'goods_img' | 'use_state'>
-      >
-      const total = await db.prepare('SELECT COUNT(*) FROM goods WHERE store_id = ?').pluck().get(store.id) as number
+      const rows = await storeGoodsPage(db, store.id, params)
+      const total = await storeGoodsCount(db, store.id)
       return {
         data: {
           goods_list: {
@@ -86,10 +63,7 @@ export default defineArea('ApiStoreGoodsMain', {
     handle: async ({ db, user, params, config }) => {
       const store = await callerStore(db, user)
       const g = await ownGoods(db, store.id, params.id)
-      const images = await db
-        .prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort, id')
-        .pluck()
-        .all(g.id) as string[]
+      const images = await goodsPictures(db, g.id)
       return {
         data: {
           goods_data: {
@@ -125,33 +99,20 @@ export default defineArea('ApiStoreGoodsMain', {
     handle: async ({ db, user, params, config }) => {
       const store = await callerStore(db, user)
       if (params.id) await ownGoods(db, store.id, params.id)
-      const category = await db.prepare('SELECT id FROM categories WHERE id = ?').get(params.category_id)
-      if (!category) refuse('请选择商品类型')
+      if (!(await categoryExists(db, params.category_id))) refuse('请选择商品类型')
       const [goodsImg] = await mainPicture(db, config, params.goods_img)
       const details = await detailPictures(db, config, params.goods_img_all)
-      const t = now()
-      await db.transaction(async () => {
-        let goodsId = params.id
-        if (goodsId) {
-          await db.prepare(
-            `UPDATE goods SET goods_name = ?, price_fen = ?, goods_desc = ?, use_state = ?, category_id = ?, goods_img = ?, updated_at = ?
-             WHERE id = ? AND store_id = ?`,
-          ).run(params.goods_name, params.price, params.goods_desc, params.use_state, params.category_id, goodsImg, t, goodsId, store.id)
-          await db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(goodsId)
-        } else {
-          goodsId = Number(
-            (await db
-              .prepare(
-                `INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, goods_desc, use_state, addtime, updated_at)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-              )
-              .run(store.id, params.category_id, params.goods_name, params.price, goodsImg, params.goods_desc, params.use_state, t, t))
-              .lastInsertRowid,
-          )
-        }
-        const addImage = db.prepare('INSERT INTO goods_images (goods_id, file_path, sort) VALUES (?, ?, ?)')
-        await mapInOrder(details, async (file, i) => await addImage.run(goodsId, file, i))
-      })
+      const input = {
+        id: params.id,
+        goods_name: params.goods_name,
+        price_fen: params.price,
+        goods_desc: params.goods_desc,
+        use_state: params.use_state,
+        category_id: params.category_id,
+        goods_img: goodsImg,
+        details,
+      }
+      await db.transaction((tx) => saveGoods(tx, store.id, input))
       return { info: params.id ? '修改成功' : '上传成功' }
     },
   }),

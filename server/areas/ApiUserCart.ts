@@ -1,4 +1,4 @@
-import { cartOfStore } from '../db/cart'
+import { cartOfStore, otherCartStores } from '../db/cart'
 import { MAX_BUY_NUMBER, addToCart, removeFromCart, setCartNumber } from '../domain/cart'
 import { yuan } from '../money'
 import { checkFirstPurchase, goodsOnSale, resolveStore } from '../domain/shopping'
@@ -32,19 +32,11 @@ export default defineArea('ApiUserCart', {
         buy_number: r.buy_number,
         goods_data: { id: r.goods_id, goods_name: r.goods_name, goods_img: fileUrl(config, r.goods_img), price: yuan(r.price_fen) },
       }))
-      const others = await db
-        .prepare(
-          `SELECT s.id, s.store_name, COUNT(*) AS total
-           FROM cart_items c JOIN goods g ON g.id = c.goods_id JOIN stores s ON s.id = g.store_id
-           WHERE c.user_id = ? AND g.use_state = '1' AND g.store_id <> ?
-           GROUP BY s.id, s.store_name
-           ORDER BY MAX(c.id) DESC`,
-        )
-        .all(user.id, store.id) as Array<{ id: number; store_name: string; total: number | string }>
+      const others = await otherCartStores(db, user.id, store.id)
       return {
         list: { rows, total: rows.length },
         store_data: { id: store.id, store_name: store.store_name },
-        other_carts: others.map((o) => ({ store_id: o.id, store_name: o.store_name, total: Number(o.total) })),
+        other_carts: others.map((o) => ({ store_id: o.id, store_name: o.store_name, total: o.total })),
       }
     },
   }),

@@ -54,7 +54,7 @@ describe('the console API', () => {
     const saved = cookie
     cookie = ''
     try {
-      for (const key of ['GET /overview', 'GET /applications', 'GET /withdrawals', 'GET /audit'] as const) {
+      for (const key of ['GET /overview', 'GET /applications', 'GET /withdrawals', 'GET /deletions', 'GET /account', 'GET /audit', 'POST /account/topup'] as const) {
         expect((await raw(key, {})).code).toBe(401)
       }
     } finally {
@@ -156,6 +156,46 @@ describe('the console API', () => {
     expect(code).toBe(200)
     expect(json.status).toBe(0)
     expect(json.info).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('finds an account by mobile with its store’s wallet, and tops it up only with a note and within the limit', async () => {
+    const merchant = await data('GET /account', { mobile: DEMO.mobiles.merchant })
+    expect(merchant).toMatchObject({ id: DEMO.users.merchant, is_role_mall_store: 1, store: { id: DEMO.stores.merchant, store_name: '阳光便利店' } })
+    expect(merchant.store?.withdrawals.length).toBeGreaterThan(0)
+    expect(await refusal('GET /account', { mobile: '13999999999' })).toBe('没有这个手机号的用户')
+    expect(await refusal('GET /account', { mobile: '1380000000' })).toBe('请输入11位手机号')
+
+    const buyer = await data('GET /account', { mobile: DEMO.mobiles.freshBuyer })
+    const before = await data('GET /overview', {})
+    for (const [amount, note, info] of [
+      ['50', '  ', '请填写充值备注'],
+      ['0', '补偿', '充值金额必须大于0'],
+      ['1.005', '补偿', '充值金额须为大于0、最多两位小数的数字'],
+      ['100000.01', '补偿', '单次充值不能超过100000.00元'],
+    ]) {
+      expect(await refusal('POST /account/topup', { user_id: buyer.id, amount, note })).toBe(info)
+    }
+    expect(await data('POST /account/topup', { user_id: buyer.id, amount: '12.34', note: '活动补偿' })).toEqual({ wallet_fen: buyer.wallet_fen + 1234 })
+    const after = await data('GET /overview', {})
+    expect(after.today).toMatchObject({ topupCount: before.today.topupCount + 1, topupFen: before.today.topupFen + 1234 })
+    const [entry] = (await data('GET /audit', { action: 'balance.topup', target_id: String(buyer.id), page: 1 })).rows
+    expect(entry).toMatchObject({ operator: 'wang', source: 'console', note: '活动补偿', before: { wallet_fen: buyer.wallet_fen }, after: { wallet_fen: buyer.wallet_fen + 1234 } })
+  })
+
+  it('lists a deletion request with what blocks it and what approval does, and decides it once', async () => {
+    const token = await t.loginAs(DEMO.mobiles.freshBuyer)
+    expect((await t.call('ApiUser/applay_cancel_account', {}, token)).status).toBe(1)
+    const waiting = await data('GET /deletions', { state: 'waiting', page: 1 })
+    expect(waiting.effect).toMatch(/^批准后账号立即注销/)
+    const request = waiting.rows.find((r) => r.user_id === DEMO.users.freshBuyer)
+    if (!request) throw new Error('the request is not listed')
+    expect(request.blockers.join()).toMatch(/账户余额/)
+    expect(await refusal('POST /deletion/approve', { id: request.id })).toMatch(/^不能注销：账户余额/)
+    await data('POST /deletion/refuse', { id: request.id, reason: '账户仍有余额，请先使用' })
+    expect(await refusal('POST /deletion/refuse', { id: request.id, reason: '再拒' })).toBe('该注销申请已处理')
+    const refused = (await data('GET /deletions', { state: 'refused', page: 1 })).rows.find((r) => r.id === request.id)
+    expect(refused).toMatchObject({ state: 2, refuse_reason: '账户仍有余额，请先使用' })
+    expect((await data('GET /account', { mobile: DEMO.mobiles.freshBuyer })).deletion).toMatchObject({ state: 2 })
   })
 
   it('filters the audit log by operator and by day', async () => {

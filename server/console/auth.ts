@@ -17,12 +17,12 @@ const WRONG = '账号或密码错误'
 export const authRoutes = [
   route('GET /session', {
     parse: nothing,
-    handle: async ({ session }): Promise<OperatorSession> => ({ operator: session.operatorName, csrfToken: csrfToken(session) }),
+    handle: async ({ session, config }): Promise<OperatorSession> => ({ operator: session.operatorName, csrfToken: csrfToken(session), timeZone: config.timeZone }),
   }),
   route('POST /login', {
     open: true,
     parse: (raw) => ({ name: typeof raw.name === 'string' ? raw.name.trim() : '', password: secret(raw, 'password', '密码') }),
-    handle: async ({ db, input, address, req, reply }): Promise<OperatorSession> => {
+    handle: async ({ db, config, input, address, req, reply }): Promise<OperatorSession> => {
       if (!input.name || input.name.length > 64) throw new Refusal(WRONG)
       const claim = await claimConsoleLogin(db, input.name, address)
       if (!claim.granted) throw new Refusal(`登录失败次数过多，请${Math.ceil(claim.lockLeft / 60)}分钟后再试`)
@@ -33,7 +33,7 @@ export const authRoutes = [
       if (operator.disabled) throw new Refusal('该操作员已停用')
       const token = await openConsoleSession(db, operator.id, address)
       reply.header('set-cookie', sessionCookie(SESSION_COOKIE, token, req.protocol === 'https'))
-      return { operator: operator.name, csrfToken: csrfToken({ token }) }
+      return { operator: operator.name, csrfToken: csrfToken({ token }), timeZone: config.timeZone }
     },
   }),
   route('POST /logout', {

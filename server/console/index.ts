@@ -3,15 +3,17 @@ import { SESSION_COOKIE, type RouteKey } from '../../console/src/api/contract'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { refused } from '../envelope'
+import { accountRoutes } from './accounts'
 import { applicationRoutes } from './applications'
 import { auditRoutes } from './audit'
 import { authRoutes } from './auth'
+import { deletionRoutes } from './deletions'
 import { cookieValue } from './cookie'
 import { overviewRoutes } from './overview'
 import { CONSOLE_API, send } from './route'
 import { withdrawalRoutes } from './withdrawals'
 
-const allRoutes = [...authRoutes, ...overviewRoutes, ...applicationRoutes, ...withdrawalRoutes, ...auditRoutes]
+const allRoutes = [...authRoutes, ...overviewRoutes, ...applicationRoutes, ...withdrawalRoutes, ...deletionRoutes, ...accountRoutes, ...auditRoutes]
 
 // Every route of the contract is answered: a route left out fails the type check here.
 type Unanswered = Exclude<RouteKey, (typeof allRoutes)[number]['key']>

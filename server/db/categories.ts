@@ -17,3 +17,7 @@ export async function categoriesOnSale({ q }: Queryable, storeId: number) {
     .orderBy('c.id')
     .execute()
 }
+
+export async function categoryExists({ q }: Queryable, id: number): Promise<boolean> {
+  return (await q.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+}

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Queryable } from './db'
 import type { GoodsTable } from './schema'
 
@@ -6,4 +6,60 @@ export type GoodsRow = Selectable<GoodsTable>
 
 export async function findGoods({ q }: Queryable, id: number): Promise<GoodsRow | undefined> {
   return await q.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A page of the store's goods, the newest first (walked from the right end of `goods_store_recent`). */
+export async function storeGoodsPage({ q }: Queryable, storeId: number, page: { nowPage: number; onePage: number }) {
+  return await q
+    .selectFrom('goods')
+    .select(['id', 'goods_name', 'price_fen', 'goods_img', 'use_state'])
+    .where('store_id', '=', storeId)
+    .orderBy('id', 'desc')
+    .limit(page.onePage)
+    .offset((page.nowPage - 1) * page.onePage)
+    .execute()
+}
+
+export async function storeGoodsCount({ q }: Queryable, storeId: number): Promise<number> {
+  const { count } = await q.selectFrom('goods').select((eb) => eb.fn.countAll<number>().as('count')).where('store_id', '=', storeId).executeTakeFirstOrThrow()
+  return count
+}
+
+/** The goods' detail pictures, in their order. */
+export async function goodsPictures({ q }: Queryable, goodsId: number): Promise<string[]> {
+  const rows = await q.selectFrom('goods_images').select('file_path').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => r.file_path)
+}
+
+/** Goods on sale are those with `use_state` '1', written as a literal so that the plans read `goods_on_sale` by it. */
+const ON_SALE = sql.lit('1')
+
+export interface GoodsOnSaleFilter {
+  /** Words the name contains, latin letters in any case; a name filter has to read each row of the page. */
+  words?: string
+  /** A category is a term of the index, so each variant pages in index order. */
+  categoryId?: number
+}
+
+/** A page of the store's goods on sale in display order. */
+export async function goodsOnSalePage({ q }: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsRow[]> {
+  const { words, categoryId } = filter
+  return await q
+    .selectFrom('goods')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('use_state', '=', ON_SALE)
+    // LIKE with its escape character: the builder has no word for ESCAPE.
+    .$if(Boolean(words), (qb) => qb.where(sql<boolean>`lower(goods_name) LIKE lower(${likeLiteral(words ?? '')}) ESCAPE '\\'`))
+    .$if(Boolean(categoryId), (qb) => qb.where('category_id', '=', categoryId ?? 0))
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(page.limit)
+    .$if(page.offset !== undefined, (qb) => qb.offset(page.offset ?? 0))
+    .execute()
+}
+
+/** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */
+export function likeLiteral(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }

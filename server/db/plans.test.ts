@@ -22,11 +22,20 @@ describe.skipIf(testDialect !== 'sqlite')('query plans of the lists', () => {
     await seedBenchWorld(createSeedContext(t.db, t.config), { orders: 400, goods: 40 })
     const prepare = t.db.prepare.bind(t.db)
     let current = ''
-    // Every statement an operation prepares, recorded by operation.
-    t.db.prepare = ((sql: string) => {
+    const seen = (sql: string) => {
       if (current && /^\s*(SELECT|WITH)/i.test(sql)) statements.get(current)!.add(sql)
+    }
+    // Every statement an operation runs, written as text or built, recorded by operation.
+    t.db.prepare = ((sql: string) => {
+      seen(sql)
       return prepare(sql)
     }) as typeof t.db.prepare
+    const executor = t.db.kysely.getExecutor()
+    const execute = executor.executeQuery.bind(executor)
+    executor.executeQuery = ((compiled, ...rest) => {
+      seen(compiled.sql)
+      return execute(compiled, ...rest)
+    }) as typeof executor.executeQuery
     for (const op of [...LIST_OPERATIONS, ...WHOLE_LISTS]) {
       current = op.name
       statements.set(op.name, new Set())

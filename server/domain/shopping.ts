@@ -12,11 +12,6 @@ import { fileUrl } from '../uploads'
 export type { StoreRow } from '../db/stores'
 export type { GoodsRow } from '../db/goods'
 
-/** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */
-export function likeLiteral(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
 export async function storeRecord(db: Queryable, config: Config, s: StoreRow) {
   const [province, city, district] = await regionNames(db, [s.province_code, s.city_code, s.district_code])
   return {

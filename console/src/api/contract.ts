@@ -14,6 +14,8 @@ export const PAGE_SIZE = 20
 export interface OperatorSession {
   operator: string
   csrfToken: string
+  /** The platform's wall clock (the server's TIME_ZONE), which the console writes times in. */
+  timeZone: string
 }
 
 export interface LoginBody {
@@ -111,10 +113,17 @@ export interface DeletionView {
   user_id: number
   mobile: string
   nickname: string
+  wallet_fen: number
+  score: number
+  is_role_mall_store: number
+  is_role_mall_service: number
   addtime: number
+  /** 0 waiting, 1 approved (the account is closed), 2 refused. */
   state: number
   decided_at: number | null
   refuse_reason: string
+  /** Why approving would be refused now (empty when it can be approved, or once decided). */
+  blockers: string[]
 }
 
 export interface StoreWalletView {
@@ -128,19 +137,20 @@ export interface StoreWalletView {
   withdrawals: WithdrawalView[]
 }
 
+/** An account found by mobile, with its applications, its store's wallet and its deletion request. */
 export interface AccountView {
-  user: {
-    id: number
-    mobile: string
-    nickname: string
-    wallet_fen: number
-    score: number
-    is_role_mall_store: number
-    is_role_mall_service: number
-    addtime: number
-  }
+  id: number
+  mobile: string
+  nickname: string
+  wallet_fen: number
+  score: number
+  is_role_mall_store: number
+  is_role_mall_service: number
+  addtime: number
+  community_title: string
   applications: ApplicationView[]
-  stores: StoreWalletView[]
+  store: StoreWalletView | null
+  deletion: DeletionView | null
 }
 
 export interface AuditView {
@@ -184,6 +194,11 @@ export interface ConsoleRoutes {
   'GET /withdrawals': { input: { state: WithdrawalState | 'all'; page: number }; reply: Page<WithdrawalView> }
   'POST /withdrawal/pay': { input: ById & { reference: string }; reply: null }
   'POST /withdrawal/refuse': { input: ById & { reason: string }; reply: null }
+  'GET /deletions': { input: { state: DeletionState | 'all'; page: number }; reply: Page<DeletionView> & { effect: string } }
+  'POST /deletion/approve': { input: ById; reply: null }
+  'POST /deletion/refuse': { input: ById & { reason: string }; reply: null }
+  'GET /account': { input: { mobile: string }; reply: AccountView }
+  'POST /account/topup': { input: { user_id: number; amount: string; note: string }; reply: { wallet_fen: number } }
   'GET /audit': { input: AuditQuery; reply: Page<AuditView> & { actions: string[] } }
 }
 

@@ -115,7 +115,9 @@ describe('login screen', () => {
     { why: 'alone, as after the restart that ends a password reset', below: [], lands: 'pages/tabbar/index/index' },
   ])('its back arrow leads somewhere: $why', async ({ below, lands }) => {
     const s = await mountScreen(LOGIN, { below })
-    await s.wrapper.find('button[aria-label="返回"]').trigger('click')
+    const back = () => s.app.find(`.page-host[data-route="${LOGIN}"] button[aria-label="返回"]`)
+    await vi.waitFor(() => expect(back().exists()).toBe(true))
+    await back().trigger('click')
     await s.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual([lands])
   })
