@@ -17,3 +17,8 @@ export async function regionNames({ q }: Queryable, codes: string[]): Promise<st
   }
   return names
 }
+
+/** Every region, provinces first, then cities, then districts, each level in display order. */
+export async function regionsInTreeOrder({ q }: Queryable) {
+  return await q.selectFrom('regions').select(['id', 'code', 'name', 'parent_code', 'level']).orderBy('level').orderBy('sort').orderBy('id').execute()
+}
