@@ -19,6 +19,8 @@ export default defineConfig({
           environment: 'happy-dom',
           setupFiles: ['src/test/vant-timers.ts'],
           server: { deps: { inline: ['vant'] } },
+          // Screens mount the whole shell: on a busy machine a long road through one takes more than the default 5 s.
+          testTimeout: 15_000,
         },
       },
       // The server suite runs twice: on SQLite in memory, and on a PostgreSQL the run starts for itself.

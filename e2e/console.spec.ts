@@ -282,3 +282,10 @@ test('the console login locks after a burst of wrong passwords, and its session 
   expect(withoutCsrf.status()).toBe(403)
   expect((await page.request.get('/console/api/overview')).status()).toBe(200)
 })
+
+test('the phone app’s service worker keeps none of the console’s files', () => {
+  const worker = fs.readFileSync('dist/sw.js', 'utf8')
+  expect(worker).toMatch(/assets\/index-[\w-]+\.js/)
+  expect(worker).not.toContain('console/')
+  expect(fs.readdirSync('dist/console/assets').some((f) => f.endsWith('.js'))).toBe(true)
+})

@@ -47,7 +47,11 @@ async function runBuyer(job: MixJob, index: number, tally: MixTally, from: numbe
     const t0 = performance.now()
     let body: Envelope
     try {
-      body = await get(agent, url, token)
+      // A kept-alive connection the server closed as it was reused is tried again once, as a browser does.
+      body = await get(agent, url, token).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ECONNRESET') throw error
+        return get(agent, url, token)
+      })
     } catch (error) {
       if (t0 >= from) tally.failures++
       tally.firstFailure ??= `${path}: ${String(error)}`

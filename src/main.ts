@@ -4,7 +4,7 @@ import App from './App.vue'
 // After the app's own styles: the wide-screen column overrides them.
 import './phone-column.css'
 import { startRoute } from './pages'
-import { reLaunch, top } from './shell/navigator'
+import { restartAt, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
 import { preloadFeedback } from './shell/feedback'
 import { installNativePlatform } from './platform/native'
@@ -25,7 +25,7 @@ void installNativePlatform()
   })
   .then(() => {
     const deepLink = location.hash.replace(/^#\/?/, '')
-    reLaunch(deepLink || startRoute)
+    restartAt(deepLink || startRoute)
     connectHistory()
   })
 

@@ -26,3 +26,8 @@ export async function regionNames(db: Queryable, codes: string[]): Promise<strin
   }
   return codes.map((code) => known.get(code) ?? '')
 }
+
+/** Every region, provinces first, then cities, then districts, each level in display order. */
+export async function regionsInTreeOrder({ q }: Queryable) {
+  return await q.selectFrom('regions').select(['id', 'code', 'name', 'parent_code', 'level']).orderBy('level').orderBy('sort').orderBy('id').execute()
+}

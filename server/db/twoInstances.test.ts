@@ -125,6 +125,8 @@ describe('two instances on one database', () => {
     const replies = await acrossBoth(40, (i) => call(i, 'ApiUser/reg_user', registration))
     // RATE_LIMIT_REGISTER: 30 a minute from one address, whichever instance is asked.
     expect(replies.filter((r) => r.info === '操作过于频繁，请稍后再试')).toHaveLength(10)
+    // Counted under its own limit: the logins of the other tests are not in this count.
+    expect(await value("SELECT hits FROM rate_counters WHERE bucket = 'register'")).toBe(40)
   })
 
   it('never lets racing withdrawals take more than the balance', async () => {

@@ -108,15 +108,19 @@ export interface WithdrawalView {
 
 export type DeletionState = 'waiting' | 'approved' | 'refused'
 
-export interface DeletionView {
-  id: number
-  user_id: number
+/** What an account holds and may do, as a deletion request and an account's page show it. */
+export interface AccountFigures {
   mobile: string
   nickname: string
   wallet_fen: number
   score: number
   is_role_mall_store: number
   is_role_mall_service: number
+}
+
+export interface DeletionView extends AccountFigures {
+  id: number
+  user_id: number
   addtime: number
   /** 0 waiting, 1 approved (the account is closed), 2 refused. */
   state: number
@@ -138,14 +142,8 @@ export interface StoreWalletView {
 }
 
 /** An account found by mobile, with its applications, its store's wallet and its deletion request. */
-export interface AccountView {
+export interface AccountView extends AccountFigures {
   id: number
-  mobile: string
-  nickname: string
-  wallet_fen: number
-  score: number
-  is_role_mall_store: number
-  is_role_mall_service: number
   addtime: number
   community_title: string
   applications: ApplicationView[]

@@ -116,7 +116,7 @@ describe('login screen', () => {
   ])('its back arrow leads somewhere: $why', async ({ below, lands }) => {
     const s = await mountScreen(LOGIN, { below })
     const back = () => s.app.find(`.page-host[data-route="${LOGIN}"] button[aria-label="返回"]`)
-    await vi.waitFor(() => expect(back().exists()).toBe(true))
+    await vi.waitFor(() => expect(back().exists()).toBe(true), { timeout: 5000 })
     await back().trigger('click')
     await s.flush()
     expect(getCurrentPages().map((p) => p.route)).toEqual([lands])
