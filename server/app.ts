@@ -95,7 +95,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
     // Envelopes are compressed whole by compressEnvelope: the general plugin's hooks would only pass them by.
-    { onSend: compressEnvelope, compress: false, decompress: false },
+    { onSend: compressEnvelope, compress: false },
     async (req): Promise<Envelope> => {
       const def = table.get(`${req.params.area}/${req.params.action}`)
       if (!def) return refused('接口不存在')
