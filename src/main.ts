@@ -39,5 +39,12 @@ function hideSplashWhenDrawn() {
 }
 hideSplashWhenDrawn()
 
+// A picture that cannot be loaded shows the kit's placeholder; that code comes with the first one.
+addEventListener(
+  'error',
+  ({ target }) => target instanceof HTMLImageElement && void import('./shell/picture-fallback').then((fallback) => fallback.showPlaceholder(target)),
+  true,
+)
+
 // Messages mostly answer a tap: the toast and dialog code (and the popups' keys) come with the first one, not during start-up.
 for (const kind of ['pointerdown', 'keydown'] as const) addEventListener(kind, () => void preloadFeedback(), { once: true, passive: true })
