@@ -73,6 +73,8 @@ describe('login screen', () => {
   })
 
   it('sends one request however often the button is tapped while it is under way', async () => {
+    // The login succeeds: its restart 1500 ms later stays in this test instead of landing in the next one.
+    vi.useFakeTimers()
     const answer = held(OK)
     const s = await mountScreen(LOGIN, { replies: { 'ApiUser/login_by_password': answer.reply } })
     await fill(s.wrapper, '13900000000', 'secret')
