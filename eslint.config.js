@@ -25,7 +25,7 @@ export default tseslint.config(
   },
   {
     // A module must be able to finish loading before anything it imports needs it.
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts', 'scripts/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'server/**/*.ts', 'scripts/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       // Screens are followed from their imports; the scripts of .vue files are not read as dependencies.

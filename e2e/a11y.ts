@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
-import { DEMO, expect, open, test, type TestServer } from './fixtures'
+import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
 import { screen } from './roads'
 
 /**
@@ -125,7 +125,13 @@ const visits: Record<string, Partial<Visit>> = {
     as: 'guest',
     states: {
       'region sheet': (on) => on.locator('[data-test="region-row"]').click(),
-      'community picker': (on) => on.locator('[data-test="community-row"]').click(),
+      'region asked first': (on) => on.locator('[data-test="community-row"]').click(),
+      'community picker of a region without any': async (on, page) => {
+        await on.locator('[data-test="region-row"]').click()
+        await page.locator('.region-sheet').getByRole('button', { name: '确定' }).click()
+        await on.locator('[data-test="community-row"]').click()
+        await expect(page.locator('[data-test="community-empty"]')).toHaveText('该地区暂无小区')
+      },
       'empty form': (on) => on.getByRole('button', { name: '注册' }).click(),
     },
   },
@@ -157,7 +163,10 @@ const visits: Record<string, Partial<Visit>> = {
   },
   'pages/points/points': { group: 'buyer' },
   'pages/points/applyFor': { group: 'buyer' },
-  'pages/orderlist/orderlist': { group: 'buyer', query: () => 'type=0' },
+  'pages/orderlist/orderlist': {
+    group: 'buyer',
+    states: { 'cancel confirm': (on, page) => on.getByRole('button', { name: '取消订单' }).first().click().then(() => expect(page.locator('.van-dialog')).toBeVisible()) },
+  },
   'pages/refund/refund': {
     group: 'buyer',
     query: (w) => `order_goods_id=${w.refundableLineId}`,
@@ -259,7 +268,9 @@ export function checkScreens(group: Group): void {
     const start = async (page: Page, server: TestServer, loginAs: (page: Page, mobile: string) => Promise<void>) => {
       if (visit.as !== 'guest') await loginAs(page, DEMO.mobiles[visit.as])
       if (visit.identity) await page.addInitScript((type) => localStorage.setItem('identityType', String(type)), visit.identity)
-      const query = visit.query?.(await worldOf(server))
+      // The world is set up before any screen opens: the cart's rows are part of it.
+      const world = await worldOf(server)
+      const query = visit.query?.(world)
       await open(page, query ? `${route}?${query}` : route)
       await expect(screen(page, route)).toBeVisible()
     }
@@ -267,6 +278,7 @@ export function checkScreens(group: Group): void {
       await start(page, server, loginAs)
       expect(await barriers(page)).toEqual([])
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320)
+      await snap(page, 'screen-320')
     })
     for (const [state, reach] of Object.entries(visit.states ?? {})) {
       test(`${name} with its ${state} open has no serious barrier`, async ({ page, server, loginAs }) => {
@@ -274,6 +286,7 @@ export function checkScreens(group: Group): void {
         await settle(page)
         await reach(screen(page, route), page)
         expect(await barriers(page)).toEqual([])
+        await snap(page, 'state-320')
       })
     }
   }

@@ -1,12 +1,18 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { DEMO, expect, open, startServer, test } from './fixtures'
 import { screen, toast } from './roads'
 import { buildClientFor } from './secondOrigin'
 
 const HOME = 'pages/tabbar/index/index'
+
+/** Pictures on the page that the browser draws as broken: loading ended without a picture. */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() =>
+    [...document.images].filter((img) => img.complete && img.naturalWidth === 0 && img.getAttribute('src') && img.offsetParent !== null).map((img) => img.getAttribute('src')),
+  )
 
 const platformGoods = (page: Page) => screen(page, HOME).locator('[data-test="admin-grid"] [data-test="goods-cell"]').first()
 
@@ -37,14 +43,32 @@ test('a second visit opens without the network and says why nothing loads; answe
   const again = await context.newPage()
   const opened = await again.goto('/')
   expect(opened?.fromServiceWorker()).toBe(true)
-  // The app itself is up (its tab bar), and its first request fails with the request layer's message.
+  // The app itself is up (its tab bar), its first request fails with the request layer's message, and
+  // a bar says why; no picture is drawn broken.
   await expect(again.locator('.app-tabbar')).toBeVisible()
   await expect(toast(again, '系统错误')).toBeVisible()
+  await expect(again.getByRole('alert').filter({ hasText: '网络连接不可用，请检查网络' })).toBeVisible()
   await expect(platformGoods(again)).toHaveCount(0)
+  expect(await brokenPictures(again)).toEqual([])
 
+  // Back online, the next call answered takes the bar away, without a restart.
   await context.setOffline(false)
-  await again.reload()
+  await again.locator('.app-tabbar').getByText('购物车').click()
+  await expect(screen(again, 'pages/tabbar/cart/cart')).toBeVisible()
+  await expect(again.locator('.offline-bar')).toHaveCount(0)
+  await open(again)
   await expect(platformGoods(again)).toBeVisible()
+})
+
+test('a picture the server cannot give shows the placeholder, not a broken image', async ({ page, loginAs }) => {
+  await loginAs(page, DEMO.mobiles.freshBuyer)
+  await page.route('**/uploads/**', (route) => route.abort('internetdisconnected'))
+  await open(page)
+  await expect(platformGoods(page)).toBeVisible()
+  const picture = platformGoods(page).locator('img').first()
+  await expect(picture).toHaveClass(/picture-failed/)
+  expect(await brokenPictures(page)).toEqual([])
+  expect(await picture.evaluate((img) => getComputedStyle(img).backgroundImage)).toContain('data:image/svg+xml')
 })
 
 test('the web app can be installed: manifest, icons and favicon', async ({ page, request }) => {
@@ -64,11 +88,56 @@ test('the web app can be installed: manifest, icons and favicon', async ({ page,
   expect((await request.get(new URL(favicon!, page.url()).href)).headers()['content-type']).toBe('image/png')
 })
 
-test('a new build takes over at the next start, never mixed into a running one', async ({ browser }) => {
+/** A context of its own on a server of its own whose client folder a test may replace by another build. */
+async function deployable(browser: Browser) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-client-'))
   fs.cpSync(path.resolve('dist'), folder, { recursive: true })
   const server = await startServer({}, folder)
   const context = await browser.newContext({ baseURL: server.url, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  return {
+    folder,
+    context,
+    async close() {
+      await context.close()
+      await server.close()
+      fs.rmSync(folder, { recursive: true, force: true })
+    },
+  }
+}
+
+test('a new build takes over at the next start of the app, and never under a form in progress', async ({ browser }) => {
+  const site = await deployable(browser)
+  const build = (page: Page) => page.locator('html').getAttribute('data-build')
+  const waitingWorker = (page: Page) => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+  try {
+    const page = await site.context.newPage()
+    await open(page, 'pages/login/login')
+    expect(await workerActive(page)).toBe(true)
+
+    await buildClientFor('/api/', site.folder, 'next')
+    // The start after the new build is out still runs the build it has; the new one arrives meanwhile.
+    await page.reload()
+    await expect(screen(page, 'pages/login/login')).toBeVisible()
+    await expect.poll(() => waitingWorker(page), { timeout: 20_000 }).toBe(true)
+    // A form being filled in is left alone.
+    const mobile = screen(page, 'pages/login/login').locator('input').first()
+    await mobile.fill('13800000001')
+    await page.waitForTimeout(500)
+    await expect(mobile).toHaveValue('13800000001')
+    expect(await build(page)).toBeNull()
+
+    // The next start is the new build.
+    await page.reload()
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'next')
+    await expect(screen(page, 'pages/login/login')).toBeVisible()
+  } finally {
+    await site.close()
+  }
+})
+
+test('a new build never mixes into a window of the app still open, and takes over once none is', async ({ browser }) => {
+  const site = await deployable(browser)
+  const { folder, context } = site
   const build = (page: Page) => page.locator('html').getAttribute('data-build')
   try {
     const first = await context.newPage()
@@ -98,8 +167,6 @@ test('a new build takes over at the next start, never mixed into a running one',
     await open(third)
     await expect(third.locator('html')).toHaveAttribute('data-build', 'next')
   } finally {
-    await context.close()
-    await server.close()
-    fs.rmSync(folder, { recursive: true, force: true })
+    await site.close()
   }
 })

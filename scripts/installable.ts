@@ -3,8 +3,10 @@ import { VitePWA } from 'vite-plugin-pwa'
 /**
  * The web build as an installable app: the manifest, and a service worker that keeps this build's
  * files so that a second visit starts without the network. Server answers (/api/, /uploads/) are
- * never kept: they always go to the network. A new build's worker waits until every window of the
- * old one is closed, so one start never mixes the files of two builds.
+ * never kept: they always go to the network. A new build's worker, once it has stored its files,
+ * takes over at the next start of the app (public/sw-take-over.js, asked by
+ * src/platform/serviceWorker.ts before the first screen is drawn), and only when no other window
+ * of the app is open, so one running window never mixes the files of two builds.
  */
 export function installableApp() {
   return VitePWA({
@@ -34,6 +36,10 @@ export function installableApp() {
       navigateFallback: null,
       skipWaiting: false,
       clientsClaim: false,
+      importScripts: ['sw-take-over.js'],
+      // One file, run from its first line: the listeners are in place before any event is delivered to a
+      // worker that starts up for it (a message to a waiting worker among them).
+      inlineWorkboxRuntime: true,
       cleanupOutdatedCaches: true,
     },
   })

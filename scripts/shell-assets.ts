@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 /** The build's files a native shell never reads; paths relative to the web folder, with "/". */
 export function webOnly(relative: string): boolean {
   const name = relative.split('/').pop() ?? ''
-  return /^(sw|workbox-[\w-]+)\.js(\.map)?$/.test(relative) || /\.(br|gz)$/.test(name) || relative.split('/')[0] === '.vite'
+  return /^(sw(-[\w-]+)?|workbox-[\w-]+)\.js(\.map)?$/.test(relative) || /\.(br|gz)$/.test(name) || relative.split('/')[0] === '.vite'
 }
 
 function filesUnder(dir: string, prefix = ''): string[] {

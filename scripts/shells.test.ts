@@ -225,7 +225,7 @@ describe("the shells' copy of the web build", () => {
   it('leaves out what only a browser uses and keeps the app', () => {
     const copy = tempDir('shell-copy')
     const files = [
-      'index.html', 'manifest.webmanifest', 'favicon.png', 'sw.js', 'workbox-4f2a1b9c.js',
+      'index.html', 'manifest.webmanifest', 'favicon.png', 'sw.js', 'sw-take-over.js', 'workbox-4f2a1b9c.js',
       'index.html.br', 'index.html.gz', 'assets/index-abc1234.js', 'assets/index-abc1234.js.br', 'assets/index-abc1234.css.gz',
       'assets/sw-like-name-abc1234.js', 'static/imgs/kong.png', '.vite/manifest.json',
     ]

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
+import { sql } from 'kysely'
 import type { Config } from './config'
-import { now, type Db } from './db'
+import { now, type Db, type Queryable } from './db'
 
 export interface UserRow {
   id: number
@@ -71,8 +72,8 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 }
 
 /** Ends every login of an account (after a password reset). */
-export async function endLogins(db: Db, userId: number): Promise<void> {
-  await db.q.deleteFrom('login_tokens').where('user_id', '=', userId).execute()
+export async function endLogins({ q }: Queryable, userId: number): Promise<void> {
+  await q.deleteFrom('login_tokens').where('user_id', '=', userId).execute()
 }
 
 /** The token of `access-token: Bearer <token>` ('' when there is none). */
@@ -86,8 +87,6 @@ export async function userFromHeader(db: Db, header: string | string[] | undefin
   const token = bearerToken(header)
   if (!token) return null
   // Written out, not built: every request but the public ones runs it, and building costs more than running it.
-  const row = await db
-    .prepare('SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
-    .get(sha256(token), now())
-  return (row as UserRow | undefined) ?? null
+  const { rows } = await sql<UserRow>`SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${sha256(token)} AND t.expires_at > ${now()}`.execute(db.q)
+  return rows[0] ?? null
 }

@@ -4,7 +4,7 @@ import App from './App.vue'
 // After the app's own styles: the wide-screen column overrides them.
 import './phone-column.css'
 import { startRoute } from './pages'
-import { reLaunch, top } from './shell/navigator'
+import { restartAt, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
 import { preloadFeedback } from './shell/feedback'
 import { installNativePlatform } from './platform/native'
@@ -25,7 +25,7 @@ void installNativePlatform()
   })
   .then(() => {
     const deepLink = location.hash.replace(/^#\/?/, '')
-    reLaunch(deepLink || startRoute)
+    restartAt(deepLink || startRoute)
     connectHistory()
   })
 
@@ -38,6 +38,13 @@ function hideSplashWhenDrawn() {
   setTimeout(() => splash?.remove(), 250)
 }
 hideSplashWhenDrawn()
+
+// A picture that cannot be loaded shows the kit's placeholder; that code comes with the first one.
+addEventListener(
+  'error',
+  ({ target }) => target instanceof HTMLImageElement && void import('./shell/picture-fallback').then((fallback) => fallback.showPlaceholder(target)),
+  true,
+)
 
 // Messages mostly answer a tap: the toast and dialog code (and the popups' keys) come with the first one, not during start-up.
 for (const kind of ['pointerdown', 'keydown'] as const) addEventListener(kind, () => void preloadFeedback(), { once: true, passive: true })

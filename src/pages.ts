@@ -15,7 +15,7 @@ export interface PageRow {
 }
 
 /** Every screen of the app, in registry order; the first row is the start screen. */
-export const pages: readonly PageRow[] = [
+export const pages = [
   { route: 'pages/tabbar/index/index', title: '首页', bar: 'custom', tab: true },
   { route: 'pages/tabbar/cart/cart', title: '', bar: 'custom', tab: true },
   { route: 'pages/tabbar/my/my', title: '', bar: 'custom', tab: true, header: '#F57C00' },
@@ -56,10 +56,40 @@ export const pages: readonly PageRow[] = [
   { route: 'pages/goodsManage/goodsManage', title: '商品管理', bar: 'system' },
   { route: 'pages/systemMsg/details', title: '公告详情', bar: 'system' },
   { route: 'pages/liushui/liushui', title: '商家流水', bar: 'system' },
-]
+] as const satisfies readonly PageRow[]
+
+/** A registered screen. */
+export type Route = (typeof pages)[number]['route']
+export type TabRoute = Extract<(typeof pages)[number], { tab: true }>['route']
+
+/** The query parameters each screen reads as it opens; a screen not named here takes none. */
+export interface RouteQueries {
+  'pages/shopDetails/shopDetails': 'id'
+  'pages/goodDetails/goodDetails': 'id'
+  'pages/orderCompleted/orderCompleted': 'order_id'
+  'pages/orderDetails/orderDetails': 'order_id' | 'index'
+  'pages/confirmOrder/confirmOrder': 'pre_order_id'
+  'pages/addresslist/addresslist': 'type'
+  'pages/addresslist/addAddress': 'id'
+  'pages/orderlist/orderlist': 'i'
+  'pages/refund/refund': 'order_goods_id'
+  'pages/refund/refundRead': 'order_goods_id' | 'index'
+  'pages/xieyi/xieyi': 'type'
+  'pages/goodsUp/goodsUp': 'id'
+  'pages/shopOrderDetails/shopOrderDetails': 'order_id' | 'index'
+  'pages/merchant_money/wx_zfb': 'type'
+  'pages/propertyOrderDetails/propertyOrderDetails': 'order_id'
+  'pages/goodsManage/goodsManage': 'id'
+  'pages/systemMsg/details': 'id'
+}
+
+type QueryText<Name extends string> = `${Name}=${string}` | `${Name}=${string}&${Name}=${string}`
+
+/** An address within the app: a registered screen, with a query of the parameters that screen reads. */
+export type RouteUrl = { [R in Route]: R | (R extends keyof RouteQueries ? `${R}?${QueryText<RouteQueries[R]>}` : never) }[Route]
 
 export interface TabItem {
-  route: string
+  route: TabRoute
   text: string
   icon: string
   selectedIcon: string
@@ -77,7 +107,7 @@ export const tabBar = {
   ] as readonly TabItem[],
 }
 
-export const startRoute = pages[0].route
+export const startRoute: Route = pages[0].route
 
 /**
  * Screen modules are found by file: `src/pages/<route>.vue`. A registry row whose file

@@ -1,6 +1,6 @@
-import { PASSWORD_MIN_LENGTH, consumeSmsCode, findUserByMobile, issueSmsCode, userRecord } from '../accounts'
-import { endLogins, hashPassword, hashPasswordSync, issueToken, revokeToken, verifyPassword } from '../auth'
-import { now } from '../db'
+import { PASSWORD_MIN_LENGTH, changePassword, consumeSmsCode, findUserByMobile, issueSmsCode, registerUser, setProfile, userRecord } from '../domain/accounts'
+import { communityExists } from '../db/communities'
+import { hashPassword, hashPasswordSync, issueToken, revokeToken, verifyPassword } from '../auth'
 import { Refusal } from '../envelope'
 import { requestDeletion } from '../domain/deletions'
 import { claimLoginAttempt, clearLoginAttempts } from '../loginAttempts'
@@ -43,18 +43,11 @@ export default defineArea('ApiUser', {
     params: { mobile, sms_code: smsCode, password: secret(), password_2: secret(), community_id: id('请选择所在小区') },
     handle: async ({ db, params }) => {
       checkNewPassword(params.password, params.password_2)
-      const community = await db.prepare('SELECT id FROM communities WHERE id = ?').get(params.community_id)
-      if (!community) throw new Refusal('所选小区不存在')
+      if (!(await communityExists(db, params.community_id))) throw new Refusal('所选小区不存在')
       if (await findUserByMobile(db, params.mobile)) throw new Refusal('该手机号已注册')
       await consumeSmsCode(db, params.mobile, params.sms_code)
       const passwordHash = await hashPassword(params.password)
-      await db.prepare('INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (?, ?, ?, ?, ?)').run(
-        params.mobile,
-        passwordHash,
-        `用户${params.mobile.slice(-4)}`,
-        params.community_id,
-        now(),
-      )
+      await registerUser(db, params.mobile, passwordHash, params.community_id)
       return { info: '注册成功' }
     },
   }),
@@ -85,11 +78,7 @@ export default defineArea('ApiUser', {
       checkNewPassword(params.password, params.password_2)
       await consumeSmsCode(db, params.mobile, params.sms_code)
       const passwordHash = await hashPassword(params.password)
-      await db.transaction(async () => {
-        await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id)
-        await endLogins(db, user.id)
-        await clearLoginAttempts(db, 'login_failures', user.mobile)
-      })
+      await changePassword(db, user, passwordHash)
       return { info: '修改密码成功' }
     },
   }),
@@ -114,13 +103,13 @@ export default defineArea('ApiUser', {
       if (params.faceimg) {
         const stored = await storedUpload(db, config, params.faceimg)
         if (!stored) throw new Refusal('头像图片无效，请重新上传')
-        await db.prepare('UPDATE users SET faceimg = ? WHERE id = ?').run(stored, user.id)
+        await setProfile(db, user.id, { faceimg: stored })
         return { info: '修改成功' }
       }
       if (params.nickname === undefined) throw new Refusal('参数错误')
       if (!params.nickname) throw new Refusal('请输入昵称')
       if ([...params.nickname].length > NICKNAME_MAX) throw new Refusal(`昵称不能超过${NICKNAME_MAX}个字`)
-      await db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(params.nickname, user.id)
+      await setProfile(db, user.id, { nickname: params.nickname })
       return { info: '修改成功' }
     },
   }),

@@ -1,17 +1,10 @@
 import crypto from 'node:crypto'
 import zlib from 'node:zlib'
 import type { Db } from '../db'
+import { regionsInTreeOrder } from '../db/regions'
 import { ok } from '../envelope'
 import { defineArea, op } from '../ops'
 import type { RegionRecord } from '../../src/domain/region'
-
-interface RegionRow {
-  id: number
-  code: string
-  name: string
-  parent_code: string | null
-  level: number
-}
 
 // The tree never changes while the server runs, and it is large: build it once per database.
 const trees = new WeakMap<Db, { list: { rows: RegionRecord[] } }>()
@@ -19,7 +12,7 @@ const trees = new WeakMap<Db, { list: { rows: RegionRecord[] } }>()
 export async function regionTree(db: Db): Promise<{ list: { rows: RegionRecord[] } }> {
   const hit = trees.get(db)
   if (hit) return hit
-  const rows = await db.prepare('SELECT id, code, name, parent_code, level FROM regions ORDER BY level, sort, id').all() as RegionRow[]
+  const rows = await regionsInTreeOrder(db)
   const byCode = new Map<string, RegionRecord>()
   const provinces: RegionRecord[] = []
   for (const r of rows) {

@@ -112,8 +112,11 @@ describe('console operators and login', () => {
 
   it('ends the sessions of an operator disabled or given a new password, and refuses a disabled one', async () => {
     const first = await signIn()
+    for (let i = 0; i < 5; i++) await login('wang', 'wrong password', '10.0.0.5')
+    expect((await login('wang', PASSWORD, '10.0.0.5')).json().info).toMatch(/^登录失败次数过多/)
     expect((await admin(['operator', 'password', 'wang'], 'another pass 7')).code).toBe(0)
     expect((await session(first.cookie)).statusCode).toBe(401)
+    expect((await login('wang', 'another pass 7', '10.0.0.5')).json().status).toBe(1)
     expect((await login('wang', PASSWORD)).json().status).toBe(0)
     expect((await admin(['operator', 'password', 'wang'])).code).toBe(0)
     const second = await signIn()

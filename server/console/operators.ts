@@ -1,6 +1,7 @@
 import { hashPassword } from '../auth'
 import { now, type Db } from '../db'
 import { recordAudit, type Actor } from '../domain/audit'
+import { clearLoginAttempts } from '../loginAttempts'
 
 export interface OperatorRow {
   id: number
@@ -89,7 +90,7 @@ export async function setOperatorPassword(db: Db, actor: Actor, name: string, pa
     const row = await db.q.updateTable('operators').set({ password_hash: passwordHash, updated_at: now() }).where('name', '=', name).returning('id').executeTakeFirst()
     if (!row) return false
     await endOperatorSessions(db, row.id)
-    await db.q.deleteFrom('console_login_failures').where('name', '=', name).execute()
+    await clearLoginAttempts(db, 'console_login_failures', name)
     // The figures are left out: a password hash has no place in a log anyone reads.
     await recordAudit(db, { actor, action: 'operator.password', target: { type: 'operator', id: row.id }, note: name })
     return true

@@ -125,6 +125,8 @@ export class Db {
     private readonly runOnSqlite?: (sql: string, params: readonly SqlValue[]) => QueryResult<unknown>,
     /** PostgreSQL: the pool's connections at this moment. */
     private readonly poolState?: () => ConnectionCounts,
+    /** SQLite: the query builder for statements outside every transaction, which run at once (see directSqlite). */
+    private readonly direct?: Kysely<Database>,
   ) {}
 
   /** The connections this process holds; SQLite has one, in use while a transaction holds it. */
@@ -152,7 +154,7 @@ export class Db {
 
   /** The query builder bound to the transaction in force, for typed queries. */
   get q(): Kysely<Database> {
-    return this.scope.getStore()?.executor ?? this.kysely
+    return this.scope.getStore()?.executor ?? this.direct ?? this.kysely
   }
 
   prepare(sql: string): Statement {

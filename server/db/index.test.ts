@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, inject, it } from 'vitest'
-import { migrate, migrationNames, openDb } from '.'
+import { migrate, migrationNames, openDb, type Db } from '.'
 import { openSqlite } from './open'
 import { openTestDb, testDialect } from '../test/database'
 import { migrateAsPreviousRelease } from '../test/previousRelease'
@@ -26,19 +26,27 @@ describe('either database', () => {
     await dispose()
   })
 
-  it('keeps a statement from outside out of a transaction that another request holds open', async () => {
+  it.each([
+    { how: 'written as text', insert: (db: Db) => db.prepare("INSERT INTO categories (name) VALUES ('kept')").run() },
+    { how: 'built', insert: (db: Db) => db.q.insertInto('categories').values({ name: 'kept' }).execute() },
+  ])('keeps a statement from outside, $how, out of a transaction that another request holds open', async ({ insert }) => {
     const { db, dispose } = await openTestDb()
     let release!: () => void
+    let begun!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
+    const holding = new Promise<void>((resolve) => (begun = resolve))
     const undone = db
       .transaction(async () => {
         await db.prepare("INSERT INTO categories (name) VALUES ('undone')").run()
+        begun()
         await held
         throw new Error('undo')
       })
       .catch(() => 'rolled back')
+    // The other request's transaction has written and waits, still open, when the statement comes.
+    await holding
+    const outside = insert(db)
     await new Promise((resolve) => setImmediate(resolve))
-    const outside = db.prepare("INSERT INTO categories (name) VALUES ('kept')").run()
     release()
     expect(await undone).toBe('rolled back')
     await outside

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
 import { Db } from './db'
+import { directSqlite } from './directSqlite'
 import { DatabaseFault, checkSqliteFile, sqliteFaultOf } from './fault'
 import type { Database } from './schema'
 import { namingStatements } from './namedStatements'
@@ -30,7 +31,9 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
   const cached = cachingStatements(sqlite)
-  return new Db('sqlite', new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) }), sqlite, cached.execute)
+  const queued = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) })
+  const direct = directSqlite(() => sqlite.inTransaction, cached.execute, queued)
+  return new Db('sqlite', queued, sqlite, cached.execute, undefined, direct)
 }
 
 function openSqliteFile(file: string): BetterSqlite3.Database {

@@ -30,7 +30,7 @@ describe.skipIf(testDialect !== 'sqlite')('query plans of the lists', () => {
       seen(sql)
       return prepare(sql)
     }) as typeof t.db.prepare
-    const executor = t.db.kysely.getExecutor()
+    const executor = t.db.q.getExecutor()
     const execute = executor.executeQuery.bind(executor)
     executor.executeQuery = ((compiled, ...rest) => {
       seen(compiled.sql)

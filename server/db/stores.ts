@@ -17,3 +17,8 @@ export async function storesOfCommunity({ q }: Queryable, communityId: number, e
 export async function firstStoreOfCommunity({ q }: Queryable, communityId: number): Promise<StoreRow | undefined> {
   return await q.selectFrom('stores').selectAll().where('community_id', '=', communityId).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
 }
+
+/** The store a merchant runs. */
+export async function storeOfMerchant({ q }: Queryable, userId: number) {
+  return await q.selectFrom('stores').select(['id', 'store_name']).where('user_id', '=', userId).executeTakeFirst()
+}

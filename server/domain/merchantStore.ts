@@ -1,5 +1,6 @@
 import type { UserRow } from '../auth'
 import type { Db } from '../db'
+import { storeOfMerchant } from '../db/stores'
 import { refuse } from '../envelope'
 
 export interface StoreRef {
@@ -9,6 +10,6 @@ export interface StoreRef {
 
 /** The store the calling merchant runs; every merchant operation is limited to it. */
 export async function callerStore(db: Db, user: UserRow): Promise<StoreRef> {
-  const store = await db.prepare('SELECT id, store_name FROM stores WHERE user_id = ?').get(user.id) as StoreRef | undefined
+  const store = await storeOfMerchant(db, user.id)
   return store ?? refuse('您还没有店铺')
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 import { pendingMigrations, type Db } from '../db'
@@ -13,7 +14,8 @@ export interface Health {
 /** Whether this instance can serve: its database answers and holds every migration this build knows. */
 export async function checkHealth(db: Db): Promise<Health> {
   try {
-    await db.prepare('SELECT 1').get()
+    // The smallest statement there is: the builder has no SELECT without a table.
+    await sql`SELECT 1`.execute(db.q)
   } catch {
     return { status: 'unavailable', database: 'down', migrations: 'unknown' }
   }

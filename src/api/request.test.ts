@@ -90,6 +90,52 @@ describe('request', () => {
   })
 })
 
+describe('the offline bar', () => {
+  const bar = () => document.querySelector('.offline-bar')?.textContent ?? null
+  const noNetwork = () => {
+    throw new TypeError('Failed to fetch')
+  }
+  beforeEach(async () => {
+    await preloadFeedback()
+    resetNavigator()
+    reLaunch('pages/orderlist/orderlist')
+  })
+  afterEach(async () => {
+    fakeServer({ 'ApiHome/x': { status: 1, info: '' } })
+    await request('ApiHome/x')
+    await expect.poll(bar).toBeNull()
+    closeToast()
+  })
+
+  it('comes up when a call gets no answer for want of network, stays while calls fail, and goes with the first answer', async () => {
+    const server = fakeServer({ 'ApiHome/x': noNetwork })
+    await request('ApiHome/x').catch(() => {})
+    await expect.poll(bar).toBe('网络连接不可用，请检查网络')
+    await request('ApiHome/x').catch(() => {})
+    expect(document.querySelectorAll('.offline-bar')).toHaveLength(1)
+    // A refusal is an answer: the network is back.
+    server.reply('ApiHome/x', { status: 0, info: '库存不足' })
+    await request('ApiHome/x').catch(() => {})
+    await expect.poll(bar).toBeNull()
+  })
+
+  it.each([
+    { why: 'a time-out', reply: () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')) },
+    { why: 'an answer cut off', reply: () => Promise.reject(new TypeError('network error')) },
+  ])('comes up on $why', async ({ reply }) => {
+    fakeServer({ 'ApiHome/x': reply })
+    await request('ApiHome/x').catch(() => {})
+    await expect.poll(bar).not.toBeNull()
+  })
+
+  it('stays away when the server answers, even with an error page', async () => {
+    fakeServer({ 'ApiHome/x': { raw: '<html>502 Bad Gateway</html>', httpStatus: 502 } })
+    await request('ApiHome/x').catch(() => {})
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(bar()).toBeNull()
+  })
+})
+
 describe('answers sent ahead by the start-up script', () => {
   const URL_OF_CALL = '/api/ApiUser/my_login_data?a=1'
   const ahead = (token: string, sentAt = Date.now()) =>

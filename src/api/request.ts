@@ -1,5 +1,6 @@
 import { hideLoading, hideLoadingAfter, toastError, toastRefusal } from '../shell/feedback'
 import { navigateTo, top } from '../shell/navigator'
+import { isNetworkFailure, reportNetwork } from '../shell/network'
 import { getToken, LOGIN_ROUTE } from '../utils/session-keys'
 import { takeEarly } from './early'
 import { RequestFailure, type Envelope, type Params } from './types'
@@ -49,10 +50,12 @@ export async function request(path: string, method = 'GET', params?: Params): Pr
     body = await response.json()
     if (!isEnvelope(body)) throw new Error(`not an envelope (HTTP ${response.status})`)
   } catch (error) {
+    if (isNetworkFailure(error)) reportNetwork(false)
     hideLoading()
     toastError('系统错误')
     throw new RequestFailure(error instanceof Error ? error.message : String(error))
   }
+  reportNetwork(true)
   const status = String(body.status)
   if (status === '-1') {
     // A spinner left up would block the login screen's taps.

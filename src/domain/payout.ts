@@ -54,8 +54,8 @@ export interface PayoutMethod {
   type: PayoutType
   /** The text of the method on the withdrawal form. */
   text: string
-  /** The form that sets the account up. */
-  setupUrl: string
+  /** The form that sets the account up (a route of the page registry, which the server does not read). */
+  setupUrl: `pages/merchant_money/wx_zfb?type=${10 | 20}` | 'pages/merchant_money/yhk'
   /** The stored fields that must all be filled before this method can be used. */
   fields: readonly PayoutField[]
 }

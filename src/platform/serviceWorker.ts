@@ -1,12 +1,32 @@
 /**
  * Registers the web app's service worker once the page has loaded, so that it never holds up the
  * first screen; in a browser only: the native shells carry their files with them.
+ *
+ * A new build's worker that has stored its files waits. A start that finds it waiting asks it, once
+ * the page has loaded and before the user has touched anything (nothing typed can be lost yet), to
+ * take over, and starts again on the new build once it has. The worker declines while another
+ * window of the app is open; a page the user has begun to use is never started again.
  */
+const workers = navigator.serviceWorker
+const inBrowser = import.meta.env.PROD && !!workers && !(globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
+let touched = false
+
 function register(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  if ((globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {})
+  // The worker's own script and the one it imports are always asked of the server when it looks for a new build.
+  // A waiting worker takes over only once the look for a newer build that registering starts is done.
+  workers
+    .register('./sw.js', { scope: './', updateViaCache: 'none' })
+    .then(async (registration) => {
+      await registration.update()
+      if (!registration.waiting || touched) return
+      workers.addEventListener('controllerchange', () => touched || location.reload(), { once: true })
+      registration.waiting.postMessage('take-over-if-alone')
+    })
+    .catch(() => {})
 }
 
-if (document.readyState === 'complete') register()
-else window.addEventListener('load', register, { once: true })
+if (inBrowser) {
+  for (const kind of ['pointerdown', 'keydown'] as const) addEventListener(kind, () => (touched = true), { once: true, capture: true, passive: true })
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { confirm, preloadFeedback, toast } from './feedback'
-import { navigateTo, reLaunch, resetNavigator } from './navigator'
+import { afterDelay, confirm, preloadFeedback, toast } from './feedback'
+import { navigateBack, navigateTo, reLaunch, resetNavigator } from './navigator'
 
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog[role="dialog"]')
 /** What assistive technology reads for the dialog: the texts its name and description point at. */
@@ -48,5 +48,26 @@ describe('toast', () => {
     await preloadFeedback()
     toast('添加成功')
     await vi.waitFor(() => expect(shownToast()?.getAttribute('role')).toBe('status'))
+  })
+})
+
+describe('afterDelay', () => {
+  afterEach(() => {
+    resetNavigator()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    { why: 'its screen is still open', leave: false, runs: 1 },
+    { why: 'the user left its screen already', leave: true, runs: 0 },
+  ])('runs the step later when $why', async ({ leave, runs }) => {
+    vi.useFakeTimers()
+    reLaunch('pages/tabbar/index/index')
+    navigateTo('pages/addresslist/addAddress')
+    const step = vi.fn()
+    afterDelay(1500, step)
+    if (leave) navigateBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(step).toHaveBeenCalledTimes(runs)
   })
 })

@@ -85,9 +85,15 @@ export function isLoadingShown(): boolean {
   return loadingShown
 }
 
-/** Runs `fn` after `ms` (a form that succeeded goes back 1500 ms after its message). */
+/**
+ * Runs `fn` after `ms` (a form that succeeded goes back 1500 ms after its message), unless the screen that
+ * asked is gone by then: a user who left it already must not be taken back a second screen.
+ */
 export function afterDelay(ms: number, fn: () => void): void {
-  setTimeout(fn, ms)
+  const asker = top()
+  setTimeout(() => {
+    if (!asker || state.stack.includes(asker)) fn()
+  }, ms)
 }
 
 /** A confirm dialog, titled "提示" unless told otherwise; resolves true only when the user confirms. */

@@ -1,4 +1,5 @@
-import { formatUrl, navigateBack, onStackChange, reLaunch, state, top } from './navigator'
+import { startRoute } from '../pages'
+import { formatUrl, navigateBack, onStackChange, restartAt, state, top } from './navigator'
 
 const GUARD = 'tessaly-top'
 const BASE = 'tessaly-base'
@@ -53,7 +54,7 @@ export function connectHistory(): () => void {
     }
     if (kind === GUARD) return
     // A new address typed or opened while the app runs: a deep link.
-    reLaunch(location.hash.replace(/^#\/?/, '') || undefined)
+    restartAt(location.hash.replace(/^#\/?/, '') || startRoute)
     history.replaceState({ app: BASE }, '', address())
     history.pushState({ app: GUARD }, '', address())
   }

@@ -1,5 +1,5 @@
 import { markRaw, nextTick, shallowReactive, type ComponentPublicInstance } from 'vue'
-import { findPage, isTabRoute, startRoute } from '../pages'
+import { findPage, isTabRoute, startRoute, type RouteUrl, type TabRoute } from '../pages'
 import { emptyHooks, type Query, type ScreenHooks } from './lifecycle'
 
 /** One open screen. `$vm` is the screen's exposed instance once it is mounted. */
@@ -104,18 +104,21 @@ function changed() {
 }
 
 /** Opens a screen on top of the current one. Tab screens are only reached by switching tabs. */
-export function navigateTo(url: string): void {
+export const navigateTo: (url: RouteUrl) => void = open
+
+// The exported names take the page registry's addresses only; these take any text.
+function open(url: string): void {
   const page = create(url)
-  if (isTabRoute(page.route)) return switchTab(url)
+  if (isTabRoute(page.route)) return showTab(url)
   fire(top(), 'hide')
   state.stack.push(page)
   changed()
 }
 
 /** Replaces the current screen. */
-export function redirectTo(url: string): void {
+export function redirectTo(url: RouteUrl): void {
   const page = create(url)
-  if (isTabRoute(page.route)) return switchTab(url)
+  if (isTabRoute(page.route)) return showTab(url)
   const old = state.stack.pop()
   if (old) {
     fire(old, 'hide')
@@ -126,7 +129,10 @@ export function redirectTo(url: string): void {
 }
 
 /** Restarts the app at a screen: every screen is dropped, tab screens included. */
-export function reLaunch(url: string = startRoute): void {
+export const reLaunch: (url?: RouteUrl) => void = restartAt
+
+/** `reLaunch` at an address from outside the app (the address bar, a link): an unknown screen shows "页面不存在". */
+export function restartAt(url: string = startRoute): void {
   const dropped = [...state.stack.filter((p) => !state.tabs.includes(p)), ...state.tabs]
   for (const p of state.stack) fire(p, 'hide')
   unload(dropped)
@@ -148,7 +154,9 @@ export function navigateBack(delta = 1): void {
 }
 
 /** Shows a tab screen, building it on first use, and closes every other screen. */
-export function switchTab(url: string): void {
+export const switchTab: (url: TabRoute) => void = showTab
+
+function showTab(url: string): void {
   const { route } = parseUrl(url)
   if (!isTabRoute(route)) return
   const current = top()

@@ -20,6 +20,16 @@ function makeStatus(toast: HTMLElement): void {
   toast.removeAttribute('tabindex')
 }
 
+function markOptions(wrapper: HTMLElement): void {
+  for (const option of wrapper.querySelectorAll<HTMLElement>('.van-picker-column__item')) {
+    option.setAttribute('role', 'option')
+    option.setAttribute('aria-selected', String(option.classList.contains('van-picker-column__item--selected')))
+  }
+}
+
+/** Columns already followed: the chosen option moves by a class, which only their own watcher sees. */
+const followed = new WeakSet<HTMLElement>()
+
 /** A picker column is a list box of options, the chosen one selected, named by its sheet (and place). */
 function makeListbox(column: HTMLElement): void {
   const wrapper = column.querySelector<HTMLElement>('.van-picker-column__wrapper')
@@ -28,10 +38,10 @@ function makeListbox(column: HTMLElement): void {
   const columns = [...(column.parentElement?.querySelectorAll(':scope > .van-picker-column') ?? [])]
   const sheet = column.closest('[aria-label]')?.getAttribute('aria-label') ?? '选项'
   wrapper.setAttribute('aria-label', columns.length > 1 ? `${sheet}（第${columns.indexOf(column) + 1}列）` : sheet)
-  for (const option of wrapper.querySelectorAll<HTMLElement>('.van-picker-column__item')) {
-    option.setAttribute('role', 'option')
-    option.setAttribute('aria-selected', String(option.classList.contains('van-picker-column__item--selected')))
-  }
+  markOptions(wrapper)
+  if (followed.has(wrapper)) return
+  followed.add(wrapper)
+  new MutationObserver(() => markOptions(wrapper)).observe(wrapper, { subtree: true, attributes: true, attributeFilter: ['class'] })
 }
 
 /** A sheet without a name of its own is named by its picker's title, when it has one. */
@@ -54,7 +64,7 @@ export function installPopupNames(): () => void {
   sweep(document)
   let queued = false
   const observer = new MutationObserver(() => {
-    // One sweep per frame of changes: a picker redraws many options at once.
+    // One sweep per batch of changes: a picker draws many options at once.
     if (queued) return
     queued = true
     queueMicrotask(() => {
@@ -62,6 +72,6 @@ export function installPopupNames(): () => void {
       sweep(document)
     })
   })
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+  observer.observe(document.body, { childList: true, subtree: true })
   return () => observer.disconnect()
 }

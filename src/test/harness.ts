@@ -6,8 +6,8 @@ import App from '../App.vue'
 import PageHost from '../shell/PageHost.vue'
 import { baseURL } from '../api/request'
 import type { Envelope } from '../api/types'
-import { isTabRoute, loadScreen } from '../pages'
-import { fireTopHook, getCurrentPages, navigateTo, parseUrl, reLaunch, resetNavigator, state, switchTab, top, type PageInstance } from '../shell/navigator'
+import { isTabRoute, loadScreen, type RouteUrl, type TabRoute } from '../pages'
+import { fireTopHook, getCurrentPages, navigateTo, parseUrl, resetNavigator, restartAt, state, switchTab, top, type PageInstance } from '../shell/navigator'
 import { storage as store } from '../platform/storage'
 import { xhrOver } from './fakeXhr'
 import { forgetRegionTree } from '../utils/region'
@@ -196,9 +196,10 @@ function withoutViewport() {
 
 function open(url: string, first: boolean) {
   const { route } = parseUrl(url)
-  if (first) reLaunch(url)
-  else if (isTabRoute(route)) switchTab(url)
-  else navigateTo(url)
+  // Tests open whatever address they are about, registered or not.
+  if (first) restartAt(url)
+  else if (isTabRoute(route)) switchTab(route as TabRoute)
+  else navigateTo(url as RouteUrl)
 }
 
 function withQuery(route: string, query: MountOptions['query']): string {

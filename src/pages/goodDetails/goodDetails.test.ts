@@ -91,9 +91,12 @@ describe('goods details', () => {
   it.each([
     { why: 'goods of the chosen store', chosen: 2, message: '添加成功' },
     { why: 'goods of another store', chosen: 3, message: '已加入「阳光便利店」的购物车' },
-    { why: 'no store chosen yet', chosen: undefined, message: '已加入「阳光便利店」的购物车' },
-  ])('adding to the cart says which cart took the goods: $why', async ({ chosen, message }) => {
-    const s = await open(2, 1, { 'ApiGoodsMain/get_goods_detail': detail(2, '阳光便利店') }, chosen === undefined ? {} : { now_store_id: chosen })
+    { why: 'no store chosen yet, Home shows the goods\' store', chosen: undefined, message: '添加成功' },
+    { why: 'no store chosen yet, Home shows another', chosen: undefined, shown: 3, message: '已加入「阳光便利店」的购物车' },
+  ])('adding to the cart says which cart took the goods: $why', async ({ chosen, shown = 2, message }) => {
+    const homeStore: Reply = { status: 1, info: '', data: { store_data: { id: shown, store_name: '' } } }
+    const replies = { 'ApiGoodsMain/get_goods_detail': detail(2, '阳光便利店'), 'ApiMallStore/getNowStoreData': homeStore }
+    const s = await open(2, 1, replies, chosen === undefined ? {} : { now_store_id: chosen })
     await tap(s, '加入购物车')
     expect(toastTexts()).toContain(message)
   })

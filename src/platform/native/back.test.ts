@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AppPlugin, BackButtonListener } from '@capacitor/app'
-import { getCurrentPages, navigateTo, reLaunch, resetNavigator, switchTab } from '@/shell/navigator'
+import { getCurrentPages, navigateTo, reLaunch, resetNavigator, restartAt, switchTab } from '@/shell/navigator'
 
 const app = vi.hoisted(() => ({
   exitApp: vi.fn(async () => {}),
@@ -54,7 +54,7 @@ describe("Android's back button", () => {
 
   it.each([
     ['another tab screen', () => switchTab('pages/tabbar/my/my')],
-    ['a screen opened alone by a link', () => reLaunch('pages/orderlist/orderlist?type=1')],
+    ['a screen opened alone by a link', () => restartAt('pages/orderlist/orderlist?type=1')],
   ])('puts the app in the background from %s, never ending it', (_, open) => {
     reLaunch('pages/tabbar/index/index')
     open()

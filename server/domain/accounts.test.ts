@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { pruneAccounts } from './accounts'
-import { now } from './db'
-import { makeTestServer, type TestServer } from './test/harness'
+import { now } from '../db'
+import { makeTestServer, type TestServer } from '../test/harness'
 
 describe('pruneAccounts', () => {
   let t: TestServer
