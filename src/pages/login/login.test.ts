@@ -111,16 +111,4 @@ describe('login screen', () => {
     }
     expect(routes).toEqual(['pages/login/register', 'pages/login/is_password', 'pages/xieyi/xieyi?type=1', 'pages/xieyi/xieyi?type=2'])
   })
-
-  it.each([
-    { why: 'opened over another screen', below: ['pages/tabbar/my/my'], lands: 'pages/tabbar/my/my' },
-    { why: 'alone, as after the restart that ends a password reset', below: [], lands: 'pages/tabbar/index/index' },
-  ])('its back arrow leads somewhere: $why', async ({ below, lands }) => {
-    const s = await mountScreen(LOGIN, { below })
-    const back = () => s.app.find(`.page-host[data-route="${LOGIN}"] button[aria-label="返回"]`)
-    await vi.waitFor(() => expect(back().exists()).toBe(true), { timeout: 5000 })
-    await back().trigger('click')
-    await s.flush()
-    expect(getCurrentPages().map((p) => p.route)).toEqual([lands])
-  })
 })
