@@ -94,7 +94,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (table.has('SystemCity/get_all_data')) serveRegionTree(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
     '/api/:area/:action',
-    { onSend: compressEnvelope },
+    // Envelopes are compressed whole by compressEnvelope: the general plugin's hooks would only pass them by.
+    { onSend: compressEnvelope, compress: false },
     async (req): Promise<Envelope> => {
       const def = table.get(`${req.params.area}/${req.params.action}`)
       if (!def) return refused('接口不存在')

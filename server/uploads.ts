@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -93,7 +94,7 @@ export async function writeAtomically(file: string, bytes: Buffer): Promise<void
 }
 
 export async function recordUpload(db: Db, fileUri: string, kind: ImageKind, size: number, userId: number | null, usedAt: number | null = null): Promise<void> {
-  await db.prepare('INSERT INTO uploads (file_uri, user_id, mime, size, addtime, used_at) VALUES (?, ?, ?, ?, ?, ?)').run(fileUri, userId, kind.mime, size, now(), usedAt)
+  await db.q.insertInto('uploads').values({ file_uri: fileUri, user_id: userId, mime: kind.mime, size, addtime: now(), used_at: usedAt }).execute()
 }
 
 /**
@@ -108,16 +109,14 @@ export async function keepUpload(db: Db, config: Config, picture: EncodedPicture
   try {
     const size = picture.bytes.length
     // Under one lock, so that uploads racing each other, on any instance, cannot both slip under the ceiling.
-    const added = await db.transaction(async () => {
-      await db.holdLock('unused uploads')
-      return db
-        .prepare(
-          `INSERT INTO uploads (file_uri, user_id, mime, size, addtime)
-           SELECT ?, ?, ?, ?, ? WHERE (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE used_at IS NULL) + ? <= ?`,
-        )
-        .run(fileUri, userId, picture.mime, size, now(), size, config.unusedUploadsMaxBytes)
+    const added = await db.transaction(async (tx) => {
+      await tx.holdLock('unused uploads')
+      // An INSERT of a SELECT without a table, under a ceiling on a sum: written out, the builder has no such row source.
+      return await sql`INSERT INTO uploads (file_uri, user_id, mime, size, addtime)
+        SELECT ${fileUri}, ${userId}, ${picture.mime}, ${size}, ${now()}
+        WHERE (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE used_at IS NULL) + ${size} <= ${config.unusedUploadsMaxBytes}`.execute(tx.q)
     })
-    if (added.changes === 1) return fileUri
+    if (added.numAffectedRows === 1n) return fileUri
   } catch (error) {
     await fs.promises.rm(file, { force: true })
     throw error
@@ -204,19 +203,22 @@ export async function storedUpload(db: Db, config: Config, address: string): Pro
   const prefix = `${config.publicUrl}/`
   if (value.startsWith(prefix)) value = value.slice(prefix.length)
   value = value.replace(/^\/+/, '')
-  const claimed = await db.prepare('UPDATE uploads SET used_at = COALESCE(used_at, ?) WHERE file_uri = ?').run(now(), value)
-  return claimed.changes === 1 ? value : null
+  const claimed = await db.q
+    .updateTable('uploads')
+    .set((eb) => ({ used_at: eb.fn.coalesce('used_at', eb.val(now())) }))
+    .where('file_uri', '=', value)
+    .executeTakeFirst()
+  return claimed.numUpdatedRows === 1n ? value : null
 }
 
 /** Removes the uploads that no record took within UNUSED_UPLOAD_TTL_SECONDS, files and variants with them; answers how many. */
 export async function sweepUnusedUploads(db: Db, config: Config, at = now()): Promise<number> {
-  const stale = await db
-    .prepare('SELECT id, file_uri FROM uploads WHERE used_at IS NULL AND addtime < ?')
-    .all(at - UNUSED_UPLOAD_TTL_SECONDS) as Array<{ id: number; file_uri: string }>
+  const stale = await db.q.selectFrom('uploads').select(['id', 'file_uri']).where('used_at', 'is', null).where('addtime', '<', at - UNUSED_UPLOAD_TTL_SECONDS).execute()
   let removed = 0
   for (const row of stale) {
     // A record may have taken it since it was read.
-    if ((await db.prepare('DELETE FROM uploads WHERE id = ? AND used_at IS NULL').run(row.id)).changes !== 1) continue
+    const dropped = await db.q.deleteFrom('uploads').where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
+    if (dropped.numDeletedRows !== 1n) continue
     const name = path.basename(row.file_uri)
     await Promise.all([uploadPath(config, name), ...VARIANT_WIDTHS.map((w) => variantPath(config, name, w))].map((f) => fs.promises.rm(f, { force: true })))
     removed++

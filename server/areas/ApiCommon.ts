@@ -1,5 +1,5 @@
 import type { Config } from '../config'
-import { bannersOf, siteMessage, siteMessageCount, siteMessages } from '../db/siteContent'
+import { bannersOf, siteMessage, siteMessagePage } from '../db/siteContent'
 import { refuse } from '../envelope'
 import { defineArea, op } from '../ops'
 import { fileUrl } from '../uploads'
@@ -23,11 +23,10 @@ export default defineArea('ApiCommon', {
       onePage: int({ min: 1, max: 50, fallback: 10, invalid: '每页条数错误' }),
     },
     handle: async ({ db, params }) => {
-      const total = await siteMessageCount(db)
       const paged = params.nowPage > 0
       const limit = paged ? params.onePage : TICKER_SIZE
       const offset = paged ? (params.nowPage - 1) * params.onePage : 0
-      const rows = await siteMessages(db, limit, offset)
+      const { rows, total } = await siteMessagePage(db, `${limit}:${offset}`)
       return { list: { rows, total } }
     },
   }),

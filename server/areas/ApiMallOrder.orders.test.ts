@@ -88,9 +88,9 @@ describe('order moves', () => {
     const done = await order(t.db, w, { state: 50 })
     expect(await t.call('ApiMallOrder/hand_my_order_delete', { order_id: done.id }, token)).toMatchObject({ status: 1, info: '删除成功' })
     const list = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 50 }, token)
-    expect((list.data as any).list).toEqual({ rows: [], total: 0 })
+    expect((list.data as any).list).toEqual({ rows: [] })
     const all = (await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 0 }, token)).data as any
-    expect(all.list.total).toBe(4)
+    expect(all.list.rows).toHaveLength(4)
     expect(all.list.rows.map((r: any) => r.order_data.id)).not.toContain(done.id)
     expect((await t.call('ApiMallOrder/my_order_detail', { order_id: done.id }, token)).status).toBe(0)
     // The store keeps the record.
@@ -109,10 +109,9 @@ describe('order moves', () => {
   it('lists a lapsed unpaid order as cancelled', async () => {
     const lapsed = await order(t.db, w, { state: 10, payExpire: now() - 5 })
     const unpaid = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 10 }, token)
-    expect((unpaid.data as any).list).toEqual({ rows: [], total: 0 })
+    expect((unpaid.data as any).list).toEqual({ rows: [] })
     const cancelled = await t.call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 20 }, token)
     expect((cancelled.data as any).list.rows.map((r: any) => r.order_data.id)).toEqual([lapsed.id])
-    expect((cancelled.data as any).list.total).toBe(1)
   })
 })
 

@@ -22,7 +22,7 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { ...paging, order_state_type: orderStateType },
     handle: async ({ db, config, user, params }) => {
-      return { data: { list: await orderPage(db, config, buyerOrders(db, user.id), { userId: user.id }, params.order_state_type, params.nowPage, params.onePage) } }
+      return { data: { list: await orderPage(db, config, buyerOrders(user.id), { userId: user.id }, params.order_state_type, params.nowPage, params.onePage) } }
     },
   }),
 

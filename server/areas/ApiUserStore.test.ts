@@ -21,7 +21,7 @@ const own = WORLD.merchant.store
 const line = (price_fen = 1000, buy_number = 1) => ({ goods: world.goodsOf[own][0], price_fen, buy_number })
 const wallet = async (userId: number) => await t.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(userId) as number
 const balance = async (storeId: number) => await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(storeId) as number
-type ListData = { list: { rows: Array<{ order_data: { id: number; order_state: number } }>; total: number } }
+type ListData = { list: { rows: Array<{ order_data: { id: number; order_state: number } }> } }
 
 describe('store order list and details', () => {
   it('lists only the caller store, newest first, filtered by state, including orders the buyer deleted', async () => {
@@ -66,7 +66,6 @@ describe('store order list and details', () => {
     await lapse.run(now() - 1, lapsedInList.orderId)
     const list = (await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 10 }, merchant)).data as ListData
     expect(list.list.rows.map((r) => r.order_data.id)).toEqual([waiting.orderId])
-    expect(list.list.total).toBe(1)
     expect(await stateOf(lapsedInList.orderId)).toBe(20)
     expect(await stateOf(foreign.orderId)).toBe(10)
   })

@@ -41,12 +41,15 @@ export interface GoodsOnSaleFilter {
   categoryId?: number
 }
 
+/** What buyer-side lists show of a goods item: never its description, which can be long rich text. */
+export type GoodsListRow = Pick<GoodsRow, 'id' | 'store_id' | 'goods_name' | 'price_fen' | 'goods_img'>
+
 /** A page of the store's goods on sale in display order. */
-export async function goodsOnSalePage({ q }: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsRow[]> {
+export async function goodsOnSalePage({ q }: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsListRow[]> {
   const { words, categoryId } = filter
   return await q
     .selectFrom('goods')
-    .selectAll()
+    .select(['id', 'store_id', 'goods_name', 'price_fen', 'goods_img'])
     .where('store_id', '=', storeId)
     .where('use_state', '=', ON_SALE)
     // LIKE with its escape character: the builder has no word for ESCAPE.

@@ -8,14 +8,23 @@ export async function hasChildRegions({ q }: Queryable, code: string): Promise<b
   return (await q.selectFrom('regions').select('id').where('parent_code', '=', code).limit(1).executeTakeFirst()) !== undefined
 }
 
+/**
+ * Region names found so far, by database handle. Regions are written by migrations and seeding alone and
+ * a region never changes its name, so a name once found holds for good, on every instance; a code not
+ * found is asked again, as it may be added later.
+ */
+const knownNames = new WeakMap<Queryable, Map<string, string>>()
+
 /** The name of each code, in order; '' for an unknown or empty code. */
-export async function regionNames({ q }: Queryable, codes: string[]): Promise<string[]> {
-  const names: string[] = []
-  for (const code of codes) {
-    const found = code ? await q.selectFrom('regions').select('name').where('code', '=', code).executeTakeFirst() : undefined
-    names.push(found?.name ?? '')
+export async function regionNames(db: Queryable, codes: string[]): Promise<string[]> {
+  let known = knownNames.get(db)
+  if (!known) knownNames.set(db, (known = new Map()))
+  const missing = [...new Set(codes.filter((code) => code && !known.has(code)))]
+  if (missing.length) {
+    const rows = await db.q.selectFrom('regions').select(['code', 'name']).where('code', 'in', missing).execute()
+    for (const r of rows) known.set(r.code, r.name)
   }
-  return names
+  return codes.map((code) => known.get(code) ?? '')
 }
 
 /** Every region, provinces first, then cities, then districts, each level in display order. */

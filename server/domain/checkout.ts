@@ -2,13 +2,14 @@ import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
-import { now, type Db } from '../db'
+import { now, type Db, type Queryable, type Tx } from '../db'
+import { findBuyerOrder } from '../db/orders'
 import type { PreOrderItemsTable, PreOrdersTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { cancelExpiredOrders } from './expiry'
-import { serialNumber, type OrderRow } from './orders'
+import { serialNumber } from './orders'
 import { defaultAddress } from '../db/addresses'
 import { regionNames } from '../db/regions'
 import { ownAddress } from './addresses'
@@ -30,15 +31,22 @@ interface Line {
 /** Makes a pre-order of goods lines of one store, with the prices of this moment. */
 async function createPreOrder(db: Db, user: UserRow, storeId: number, lines: Line[]): Promise<number> {
   const total = lines.reduce((sum, l) => sum + l.goods.price_fen * l.buyNumber, 0)
-  return db.transaction(async () => {
-    const preOrderId = Number(
-      (await db.prepare('INSERT INTO pre_orders (user_id, store_id, total_fen, addtime) VALUES (?, ?, ?, ?)').run(user.id, storeId, total, now())).lastInsertRowid,
-    )
-    const item = db.prepare(
-      `INSERT INTO pre_order_items (pre_order_id, goods_id, cart_item_id, goods_name, goods_img, price_fen, buy_number)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const l of lines) await item.run(preOrderId, l.goods.id, l.cartItemId, l.goods.goods_name, l.goods.goods_img, l.goods.price_fen, l.buyNumber)
+  return db.transaction(async ({ q }) => {
+    const { id: preOrderId } = await q.insertInto('pre_orders').values({ user_id: user.id, store_id: storeId, total_fen: total, addtime: now() }).returning('id').executeTakeFirstOrThrow()
+    for (const l of lines) {
+      await q
+        .insertInto('pre_order_items')
+        .values({
+          pre_order_id: preOrderId,
+          goods_id: l.goods.id,
+          cart_item_id: l.cartItemId,
+          goods_name: l.goods.goods_name,
+          goods_img: l.goods.goods_img,
+          price_fen: l.goods.price_fen,
+          buy_number: l.buyNumber,
+        })
+        .execute()
+    }
     return preOrderId
   })
 }
@@ -50,9 +58,8 @@ export async function preOrderByGoods(db: Db, config: Config, user: UserRow, goo
 }
 
 export async function preOrderByCart(db: Db, config: Config, user: UserRow, cartIds: number[]): Promise<number> {
-  const find = db.prepare('SELECT id, goods_id, buy_number FROM cart_items WHERE id = ? AND user_id = ?')
   const lines: Line[] = await mapInOrder(cartIds, async (cartId) => {
-    const row = await find.get(cartId, user.id) as { id: number; goods_id: number; buy_number: number } | undefined
+    const row = await db.q.selectFrom('cart_items').select(['id', 'goods_id', 'buy_number']).where('id', '=', cartId).where('user_id', '=', user.id).executeTakeFirst()
     if (!row) return refuse('购物车商品不存在')
     return { goods: await goodsOnSale(db, row.goods_id), buyNumber: row.buy_number, cartItemId: row.id }
   })
@@ -62,13 +69,25 @@ export async function preOrderByCart(db: Db, config: Config, user: UserRow, cart
   return createPreOrder(db, user, storeId, lines)
 }
 
-async function ownPreOrder(db: Db, userId: number, preOrderId: number, lock = false): Promise<PreOrderRow> {
-  const row = await db.prepare(`SELECT * FROM pre_orders WHERE id = ? AND user_id = ?${lock ? db.forUpdate : ''}`).get(preOrderId, userId) as PreOrderRow | undefined
+async function ownPreOrder({ q }: Queryable, userId: number, preOrderId: number): Promise<PreOrderRow> {
+  const row = await q.selectFrom('pre_orders').selectAll().where('id', '=', preOrderId).where('user_id', '=', userId).executeTakeFirst()
   return row ?? refuse('订单不存在')
 }
 
-async function preOrderItems(db: Db, preOrderId: number): Promise<PreOrderItemRow[]> {
-  return await db.prepare('SELECT * FROM pre_order_items WHERE pre_order_id = ? ORDER BY id').all(preOrderId) as PreOrderItemRow[]
+/** The pre-order, held until the transaction ends. */
+async function heldPreOrder(tx: Tx, userId: number, preOrderId: number): Promise<PreOrderRow> {
+  const row = await tx.q
+    .selectFrom('pre_orders')
+    .selectAll()
+    .where('id', '=', preOrderId)
+    .where('user_id', '=', userId)
+    .$if(tx.locksRows, (qb) => qb.forUpdate())
+    .executeTakeFirst()
+  return row ?? refuse('订单不存在')
+}
+
+async function preOrderItems({ q }: Queryable, preOrderId: number): Promise<PreOrderItemRow[]> {
+  return await q.selectFrom('pre_order_items').selectAll().where('pre_order_id', '=', preOrderId).orderBy('id').execute()
 }
 
 export async function preOrderData(db: Db, config: Config, user: UserRow, preOrderId: number) {
@@ -96,10 +115,9 @@ export async function preOrderData(db: Db, config: Config, user: UserRow, preOrd
 const GOODS_CHANGED = '商品信息已变动，请重新下单'
 
 /** The goods of a pre-order must still be on sale at the price it was made with. */
-async function checkItemsUnchanged(db: Db, items: PreOrderItemRow[]): Promise<void> {
-  const current = db.prepare('SELECT price_fen, use_state FROM goods WHERE id = ?')
+async function checkItemsUnchanged({ q }: Queryable, items: PreOrderItemRow[]): Promise<void> {
   for (const i of items) {
-    const goods = await current.get(i.goods_id) as Pick<GoodsRow, 'price_fen' | 'use_state'> | undefined
+    const goods = await q.selectFrom('goods').select(['price_fen', 'use_state']).where('id', '=', i.goods_id).executeTakeFirst()
     if (!goods || goods.use_state !== '1' || goods.price_fen !== i.price_fen) refuse(GOODS_CHANGED)
   }
 }
@@ -112,43 +130,44 @@ export interface SubmitInput {
 
 /** Turns a pre-order into an unpaid order; a pre-order already submitted answers its order again. */
 export async function submitPreOrder(db: Db, config: Config, user: UserRow, input: SubmitInput): Promise<number> {
-  return db.transaction(async () => {
+  return db.transaction(async (tx) => {
+    const { q } = tx
     // Held until the order is written: a second submit waits, then answers the same order.
-    const pre = await ownPreOrder(db, user.id, input.preOrderId, true)
+    const pre = await heldPreOrder(tx, user.id, input.preOrderId)
     if (pre.order_id) return pre.order_id
-    const address = await ownAddress(db, user.id, input.addressId)
-    const items = await preOrderItems(db, pre.id)
-    await checkItemsUnchanged(db, items)
-    const [province, city, district] = await regionNames(db, [address.province_code, address.city_code, address.district_code])
+    const address = await ownAddress(tx, user.id, input.addressId)
+    const items = await preOrderItems(tx, pre.id)
+    await checkItemsUnchanged(tx, items)
+    const [province, city, district] = await regionNames(tx, [address.province_code, address.city_code, address.district_code])
     const t = now()
-    const orderId = Number(
-      (await db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, store_id, pre_order_id, order_state, total_fen, real_name, phone, address_all, user_message, pay_expire_time, addtime)
-           VALUES (?, ?, ?, ?, 10, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          `tmp-${crypto.randomUUID()}`,
-          user.id,
-          pre.store_id,
-          pre.id,
-          pre.total_fen,
-          address.real_name,
-          address.phone,
-          `${province}${city}${district}${address.detail}`,
-          input.message,
-          t + PAY_WINDOW_SECONDS,
-          t,
-        )).lastInsertRowid,
-    )
-    await db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?').run(serialNumber('T', orderId, t, config.timeZone), orderId)
-    const line = db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (?, ?, ?, ?, ?, ?)')
-    const dropCart = db.prepare('DELETE FROM cart_items WHERE id = ? AND user_id = ?')
+    // The number names the order's id, known once it is written.
+    const { id: orderId } = await q
+      .insertInto('orders')
+      .values({
+        order_sn: `tmp-${crypto.randomUUID()}`,
+        user_id: user.id,
+        store_id: pre.store_id,
+        pre_order_id: pre.id,
+        order_state: 10,
+        total_fen: pre.total_fen,
+        real_name: address.real_name,
+        phone: address.phone,
+        address_all: `${province}${city}${district}${address.detail}`,
+        user_message: input.message,
+        pay_expire_time: t + PAY_WINDOW_SECONDS,
+        addtime: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await q.updateTable('orders').set({ order_sn: serialNumber('T', orderId, t, config.timeZone) }).where('id', '=', orderId).execute()
     for (const i of items) {
-      await line.run(orderId, i.goods_id, i.goods_name, i.goods_img, i.price_fen, i.buy_number)
-      if (i.cart_item_id) await dropCart.run(i.cart_item_id, user.id)
+      await q
+        .insertInto('order_goods')
+        .values({ order_id: orderId, goods_id: i.goods_id, goods_name: i.goods_name, goods_img: i.goods_img, price_fen: i.price_fen, buy_number: i.buy_number })
+        .execute()
+      if (i.cart_item_id) await q.deleteFrom('cart_items').where('id', '=', i.cart_item_id).where('user_id', '=', user.id).execute()
     }
-    await db.prepare('UPDATE pre_orders SET order_id = ? WHERE id = ?').run(orderId, pre.id)
+    await q.updateTable('pre_orders').set({ order_id: orderId }).where('id', '=', pre.id).execute()
     return orderId
   })
 }
@@ -158,18 +177,23 @@ export async function submitPreOrder(db: Db, config: Config, user: UserRow, inpu
  * platform store lifts the first-purchase rule. An expired order is cancelled and refused.
  */
 export async function payOrderByBalance(db: Db, config: Config, user: UserRow, orderId: number): Promise<void> {
-  const outcome = await db.transaction(async (): Promise<'paid' | 'expired'> => {
-    const order = await db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted_by_user = 0').get(orderId, user.id) as OrderRow | undefined
+  const outcome = await db.transaction(async ({ q }): Promise<'paid' | 'expired'> => {
+    const order = await findBuyerOrder(db, user.id, orderId)
     if (!order) return refuse('订单不存在')
     if (await cancelExpiredOrders(db, { orderId: order.id })) return 'expired'
     if (order.order_state === 20) return refuse('订单已取消')
     if (order.order_state !== 10) return refuse('订单已支付')
     // The order is claimed before the money moves: of payments racing on other connections, one claims it.
-    const claimed = await db.prepare('UPDATE orders SET order_state = 30, pay_time = ? WHERE id = ? AND order_state = 10').run(now(), order.id)
-    if (!claimed.changes) return refuse('订单已支付')
-    const charged = await db.prepare('UPDATE users SET wallet_fen = wallet_fen - ? WHERE id = ? AND wallet_fen >= ?').run(order.total_fen, user.id, order.total_fen)
-    if (!charged.changes) return refuse('余额不足')
-    if (order.store_id === config.platformStoreId) await db.prepare('UPDATE users SET chk_user_has_buy_admin_goods = 1 WHERE id = ?').run(user.id)
+    const claimed = await q.updateTable('orders').set({ order_state: 30, pay_time: now() }).where('id', '=', order.id).where('order_state', '=', 10).executeTakeFirst()
+    if (!claimed.numUpdatedRows) return refuse('订单已支付')
+    const charged = await q
+      .updateTable('users')
+      .set((eb) => ({ wallet_fen: eb('wallet_fen', '-', order.total_fen) }))
+      .where('id', '=', user.id)
+      .where('wallet_fen', '>=', order.total_fen)
+      .executeTakeFirst()
+    if (!charged.numUpdatedRows) return refuse('余额不足')
+    if (order.store_id === config.platformStoreId) await q.updateTable('users').set({ chk_user_has_buy_admin_goods: 1 }).where('id', '=', user.id).execute()
     return 'paid'
   })
   // The cancellation of a lapsed order is kept: the refusal comes after the transaction has committed.

@@ -1,14 +1,13 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
-import { now, placeholderList, type Db } from '../db'
+import { now, placeholderList, type Db, type Queryable } from '../db'
 import type { OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
 import { oneOf, type Rule } from '../validate'
 import { cancelExpiredOrders, type ExpiryScope } from './expiry'
-import { figuresPerStore } from './perStore'
 import { zonedParts } from './zonedTime'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -104,30 +103,17 @@ export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
   return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
 }
 
-/** A count started at once, and how to take it again. */
-export interface StartedCount {
-  early: Promise<number>
-  again: () => Promise<number>
-}
-
-/** Starts `count` now; a failure is heard where `early` is awaited. */
-export function startCount(count: () => Promise<number>): StartedCount {
-  const early = count()
-  early.catch(() => undefined)
-  return { early, again: count }
-}
-
 /**
- * A page of a list of orders and the list's count, beside the lapse check over `lapsing`: the page and the
- * count start with the check (on PostgreSQL each runs on a connection of its own), and are read again in
- * the rare case that the check cancelled some orders, so that the page shows no lapsed order as unpaid.
+ * A page of a list of orders beside the lapse check over `lapsing`: the page starts with the check (on
+ * PostgreSQL each runs on a connection of its own), and is read again in the rare case that the check
+ * cancelled some orders, so that the page shows no lapsed order as unpaid.
  */
-async function pageBesideLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () => Promise<R>, count: StartedCount): Promise<[R, number]> {
-  const early = Promise.all([page(), count.early])
-  // Awaited below, or dropped when the page and the count are read again.
+async function pageBesideLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () => Promise<R>): Promise<R> {
+  const early = page()
+  // Awaited below, or dropped when the page is read again.
   early.catch(() => undefined)
   const cancelled = await cancelExpiredOrders(db, lapsing)
-  return cancelled ? Promise.all([page(), count.again()]) : early
+  return cancelled ? page() : early
 }
 
 /**
@@ -147,31 +133,17 @@ function pageStatement(db: Db, table: 'orders' | 'returns', where: string): stri
 export interface OrderScope {
   where: string
   args: number[]
-  /** The statement counting the orders in scope with `filter` (` AND …`, its values in `filterArgs`), where `COUNT(*)` over `where` reads more. */
-  count?: (filter: string, filterArgs: number[]) => { sql: string; args: number[] }
 }
 
-/**
- * A buyer's own orders, those they deleted left out. SQLite counts them from a covering index. PostgreSQL
- * counts them as all the buyer's orders less the few they deleted (from an index of those): until the
- * table is vacuumed it scans it, and each row is then read only as far as its buyer and state, not on to
- * the deleted mark at the row's end. Both counts are one statement, so they agree.
- */
-export function buyerOrders(db: Db, userId: number): OrderScope {
-  const scope = { where: 'user_id = ? AND deleted_by_user = 0', args: [userId] }
-  if (db.dialect !== 'postgres') return scope
-  return {
-    ...scope,
-    count: (filter, filterArgs) => ({
-      sql: `SELECT (SELECT COUNT(*) FROM orders WHERE user_id = ?${filter}) - (SELECT COUNT(*) FROM orders WHERE user_id = ? AND deleted_by_user <> 0${filter})`,
-      args: [userId, ...filterArgs, userId, ...filterArgs],
-    }),
-  }
+/** A buyer's own orders, those they deleted left out. */
+export function buyerOrders(userId: number): OrderScope {
+  return { where: 'user_id = ? AND deleted_by_user = 0', args: [userId] }
 }
 
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
- * `lapsing` shown cancelled; `state` 0 lists every state.
+ * `lapsing` shown cancelled; `state` 0 lists every state. The order lists page on as far as rows come and
+ * show no count: none is taken, as it would read every order in scope on each page.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
   const filter = state ? ' AND order_state = ?' : ''
@@ -182,21 +154,18 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
     const rows = await db.prepare(pageStatement(db, 'orders', where)).all(...args, onePage, (nowPage - 1) * onePage)
     return orderRecords(db, config, rows as OrderRow[])
   }
-  const counting = scope.count?.(filter, filterArgs) ?? { sql: `SELECT COUNT(*) FROM orders WHERE ${where}`, args }
-  const count = () => db.prepare(counting.sql).pluck().get(...counting.args) as Promise<number>
-  const [rows, total] = await pageBesideLapseCheck(db, lapsing, page, startCount(count))
-  return { rows, total }
+  return { rows: await pageBesideLapseCheck(db, lapsing, page) }
 }
 
 /**
  * A page of the orders of several stores, newest first. Each store's orders are one arm of a UNION ALL
  * over the stores' own indexes: one query over all the stores (`store_id IN (…)`) would sort every one
  * of their orders instead. SQLite merges plain arms in id order; PostgreSQL merges them only once each
- * arm is cut to the page's reach. The caller cancels the lapsed payments at these stores first; `count`
- * is the list's count when the caller started it already.
+ * arm is cut to the page's reach. The caller cancels the lapsed payments at these stores first. As in
+ * `orderPage`, no count is taken.
  */
-export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number, count?: StartedCount) {
-  if (!storeIds.length) return { rows: [], total: 0 }
+export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
+  if (!storeIds.length) return { rows: [] }
   const filter = state ? ' AND order_state = ?' : ''
   const stateArgs = state ? [state] : []
   const offset = (nowPage - 1) * onePage
@@ -214,12 +183,7 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
     const rows = await db.prepare(`SELECT * FROM orders WHERE ${inPage} ORDER BY id DESC`).all(...storeIds.flatMap(armArgs), onePage, offset)
     return orderRecords(db, config, rows as OrderRow[])
   }
-  const countOfStores = async () => {
-    const perStore = await figuresPerStore<{ n: number }>(db, storeIds, 'COUNT(*) AS n', state ? 'order_state = ?' : '', stateArgs)
-    return [...perStore.values()].reduce((sum, c) => sum + c.n, 0)
-  }
-  const [rows, total] = await Promise.all([page(), count?.early ?? countOfStores()])
-  return { rows, total }
+  return { rows: await page() }
 }
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {
@@ -316,8 +280,13 @@ export async function completeOrder(db: Db, orderId: number, at: number = now())
 }
 
 /** What has been refunded on an order's lines so far. */
-export async function refundedOf(db: Db, orderId: number): Promise<number> {
-  return await db.prepare('SELECT COALESCE(SUM(refunded_fen), 0) FROM order_goods WHERE order_id = ?').pluck().get(orderId) as number
+export async function refundedOf({ q }: Queryable, orderId: number): Promise<number> {
+  const { refunded } = await q
+    .selectFrom('order_goods')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refunded_fen'), sql.lit(0)).as('refunded'))
+    .where('order_id', '=', orderId)
+    .executeTakeFirstOrThrow()
+  return refunded
 }
 
 /** Notes on each return of the order still awaiting review what is left of its line, and answers the sum. */

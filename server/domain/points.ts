@@ -1,5 +1,7 @@
 import type { UserRow } from '../auth'
-import { now, type Db } from '../db'
+import { sql, type Selectable } from 'kysely'
+import { now, type Db, type Queryable, type Tx } from '../db'
+import type { ScoreRecordsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import type { Rule } from '../validate'
 import { pointsFor, refundedOf } from './orders'
@@ -17,20 +19,7 @@ const EXCHANGE_STATE_TEXT: Record<number, string> = {
   [EXCHANGE_REFUSED]: '物业已拒绝，积分已退回',
 }
 
-export interface ScoreRecordRow {
-  id: number
-  user_id: number
-  kind: 'earn' | 'exchange' | 'deduct'
-  return_id: number | null
-  title: string
-  score_num: number
-  chk_state: number | null
-  order_id: number | null
-  community_id: number | null
-  service_id: number | null
-  addtime: number
-  decided_at: number | null
-}
+export type ScoreRecordRow = Selectable<ScoreRecordsTable>
 
 export interface PropertyService {
   id: number
@@ -63,18 +52,27 @@ function recordView(r: ScoreRecordRow) {
   }
 }
 
-export async function serviceOfCommunity(db: Db, communityId: number | null): Promise<PropertyService | null> {
+const serviceColumns = ['id', 'user_id', 'community_id', 'service_name'] as const
+
+export async function serviceOfCommunity({ q }: Queryable, communityId: number | null): Promise<PropertyService | null> {
   if (communityId == null) return null
-  return (await db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE community_id = ?').get(communityId) as PropertyService | undefined) ?? null
+  return (await q.selectFrom('property_services').select(serviceColumns).where('community_id', '=', communityId).executeTakeFirst()) ?? null
 }
 
 /** The score reply: balance, one page of records, and the property service of the caller's community. */
-export async function scoreReply(db: Db, user: UserRow, page: number, size: number) {
-  const score = await db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(user.id) as number
-  const rows = await db
-    .prepare('SELECT * FROM score_records WHERE user_id = ? ORDER BY addtime DESC, id DESC LIMIT ? OFFSET ?')
-    .all(user.id, size, (page - 1) * size) as ScoreRecordRow[]
-  const total = await db.prepare('SELECT COUNT(*) FROM score_records WHERE user_id = ?').pluck().get(user.id) as number
+export async function scoreReply(db: Queryable, user: UserRow, page: number, size: number) {
+  const { q } = db
+  const { score } = await q.selectFrom('users').select('score').where('id', '=', user.id).executeTakeFirstOrThrow()
+  const rows = await q
+    .selectFrom('score_records')
+    .selectAll()
+    .where('user_id', '=', user.id)
+    .orderBy('addtime', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  const { total } = await q.selectFrom('score_records').select((eb) => eb.fn.countAll<number>().as('total')).where('user_id', '=', user.id).executeTakeFirstOrThrow()
   const service = await serviceOfCommunity(db, user.community_id)
   return {
     score_data: { now_score: score },
@@ -86,16 +84,23 @@ export async function scoreReply(db: Db, user: UserRow, page: number, size: numb
 /** Holds the points at once and leaves the request waiting for the community's property service. */
 export async function requestExchange(db: Db, user: UserRow, useNum: number): Promise<ScoreRecordRow> {
   const service = await serviceOfCommunity(db, user.community_id) ?? refuse('您所在小区暂无物业')
-  return db.transaction(async () => {
-    const held = await db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(useNum, user.id, useNum)
-    if (held.changes !== 1) refuse('积分不足')
-    const { lastInsertRowid } = await db
-      .prepare(
-        `INSERT INTO score_records (user_id, kind, title, score_num, chk_state, community_id, service_id, addtime)
-         VALUES (?, 'exchange', ?, ?, 0, ?, ?, ?)`,
-      )
-      .run(user.id, EXCHANGE_TITLE, useNum, service.community_id, service.id, now())
-    return await db.prepare('SELECT * FROM score_records WHERE id = ?').get(lastInsertRowid) as ScoreRecordRow
+  return db.transaction(async ({ q }) => {
+    const held = await q.updateTable('users').set((eb) => ({ score: eb('score', '-', useNum) })).where('id', '=', user.id).where('score', '>=', useNum).executeTakeFirst()
+    if (held.numUpdatedRows !== 1n) refuse('积分不足')
+    return await q
+      .insertInto('score_records')
+      .values({
+        user_id: user.id,
+        kind: 'exchange',
+        title: EXCHANGE_TITLE,
+        score_num: useNum,
+        chk_state: EXCHANGE_WAITING,
+        community_id: service.community_id,
+        service_id: service.id,
+        addtime: now(),
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
   })
 }
 
@@ -104,28 +109,30 @@ export async function requestExchange(db: Db, user: UserRow, useNum: number): Pr
  * keeps the points of what is still paid for. Never more than the buyer has left, and recorded once per
  * return. Runs inside the refund's transaction. Answers the points taken.
  */
-export async function takeBackPoints(db: Db, order: { id: number; user_id: number; total_fen: number }, returnId: number, at: number = now()): Promise<number> {
-  const granted = await db
-    .prepare("SELECT COALESCE(SUM(CASE kind WHEN 'earn' THEN score_num ELSE -score_num END), 0) FROM score_records WHERE order_id = ? AND kind IN ('earn', 'deduct')")
-    .pluck()
-    .get(order.id) as number
-  const due = pointsFor(order.total_fen - await refundedOf(db, order.id))
-  const score = await db.prepare(`SELECT score FROM users WHERE id = ?${db.forUpdate}`).pluck().get(order.user_id) as number
+export async function takeBackPoints(tx: Tx, order: { id: number; user_id: number; total_fen: number }, returnId: number, at: number = now()): Promise<number> {
+  const { q } = tx
+  // A signed sum by kind: the builder's CASE would bind the kinds as parameters, which reads no better.
+  const { granted } = await q
+    .selectFrom('score_records')
+    .select(sql<number>`COALESCE(SUM(CASE kind WHEN 'earn' THEN score_num ELSE -score_num END), 0)`.as('granted'))
+    .where('order_id', '=', order.id)
+    .where('kind', 'in', ['earn', 'deduct'])
+    .executeTakeFirstOrThrow()
+  const due = pointsFor(order.total_fen - await refundedOf(tx, order.id))
+  const { score } = await q.selectFrom('users').select('score').where('id', '=', order.user_id).$if(tx.locksRows, (qb) => qb.forUpdate()).executeTakeFirstOrThrow()
   const taken = Math.min(granted - due, score)
   if (taken <= 0) return 0
-  await db.prepare('UPDATE users SET score = score - ? WHERE id = ?').run(taken, order.user_id)
-  await db.prepare(
-    `INSERT INTO score_records (user_id, kind, title, score_num, order_id, return_id, addtime)
-     VALUES (?, 'deduct', ?, ?, ?, ?, ?)`,
-  ).run(order.user_id, TAKEN_BACK_TITLE, taken, order.id, returnId, at)
+  await q.updateTable('users').set((eb) => ({ score: eb('score', '-', taken) })).where('id', '=', order.user_id).execute()
+  await q
+    .insertInto('score_records')
+    .values({ user_id: order.user_id, kind: 'deduct', title: TAKEN_BACK_TITLE, score_num: taken, order_id: order.id, return_id: returnId, addtime: at })
+    .execute()
   return taken
 }
 
 /** The property service the caller runs. */
-export async function serviceOfUser(db: Db, userId: number): Promise<PropertyService> {
-  const service = await db.prepare('SELECT id, user_id, community_id, service_name FROM property_services WHERE user_id = ?').get(userId) as
-    | PropertyService
-    | undefined
+export async function serviceOfUser({ q }: Queryable, userId: number): Promise<PropertyService> {
+  const service = await q.selectFrom('property_services').select(serviceColumns).where('user_id', '=', userId).executeTakeFirst()
   return service ?? refuse('物业不存在')
 }
 
@@ -135,45 +142,38 @@ export function exchangeText(row: { nickname: string; mobile: string; score_num:
 }
 
 /** The exchange requests of the service's community, newest first. */
-export async function listExchanges(db: Db, service: PropertyService, page: number, size: number) {
-  const rows = await db
-    .prepare(
-      `SELECT r.id, r.score_num, r.chk_state, r.addtime, u.nickname, u.mobile
-       FROM score_records r JOIN users u ON u.id = r.user_id
-       WHERE r.kind = 'exchange' AND r.community_id = ?
-       ORDER BY r.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(service.community_id, size, (page - 1) * size) as Array<{
-    id: number
-    score_num: number
-    chk_state: number
-    addtime: number
-    nickname: string
-    mobile: string
-  }>
-  const total = await db
-    .prepare("SELECT COUNT(*) FROM score_records WHERE kind = 'exchange' AND community_id = ?")
-    .pluck()
-    .get(service.community_id) as number
+export async function listExchanges({ q }: Queryable, service: PropertyService, page: number, size: number) {
+  const rows = await q
+    .selectFrom('score_records as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.score_num', 'r.chk_state', 'r.addtime', 'u.nickname', 'u.mobile'])
+    .where('r.kind', '=', sql.lit('exchange'))
+    .where('r.community_id', '=', service.community_id)
+    .orderBy('r.id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  const { total } = await q
+    .selectFrom('score_records')
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .where('kind', '=', sql.lit('exchange'))
+    .where('community_id', '=', service.community_id)
+    .executeTakeFirstOrThrow()
   return {
-    rows: rows.map((r) => ({ id: r.id, show_txt: exchangeText(r), addtime: r.addtime, chk_state: r.chk_state, score_num: r.score_num })),
+    rows: rows.map((r) => ({ id: r.id, show_txt: exchangeText(r), addtime: r.addtime, chk_state: r.chk_state ?? EXCHANGE_WAITING, score_num: r.score_num })),
     total,
   }
 }
 
 /** Agrees (1) or refuses (2) a waiting request of the service's community; a refusal gives the points back. */
 export async function decideExchange(db: Db, service: PropertyService, id: number, handType: 1 | 2): Promise<ScoreRecordRow> {
-  return db.transaction(async () => {
-    const row = await db
-      .prepare("SELECT * FROM score_records WHERE id = ? AND kind = 'exchange' AND community_id = ?")
-      .get(id, service.community_id) as ScoreRecordRow | undefined
-    if (!row) refuse('兑换申请不存在')
+  return db.transaction(async ({ q }) => {
+    const row = await q.selectFrom('score_records').selectAll().where('id', '=', id).where('kind', '=', 'exchange').where('community_id', '=', service.community_id).executeTakeFirst()
+    if (!row) return refuse('兑换申请不存在')
     const state = handType === 1 ? EXCHANGE_AGREED : EXCHANGE_REFUSED
-    const changed = await db
-      .prepare('UPDATE score_records SET chk_state = ?, decided_at = ? WHERE id = ? AND chk_state = 0')
-      .run(state, now(), id)
-    if (changed.changes !== 1) refuse('该申请已处理')
-    if (state === EXCHANGE_REFUSED) await db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(row!.score_num, row!.user_id)
-    return await db.prepare('SELECT * FROM score_records WHERE id = ?').get(id) as ScoreRecordRow
+    const changed = await q.updateTable('score_records').set({ chk_state: state, decided_at: now() }).where('id', '=', id).where('chk_state', '=', EXCHANGE_WAITING).executeTakeFirst()
+    if (changed.numUpdatedRows !== 1n) refuse('该申请已处理')
+    if (state === EXCHANGE_REFUSED) await q.updateTable('users').set((eb) => ({ score: eb('score', '+', row.score_num) })).where('id', '=', row.user_id).execute()
+    return await q.selectFrom('score_records').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   })
 }

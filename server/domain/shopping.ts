@@ -1,7 +1,7 @@
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
 import type { Queryable } from '../db'
-import { findGoods, type GoodsRow } from '../db/goods'
+import { findGoods, type GoodsListRow, type GoodsRow } from '../db/goods'
 import { findStore as storeById, firstStoreOfCommunity, storesOfCommunity, type StoreRow } from '../db/stores'
 import type { AddressRow } from '../db/addresses'
 import { regionNames } from '../db/regions'
@@ -49,7 +49,7 @@ export async function resolveStore(db: Queryable, config: Config, user: UserRow 
 }
 
 /** A goods item as buyer-side lists show it. */
-export function goodsListRecord(config: Config, g: GoodsRow) {
+export function goodsListRecord(config: Config, g: GoodsListRow) {
   return { id: g.id, store_id: g.store_id, goods_name: g.goods_name, price: yuan(g.price_fen), goods_img: fileUrl(config, g.goods_img) }
 }
 

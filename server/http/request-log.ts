@@ -70,11 +70,14 @@ function operationOf(req: FastifyRequest): string | undefined {
  * One line per request, written when the reply has gone: method, address without query values, operation,
  * envelope status, HTTP status and time, under the request's id, which the reply carries in `X-Request-Id`.
  */
+/** The levels at which debug lines are written: below them, the line is not even put together. */
+const LOGS_DEBUG = new Set(['debug', 'trace'])
+
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.header('x-request-id', req.id)
     // At debug, a request still under way shows in the log too.
-    req.log.debug({ method: req.method, url: redactUrl(req.url) }, 'incoming request')
+    if (LOGS_DEBUG.has(req.log.level)) req.log.debug({ method: req.method, url: redactUrl(req.url) }, 'incoming request')
   })
   app.addHook('preSerialization', async (req, _reply, payload) => {
     if (payload && typeof payload === 'object' && 'status' in payload && typeof payload.status === 'number') outcomes.set(req, payload.status)
