@@ -21,6 +21,8 @@ export interface ScreenContext {
   hooks: ScreenHooks
   setTitle: (title: string) => void
   stopPullDownRefresh: () => void
+  /** The colour the screen paints under the status bar now, where it changes as the screen scrolls; `null` for its usual one. */
+  paintUnderStatusBar: (colour: string | null) => void
 }
 
 export const screenContextKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -50,5 +52,5 @@ export const onUnload = (fn: () => void) => register('unload', fn)
 /** Sets the system bar title of the calling screen (only meaningful during setup or later on that screen). */
 export function useScreen(): ScreenContext {
   const ctx = context()
-  return ctx ?? { hooks: emptyHooks(), setTitle: () => {}, stopPullDownRefresh: () => {} }
+  return ctx ?? { hooks: emptyHooks(), setTitle: () => {}, stopPullDownRefresh: () => {}, paintUnderStatusBar: () => {} }
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { held, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
+import { paintedUnderStatusBar } from '@/shell/under-status-bar'
 
 const ROUTE = 'pages/goodDetails/goodDetails'
 
@@ -99,5 +100,21 @@ describe('goods details', () => {
     const s = await open(2, 1, replies, chosen === undefined ? {} : { now_store_id: chosen })
     await tap(s, '加入购物车')
     expect(toastTexts()).toContain(message)
+  })
+
+  it('paints white under the status bar once the bar turns solid, and the picture\'s colour again at the top', async () => {
+    const s = await open(1, 0)
+    Object.defineProperty(s.wrapper.find('.goods__swipe').element, 'offsetHeight', { value: 375 })
+    const scrollTo = (y: number) => {
+      Object.defineProperty(window, 'scrollY', { value: y, configurable: true })
+      window.dispatchEvent(new Event('scroll'))
+      return s.flush()
+    }
+    const bar = s.wrapper.find('[data-test="top-bar"]')
+    for (const [y, solid, painted] of [[0, false, undefined], [400, true, '#FFFFFF'], [100, false, undefined]] as const) {
+      await scrollTo(y)
+      expect([bar.classes('goods__top--solid'), paintedUnderStatusBar(s.page)]).toEqual([solid, painted])
+    }
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true })
   })
 })

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StatusBarInfo, StatusBarPlugin } from '@capacitor/status-bar'
 import { pages } from '@/pages'
-import { navigateBack, navigateTo, reLaunch, resetNavigator } from '@/shell/navigator'
+import { navigateBack, navigateTo, reLaunch, resetNavigator, top } from '@/shell/navigator'
+import { paintUnderStatusBar } from '@/shell/under-status-bar'
 
 // The status bar as the plugin reports it, and what the app asked of it.
 const calls: string[] = []
@@ -50,6 +51,22 @@ describe('the status bar icons', () => {
     navigateBack()
     navigateTo('pages/goodDetails/goodDetails?id=3')
     expect(calls).toEqual(['DARK', 'LIGHT', 'LIGHT', 'LIGHT', 'DARK'])
+    stop()
+  })
+
+  it('follow a colour the top screen paints as it scrolls, and go back with it; a screen below changes nothing', () => {
+    const stop = followScreenBars()
+    reLaunch('pages/tabbar/index/index')
+    navigateTo('pages/goodDetails/goodDetails?id=3')
+    const goods = top()!
+    paintUnderStatusBar(goods, '#FFFFFF')
+    paintUnderStatusBar(goods, '#FFFFFF')
+    paintUnderStatusBar(goods, null)
+    paintUnderStatusBar(goods, '#FFFFFF')
+    navigateTo('pages/myInfo/myInfo')
+    paintUnderStatusBar(goods, null)
+    navigateBack()
+    expect(calls).toEqual(['LIGHT', 'DARK', 'LIGHT', 'DARK', 'LIGHT', 'LIGHT', 'DARK'])
     stop()
   })
 
