@@ -53,11 +53,13 @@ export async function underStartupLock<T>(db: Db, work: () => Promise<T>): Promi
 
 /**
  * A database of a previous release records its SQL files in `schema_migrations`. Each of those files is a
- * migration of the same number here that makes the same tables, so the migrator takes them as applied.
+ * migration of the same number here that makes the same tables, so the migrator takes them as applied, once.
+ * The old table stays: instances of the previous release still serving during a rolling upgrade read it in
+ * their health check, and would leave the balancer if it went.
  */
 async function adoptPreviousBookkeeping(q: Kysely<Database>): Promise<void> {
-  const tables = await q.introspection.getTables()
-  if (!tables.some((t) => t.name === 'schema_migrations')) return
+  const tables = await q.introspection.getTables({ withInternalKyselyTables: true })
+  if (!tables.some((t) => t.name === 'schema_migrations') || tables.some((t) => t.name === 'kysely_migration')) return
   const previous = q.withTables<PreviousBookkeeping & MigrationBookkeeping>()
   await previous.schema
     .createTable('kysely_migration')
@@ -70,7 +72,6 @@ async function adoptPreviousBookkeeping(q: Kysely<Database>): Promise<void> {
     const rows = applied.map((r) => ({ name: r.name.replace(/\.sql$/, ''), timestamp: new Date(r.applied_at * 1000).toISOString() }))
     await previous.insertInto('kysely_migration').values(rows).execute()
   }
-  await previous.schema.dropTable('schema_migrations').execute()
 }
 
 /**

@@ -62,6 +62,9 @@ describe('a database made by the previous release', () => {
     const upgraded = previous.openBare()
     expect(await migrate(upgraded)).toEqual(migrationNames().filter((name) => !previousMigrationNames().includes(name)))
     expect(await migrate(upgraded)).toEqual([])
+    // An instance of the previous release still serving reads its own bookkeeping: it is left as it was.
+    const kept = await upgraded.kysely.withTables<{ schema_migrations: { name: string } }>().selectFrom('schema_migrations').select('name').orderBy('name').execute()
+    expect(kept.map((r) => r.name.replace(/\.sql$/, ''))).toEqual(previousMigrationNames())
     await upgraded.close()
     await previous.dispose()
   })
