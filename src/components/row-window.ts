@@ -77,11 +77,16 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
 
   const chunkCount = computed(() => Math.ceil(rows().length / chunkSize))
   // A list emptied (another tab, a search) starts again: its old rows' heights say nothing of the new ones.
-  watch(chunkCount, (count) => {
-    if (count > 0) return
-    heights.value = []
-    drawn.value = new Set()
-  })
+  // Synchronous: a list emptied and filled again in one tick must still forget.
+  watch(
+    chunkCount,
+    (count) => {
+      if (count > 0) return
+      heights.value = []
+      drawn.value = new Set()
+    },
+    { flush: 'sync' },
+  )
 
   const chunks = computed<RowChunk<T>[]>(() => {
     const all = rows()
@@ -101,6 +106,7 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
 
   function recordHeights(entries: readonly ResizeObserverEntry[]) {
     let next: (number | undefined)[] | null = null
+    const firstMeasured: number[] = []
     for (const entry of entries) {
       const index = chunkOf.get(entry.target)
       if (index === undefined) continue
@@ -108,8 +114,11 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
       // A screen behind another is not displayed: its rows measure nothing and keep their heights.
       if (height === 0 || heights.value[index] === height) continue
       next ??= [...heights.value]
+      // Drawn to be measured, it stays drawn until the band leaves it.
+      if (next[index] === undefined) firstMeasured.push(index)
       next[index] = height
     }
+    if (firstMeasured.length > 0) drawn.value = new Set([...drawn.value, ...firstMeasured])
     if (next) {
       heights.value = next
       schedule()
@@ -179,6 +188,8 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
   })
 
   const segments = computed(() => segmentsOf(chunks.value))
+  // Rows come, go or move between chunks: what to draw is decided again once they are laid out.
+  watch(rows, () => schedule())
 
   /** The ref of the element the chunks stand in. */
   function windowElement(el: unknown) {
