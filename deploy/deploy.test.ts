@@ -104,7 +104,17 @@ describe('the balancer snippets', () => {
     tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-balancer-'))
   })
   afterAll(async () => {
-    for (const child of running) child.kill('SIGKILL')
+    // SIGTERM, so that nginx's master takes its workers down with it (killed outright, it leaves them serving).
+    await Promise.all(
+      running.map(async (child) => {
+        if (child.exitCode !== null || child.signalCode !== null) return
+        const exited = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        const late = setTimeout(() => child.kill('SIGKILL'), 5000)
+        await exited
+        clearTimeout(late)
+      }),
+    )
     await instance.close()
     fs.rmSync(tmp, { recursive: true, force: true })
   })
@@ -165,6 +175,7 @@ describe('the balancer snippets', () => {
       conf,
       adapted('nginx.conf', [
         ['pid /run/nginx.pid;', `pid ${path.join(tmp, 'nginx.pid')};`],
+        ['worker_processes auto;', 'worker_processes 1;'],
         ['http {\n', `http {\n${temp}\n`],
         ['listen 443 ssl http2;', `listen 127.0.0.1:${httpsPort} ssl http2;`],
         ['listen 80;', `listen 127.0.0.1:${httpPort};`],
