@@ -1,5 +1,4 @@
 import type { Config } from '../config'
-import { Refusal } from '../envelope'
 import {
   applicationDetail,
   approveApplication,
@@ -8,26 +7,13 @@ import {
   type ApplicationRow,
   type ReviewedApplication,
 } from '../domain/applications'
-import { AdminError, type AdminCommands } from './command'
+import { AdminError, asOperatorMistake, recordId, type AdminCommands } from './command'
 import { when } from './withdrawals'
 
 const KIND = { store: '商家', service: '物业' } as const
 const STATE = ['awaiting review', 'granted', 'refused']
 
-function applicationId(raw: string | undefined): number {
-  if (!raw || !/^\d{1,15}$/.test(raw)) throw new AdminError('an application id is needed')
-  return Number(raw)
-}
-
-/** The domain refuses in Chinese for the app; the operator sees the same reason. */
-async function decide<T>(decision: () => Promise<T>): Promise<T> {
-  try {
-    return await decision()
-  } catch (error) {
-    if (error instanceof Refusal) throw new AdminError(error.info)
-    throw error
-  }
-}
+const applicationId = (raw: string | undefined): number => recordId(raw, 'an application id is needed')
 
 /** Every field of an application, one per line, pictures as full addresses. */
 function applicationLines(config: Config, a: ReviewedApplication): string[] {
@@ -72,7 +58,7 @@ export const commands: AdminCommands = {
     usage: '<application id>',
     help: "one application, whatever its state, with every field and the applicant's earlier applications",
     run: async ({ db, config, out }, [id]) => {
-      const { application, earlier } = await decide(() => applicationDetail(db, config, applicationId(id)))
+      const { application, earlier } = await asOperatorMistake(() => applicationDetail(db, config, applicationId(id)))
       for (const line of applicationLines(config, application)) out(line)
       out(`earlier applications: ${earlier.length ? '' : 'none'}`)
       for (const e of earlier) out(`  #${e.id}  ${KIND[e.kind]}  ${e.name}  ${STATE[e.state] ?? e.state}${e.refuse_reason ? `: ${e.refuse_reason}` : ''}  filed ${when(config, e.addtime)}`)
@@ -82,7 +68,7 @@ export const commands: AdminCommands = {
     usage: '<application id>',
     help: 'grant an application: opens the store or the property service and gives the role',
     run: async ({ db, actor, out }, [id]) => {
-      out(decidedLine('Approved', await decide(() => approveApplication(db, actor, applicationId(id)))))
+      out(decidedLine('Approved', await asOperatorMistake(() => approveApplication(db, actor, applicationId(id)))))
     },
   },
   refuse: {
@@ -91,7 +77,7 @@ export const commands: AdminCommands = {
     run: async ({ db, actor, out }, [id, ...reason]) => {
       const text = reason.join(' ').trim()
       if (!text) throw new AdminError('a reason is needed: the applicant reads it on the onboarding screen')
-      const a = await decide(() => refuseApplication(db, actor, applicationId(id), text))
+      const a = await asOperatorMistake(() => refuseApplication(db, actor, applicationId(id), text))
       out(`${decidedLine('Refused', a)}: ${a.refuse_reason}`)
     },
   },

@@ -1,6 +1,7 @@
 import type { Config } from '../config'
 import type { Db } from '../db'
 import type { Actor } from '../domain/audit'
+import { Refusal } from '../envelope'
 
 export interface AdminContext {
   db: Db
@@ -25,6 +26,22 @@ export type AdminCommands = Record<string, AdminCommand>
 
 /** Thrown for a mistake of the operator (bad argument, unknown record): printed without a stack. */
 export class AdminError extends Error {}
+
+/** A record's id typed as an argument; `missing` is what the operator is told when it is not one. */
+export function recordId(raw: string | undefined, missing: string): number {
+  if (!raw || !/^\d{1,15}$/.test(raw)) throw new AdminError(missing)
+  return Number(raw)
+}
+
+/** The domain refuses in Chinese for the app; the operator sees the same reason, without a stack. */
+export async function asOperatorMistake<T>(decision: () => Promise<T>): Promise<T> {
+  try {
+    return await decision()
+  } catch (error) {
+    if (error instanceof Refusal) throw new AdminError(error.info)
+    throw error
+  }
+}
 
 // C0 and C1 controls, DEL, and the marks that reorder text on screen.
 // eslint-disable-next-line no-control-regex -- finding control characters is the point

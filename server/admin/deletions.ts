@@ -1,24 +1,11 @@
 import { approveDeletion, DELETION_APPROVAL_EFFECT, DELETION_STATE, listDeletionRequests, refuseDeletion } from '../domain/deletions'
-import { Refusal } from '../envelope'
 import { yuan } from '../money'
-import { AdminError, type AdminCommands } from './command'
+import { AdminError, asOperatorMistake, recordId, type AdminCommands } from './command'
 import { when } from './withdrawals'
 
 const STATE = ['waiting', 'approved', 'refused']
 
-function requestId(raw: string | undefined): number {
-  if (!raw || !/^\d{1,15}$/.test(raw)) throw new AdminError('a deletion request id is needed')
-  return Number(raw)
-}
-
-async function decide<T>(decision: () => Promise<T>): Promise<T> {
-  try {
-    return await decision()
-  } catch (error) {
-    if (error instanceof Refusal) throw new AdminError(error.info)
-    throw error
-  }
-}
+const requestId = (raw: string | undefined): number => recordId(raw, 'a deletion request id is needed')
 
 /** Review commands for account deletion requests. */
 export const commands: AdminCommands = {
@@ -41,7 +28,7 @@ export const commands: AdminCommands = {
     usage: '<request id>',
     help: 'close the account that asked: logins end, the number is freed, personal data is cleared, orders stay',
     run: async ({ db, actor, out }, [id]) => {
-      const userId = await decide(() => approveDeletion(db, actor, requestId(id)))
+      const userId = await asOperatorMistake(() => approveDeletion(db, actor, requestId(id)))
       out(`Approved deletion #${id}: account ${userId} closed. ${DELETION_APPROVAL_EFFECT}`)
     },
   },
@@ -51,7 +38,7 @@ export const commands: AdminCommands = {
     run: async ({ db, actor, out }, [id, ...reason]) => {
       const text = reason.join(' ').trim()
       if (!text) throw new AdminError('a reason is needed')
-      await decide(() => refuseDeletion(db, actor, requestId(id), text))
+      await asOperatorMistake(() => refuseDeletion(db, actor, requestId(id), text))
       out(`Refused deletion #${id}: ${text}`)
     },
   },

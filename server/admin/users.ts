@@ -1,8 +1,7 @@
 import { findAccount, listAccounts, topUp, type AccountLine } from '../domain/customers'
 import { listStoreWallets } from '../domain/payouts'
-import { Refusal } from '../envelope'
 import { yuan, parseYuan } from '../money'
-import { AdminError, type AdminCommands } from './command'
+import { AdminError, asOperatorMistake, type AdminCommands } from './command'
 
 const roles = (u: Pick<AccountLine, 'is_role_mall_store' | 'is_role_mall_service'>) =>
   [u.is_role_mall_store ? 'merchant' : '', u.is_role_mall_service ? 'property' : ''].filter(Boolean).join(',') || '-'
@@ -51,13 +50,8 @@ export const commands: AdminCommands = {
       if (fen === null || fen <= 0) throw new AdminError('the amount must be a positive number of yuan with at most two decimals')
       const text = note.join(' ').trim()
       if (!text) throw new AdminError('a note is needed: why the money is added')
-      try {
-        const { after_fen } = await topUp(ctx.db, ctx.actor, user.id, fen, text)
-        ctx.out(`Topped up ${user.mobile} (id ${user.id}) by ${yuan(fen)}: balance now ${yuan(after_fen)}`)
-      } catch (error) {
-        if (error instanceof Refusal) throw new AdminError(error.info)
-        throw error
-      }
+      const { after_fen } = await asOperatorMistake(() => topUp(ctx.db, ctx.actor, user.id, fen, text))
+      ctx.out(`Topped up ${user.mobile} (id ${user.id}) by ${yuan(fen)}: balance now ${yuan(after_fen)}`)
     },
   },
 }

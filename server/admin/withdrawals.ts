@@ -1,9 +1,8 @@
 import type { Config } from '../config'
 import { listWithdrawalsForReview, type ReviewedWithdrawal, type WithdrawalFilter } from '../domain/payouts'
 import { payWithdrawal, refuseWithdrawal, WITHDRAWAL_WAITING, withdrawalText, type WithdrawalRow } from '../domain/wallet'
-import { Refusal } from '../envelope'
 import { yuan } from '../money'
-import { AdminError, type AdminCommands, type AdminContext } from './command'
+import { AdminError, asOperatorMistake, type AdminCommands, type AdminContext } from './command'
 
 export function when(config: Config, at: number): string {
   return new Intl.DateTimeFormat('sv-SE', {
@@ -42,15 +41,10 @@ export function withdrawalLine(config: Config, r: ReviewedWithdrawal): string {
 }
 
 async function decide(ctx: AdminContext, decision: () => Promise<WithdrawalRow>) {
-  try {
-    const row = await decision()
-    ctx.out(`#${row.id}  ${withdrawalText(row)}`)
-    const balance = await ctx.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(row.store_id) as number
-    ctx.out(`store ${row.store_id} balance now ${yuan(balance)}`)
-  } catch (error) {
-    if (error instanceof Refusal) throw new AdminError(error.info)
-    throw error
-  }
+  const row = await asOperatorMistake(decision)
+  ctx.out(`#${row.id}  ${withdrawalText(row)}`)
+  const balance = await ctx.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(row.store_id) as number
+  ctx.out(`store ${row.store_id} balance now ${yuan(balance)}`)
 }
 
 /** Review commands for withdrawals: who is to be paid, to which account, and the outcome. */
