@@ -80,6 +80,8 @@ export class Statement {
 /** Where a read goes: the database (inside the transaction in force, if any), or a transaction. */
 export interface Queryable {
   readonly q: Kysely<Database>
+  /** Where answers held in memory may stand in for a read (see Db.heldChanges); a transaction has none. */
+  readonly heldChanges?: Changes
 }
 
 /**

@@ -193,5 +193,19 @@ describe('two instances on one database', () => {
       await db.prepare('UPDATE users SET wallet_fen = ? WHERE id = ?').run(123_456, DEMO.users.buyer)
       for (const instance of [a, b]) expect((await userData(instance)).wallet_money).toBe('1234.56')
     })
+
+    it('shows on both at once a store another process changed, alone and in its community\'s list', async () => {
+      const token = await login(instances[0], DEMO.mobiles.buyer)
+      const names = async (instance: ServerProcess) => {
+        const now = await call(instance, 'ApiMallStore/getNowStoreData', { now_store_id: DEMO.stores.merchant }, token)
+        const list = await call(instance, 'ApiMallStore/getListByCommunity', {}, token)
+        const rows = (list.data as { store_list: { rows: { id: number; store_name: string }[] } }).store_list.rows
+        return [(now.data as { store_data: { store_name: string } }).store_data.store_name, rows.find((r) => r.id === DEMO.stores.merchant)?.store_name]
+      }
+      for (const instance of instances) await names(instance)
+      // As the review tool does when it grants a changed store application.
+      await db.prepare('UPDATE stores SET store_name = ? WHERE id = ?').run('改过名的小店', DEMO.stores.merchant)
+      for (const instance of instances) expect(await names(instance)).toEqual(['改过名的小店', '改过名的小店'])
+    })
   })
 })
