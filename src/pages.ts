@@ -83,6 +83,9 @@ export interface RouteQueries {
   'pages/systemMsg/details': 'id'
 }
 
+/** The query screen `R` opens with: the parameters it reads, as text, each one possibly absent (an address typed by hand). */
+export type RouteQuery<R extends Route> = { readonly [Name in R extends keyof RouteQueries ? RouteQueries[R] : never]?: string }
+
 type QueryText<Name extends string> = `${Name}=${string}` | `${Name}=${string}&${Name}=${string}`
 
 /** An address within the app: a registered screen, with a query of the parameters that screen reads. */
