@@ -69,7 +69,7 @@ describe('two instances on one database', () => {
     const token = await login(a, DEMO.mobiles.merchant)
     expect(await call(b, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: 1 })
 
-    const png = picture({ hue: 120, shape: 'dots', width: 24, height: 24 })
+    const png = await picture({ hue: 120, shape: 'dots', width: 24, height: 24 })
     const form = await uploadForm(png, 'shared.png')
     const sent = await fetch(`${a.origin}/api/Upload/upload_one`, { method: 'POST', body: form.payload, headers: { ...form.headers, 'access-token': `Bearer ${token}` } })
     const { file_uri } = (await sent.json()) as { file_uri: string }

@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { tableEntries } from '../../scripts/operation-tables'
 import { fakeServer } from '@/test/harness'
 import { reqApi, type OperationKey } from './catalogue'
 
@@ -85,6 +88,11 @@ const call = async (key: OperationKey, arg?: unknown) => {
 describe('the operation catalogue', () => {
   it('holds exactly the operations of the table', () => {
     expect(Object.keys(reqApi).sort()).toEqual(table.map(([key]) => key).sort())
+  })
+
+  it('is written so that the build finds every entry, to give each module its own', () => {
+    const entries = tableEntries(readFileSync(join(import.meta.dirname, 'operations.ts'), 'utf8'))
+    expect([...entries.keys()].sort()).toEqual(Object.keys(reqApi).sort())
   })
 
   it.each(table)('%s calls %s with argument form %s', async (key, path, form) => {
