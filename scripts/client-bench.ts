@@ -7,7 +7,8 @@
  *                                   [--lighthouse] [--screen Home] [--runs 3] [--orders 2000]
  *
  * `--lists` repeats each list's scroll that many times (figures swing with the machine's load);
- * `--trace` also writes a Chromium trace of each throttled scroll there and sums what its long tasks did.
+ * `--trace` also writes a Chromium trace of each throttled scroll there and sums what its long tasks did;
+ * `LIGHTHOUSE_JSON=file` keeps the last Lighthouse report there.
  */
 import fs from 'node:fs'
 import os from 'node:os'

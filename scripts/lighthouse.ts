@@ -103,6 +103,16 @@ function lcpStory(audits: Audits): string[] {
     const t0 = chain[0]?.request.startTime ?? 0
     lines.push(`critical chain: ${chain.map((n) => `${new URL(n.request.url).pathname.split('/').pop() || '/'} ${Math.round((n.request.endTime - t0) * 1000)}`).join(' → ')} ms`)
   }
+  // Lighthouse's simulated LCP waits for every request that ended before the LCP it saw (less low-priority pictures).
+  const observed = audits.metrics?.details
+  const seenLcp = observed?.type === 'debugdata' ? Number(observed.items?.[0]?.observedLargestContentfulPaint) : NaN
+  const requests = audits['network-requests']?.details
+  if (requests?.type === 'table' && Number.isFinite(seenLcp)) {
+    const before = requests.items.filter((r) => Number(r.networkEndTime) <= seenLcp)
+    const bytes = before.reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0)
+    lines.push(`LCP seen at ${Math.round(seenLcp)} ms, after ${before.length} requests (${(bytes / 1024).toFixed(1)} KiB):`)
+    for (const r of before) lines.push(`  ${Math.round(Number(r.networkRequestTime))}–${Math.round(Number(r.networkEndTime))} ms ${String(r.priority)} ${Number(r.transferSize ?? 0)} B ${String(r.url).replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`)
+  }
   for (const id of ['lcp-lazy-loaded', 'prioritize-lcp-image', 'render-blocking-resources', 'uses-rel-preconnect', 'font-display', 'server-response-time']) {
     const audit = audits[id]
     if (audit && audit.score !== null && audit.score < 1) lines.push(`${id}: ${audit.displayValue ?? audit.title}`)

@@ -62,8 +62,9 @@ async function measureList(server: StartedServer, list: (typeof LISTS)[number], 
     const nodesAfterTwo = await nodeCount(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.evaluate(`window.longTasks = []; new PerformanceObserver((entries) => entries.getEntries().forEach((e) => window.longTasks.push(e.duration))).observe({ type: 'longtask' })`)
+    // Tracing first: starting its sampling profiler holds the page for a long task of its own.
     if (traceFile) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES })
+    await page.evaluate(`window.longTasks = []; new PerformanceObserver((entries) => entries.getEntries().forEach((e) => window.longTasks.push(e.duration))).observe({ type: 'longtask' })`)
     await scrollUntilPage(page, list.path, 10, asked)
     if (traceFile) await browser.stopTracing()
     const longTasks = await page.evaluate<number[]>('window.longTasks')
