@@ -118,7 +118,7 @@ describe('PagedList', () => {
   it('in chunks, draws again only the chunk whose rows changed or whose state a row reads', async () => {
     const mounted = await mountScreen(WINDOWED, { replies: { [LIST]: (p) => (p.nowPage === '1' ? page(0, 1, 10) : page(0, 11, 10)) } })
     const texts = () => mounted.wrapper.findAll('.row').map((r) => r.text())
-    const { draws, mark } = mounted.page.$vm!
+    const { draws, mark } = exposed(mounted.page)
     expect(texts()).toHaveLength(10)
     draws.clear()
     // Rows 1-9 fill chunks 0-2; the next page joins row 10 in chunk 3.
