@@ -25,8 +25,15 @@ type RowMaker = (values: unknown[][]) => Row[]
  * statements; each goes into the literal as a quoted string, whatever it holds.
  */
 function rowMaker(names: string[]): RowMaker {
-  // A literal's `__proto__` key would set the prototype rather than add a column.
-  if (names.includes('__proto__')) return (values) => values.map((v) => Object.fromEntries(names.map((name, i) => [name, v[i]])))
+  // A column named `__proto__` sets the row's prototype, as better-sqlite3's own rows have it: set one by one.
+  if (names.includes('__proto__')) {
+    return (values) =>
+      values.map((v) => {
+        const row: Row = {}
+        names.forEach((name, i) => (row[name] = v[i]))
+        return row
+      })
+  }
   const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ')
   return new Function('rows', `const out = new Array(rows.length); for (let i = 0; i < rows.length; i++) { const v = rows[i]; out[i] = { ${fields} } } return out`) as RowMaker
 }

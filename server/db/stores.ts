@@ -1,11 +1,14 @@
 import type { Selectable } from 'kysely'
+import { compiledQuery, type Slots } from './compiledQueries'
 import type { Queryable } from './db'
 import type { StoresTable } from './schema'
 
 export type StoreRow = Selectable<StoresTable>
 
-export async function findStore({ q }: Queryable, id: number): Promise<StoreRow | undefined> {
-  return await q.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+const storeById = compiledQuery((q, slot: Slots<{ id: number }>) => q.selectFrom('stores').selectAll().where('id', '=', slot('id')))
+
+export async function findStore(db: Queryable, id: number): Promise<StoreRow | undefined> {
+  return await storeById.executeTakeFirst(db, { id })
 }
 
 /** A community's stores in their display order, leaving out the store `except`. */
