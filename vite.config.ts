@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { bootScript } from './scripts/boot-script'
+import { operationTables } from './scripts/operation-tables'
 import { ownFontSourcesOnly } from './scripts/ownFontSources'
 import { installableApp } from './scripts/installable'
 import { precompress } from './scripts/precompress'
@@ -18,9 +19,15 @@ export default defineConfig({
     installableApp(),
     bootScript({
       start: 'src/pages/tabbar/index/index.vue',
+      startWith: ['src/shell/TabBar.vue'],
       alsoFrom: ['src/pages/login/login.vue', 'src/pages/goodDetails/goodDetails.vue', 'src/pages/orderlist/orderlist.vue'],
     }),
-    vantStyles({ iconCss: '/src/styles/icons.css' }),
+    vantStyles({
+      iconCss: '/src/styles/icons.css',
+      // Home's store picker opens only on a tap: its popup comes after the first screen.
+      popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts' },
+    }),
+    operationTables(),
     precompress(),
   ],
   // Every component is written with `setup`: the options API's runtime is left out of the bundle.
@@ -43,6 +50,30 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // Vue and the kit's parts nearly every screen draws with, in one file: as many small files they
+        // compressed worse and each cost a request.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'kit',
+              test: new RegExp(
+                [
+                  /vant\/es\/(?:utils|composables|locale|style|icon|badge|loading|cell|config-provider|lazyload)\//,
+                  /@vant\/use|plugin-vue:export-helper|vite\/preload-helper|rolldown[:/]runtime/,
+                  /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
+                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network)\.(?:ts|vue)/,
+                  /src\/platform\/(?:serviceWorker|native\/index|storage)\.ts|src\/api\/(?:request|calls|early)\.ts/,
+                ]
+                  .map((part) => part.source)
+                  .join('|'),
+              ),
+            },
+            {
+              name: 'home-parts',
+              test: /vant\/es\/swipe(?:-item)?\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/composables\/use-paged-list\.ts|src\/utils\/thumb\.ts|src\/domain\/goods\.ts|src\/shell\/TabBar\.vue/,
+            },
+          ],
+        },
         entryFileNames: 'assets/[name]-[hash:7].js',
         chunkFileNames: 'assets/[name]-[hash:7].js',
         assetFileNames: 'assets/[name]-[hash:7][extname]',

@@ -37,7 +37,7 @@ async function uploaded(server: TestServer, token: string, bytes: Buffer): Promi
 
 /** Files a store application through the app's operation, with pictures uploaded as the app does. */
 async function applyForStore(server: TestServer, token: string, name: string): Promise<void> {
-  const licence = await uploaded(server, token, picture({ hue: 40, shape: 'square', width: 1200, height: 840 }))
+  const licence = await uploaded(server, token, await picture({ hue: 40, shape: 'square', width: 1200, height: 840 }))
   const res = await server.api(
     'ApiUserStore/applay_join',
     {
@@ -52,14 +52,14 @@ async function applyForStore(server: TestServer, token: string, name: string): P
       company_person_name: '陈晓',
       phone: '13912340000',
       company_person_idcard: '31011519900101002X',
-      company_person_idcard_img_1: await uploaded(server, token, picture({ hue: 200 })),
-      company_person_idcard_img_2: await uploaded(server, token, picture({ hue: 220 })),
+      company_person_idcard_img_1: await uploaded(server, token, await picture({ hue: 200 })),
+      company_person_idcard_img_2: await uploaded(server, token, await picture({ hue: 220 })),
       applay_out_pay_name_card: '陈晓',
       applay_out_pay_bank_card: '招商银行浦东支行',
       applay_out_pay_address_card: '上海',
       applay_out_pay_account_card: '6225880000001234',
       applay_out_pay_account_alipay: 'chenxiao@example.com',
-      applay_out_pay_img_alipay: await uploaded(server, token, picture({ hue: 300 })),
+      applay_out_pay_img_alipay: await uploaded(server, token, await picture({ hue: 300 })),
     },
     token,
   )
@@ -172,7 +172,7 @@ test('an operator made with the review tool reviews an application, pays a withd
 
   // A withdrawal asked to one account, the account changed afterwards: it is paid to the one asked for.
   const merchant = await server.tokenFor(DEMO.mobiles.merchant)
-  const code = await uploaded(server, merchant, picture({ hue: 120, shape: 'square', width: 300, height: 300 }))
+  const code = await uploaded(server, merchant, await picture({ hue: 120, shape: 'square', width: 300, height: 300 }))
   const wechat = (name: string) => ({ type: 10, applay_out_pay_name_weixin: name, applay_out_pay_phone_weixin: '13800000002', applay_out_pay_img_weixin: code })
   expect(await server.api('ApiUser/edit_my_wallet_data', wechat('周建华'), merchant)).toMatchObject({ status: 1 })
   expect(await server.api('ApiUser/applay_wallet_out', { money: '100', applay_out_pay_type: 10 }, merchant)).toMatchObject({ status: 1 })

@@ -64,7 +64,7 @@ test('from another origin: login, Home with goods and pictures, goods details, c
   const info = screen(page, 'pages/myInfo/myInfo')
   const chooser = page.waitForEvent('filechooser')
   await info.locator('[data-test="avatar"]').click()
-  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture({ hue: 200, shape: 'circle', width: 96, height: 96 }) })
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await picture({ hue: 200, shape: 'circle', width: 96, height: 96 }) })
   await expect(toast(page, '修改头像成功')).toBeVisible()
   await expect(info.locator('.info-row__face img')).toHaveAttribute('src', new RegExp(`^${server.url}/uploads/`))
 

@@ -40,7 +40,7 @@ test('over HTTPS the app, its calls and its pictures come over HTTP/2, and an up
   const info = screen(page, 'pages/myInfo/myInfo')
   const chooser = page.waitForEvent('filechooser')
   await info.locator('[data-test="avatar"]').click()
-  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: picture({ hue: 30, shape: 'circle', width: 96, height: 96 }) })
+  await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: await picture({ hue: 30, shape: 'circle', width: 96, height: 96 }) })
   await expect(toast(page, '修改头像成功')).toBeVisible()
   const face = info.locator('.info-row__face img')
   await expect(face).toHaveAttribute('src', new RegExp(`^${secure.url}/uploads/`))

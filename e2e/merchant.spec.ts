@@ -5,12 +5,12 @@ import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
 
 const GOODS_NAME = '手工老酸奶 4杯装'
 
-const png = (name: string, hue: number) => ({ name, mimeType: 'image/png', buffer: picture({ hue, shape: 'circle', width: 120, height: 120 }) })
+const png = async (name: string, hue: number) => ({ name, mimeType: 'image/png', buffer: await picture({ hue, shape: 'circle', width: 120, height: 120 }) })
 
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 
 /** Taps an add tile and hands the picker these pictures. */
-async function upload(page: Page, tile: Locator, files: Array<ReturnType<typeof png>>) {
+async function upload(page: Page, tile: Locator, files: Array<Awaited<ReturnType<typeof png>>>) {
   const chooser = page.waitForEvent('filechooser')
   await tile.click()
   await (await chooser).setFiles(files)
@@ -53,8 +53,8 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
     await editor.locator('input[name="goods_name"]').fill(GOODS_NAME)
     await editor.locator('input[name="price"]').fill('12.80')
     await editor.locator('input[name="goods_desc"]').fill('<p>每日新鲜发酵</p>')
-    await upload(page, editor.locator('[data-test="fileList1"] [data-test="image-add"]'), [png('main.png', 30)])
-    await upload(page, editor.locator('[data-test="fileList2"] [data-test="image-add"]'), [png('d1.png', 90), png('d2.png', 150), png('d3.png', 210)])
+    await upload(page, editor.locator('[data-test="fileList1"] [data-test="image-add"]'), [await png('main.png', 30)])
+    await upload(page, editor.locator('[data-test="fileList2"] [data-test="image-add"]'), await Promise.all([png('d1.png', 90), png('d2.png', 150), png('d3.png', 210)]))
     await expect(editor.locator('[data-test="fileList2"] [data-test="image-item"]')).toHaveCount(3)
     await expect(editor.locator('.image-uploader__mask')).toHaveCount(0)
     await snap(page, 'goods-editor-filled')

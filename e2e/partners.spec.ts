@@ -19,7 +19,7 @@ async function switchTo(page: Page, side: '商家端' | '物业端') {
 async function upload(page: Page, uploader: Locator, hue: number) {
   const chooser = page.waitForEvent('filechooser')
   await uploader.locator('[data-test="image-add"]').click()
-  await (await chooser).setFiles({ name: `p${hue}.png`, mimeType: 'image/png', buffer: picture({ hue, width: 120, height: 80 }) })
+  await (await chooser).setFiles({ name: `p${hue}.png`, mimeType: 'image/png', buffer: await picture({ hue, width: 120, height: 80 }) })
   await expect(uploader.locator('[data-test="image-item"]')).toHaveCount(1)
   await expect(uploader.getByText('上传中')).toHaveCount(0)
   await expect(uploader.getByText('上传失败')).toHaveCount(0)

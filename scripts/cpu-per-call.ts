@@ -2,12 +2,12 @@
  * The compiled server's CPU time per call of the goods list and a logged-in order list under wrk, beside
  * a bare Fastify's, on the bench world (SQLite, or PostgreSQL with `--postgresql`): the server's own
  * user and system time over the calls wrk counted, which a busy machine changes far less than calls/s.
- * `--against <main.js>` runs another build of the server beside this one, on the same database, the
- * calls taken in turn, so that the two are compared at the same moments of a shared machine.
+ * `--against <dir>` runs another built tree's server (its `dist-server/main.js`) beside this one, on the
+ * same database, the calls taken in turn, so that the two are compared at the same moments of a shared machine.
  * `--only goods|orders` calls that one alone (beside the bare one); with `--cpu-prof <dir>` this build
  * writes a V8 CPU profile there when it stops.
  *
- *   npx tsx scripts/cpu-per-call.ts [--rounds 3] [--seconds 4] [--against <main.js>] [--only goods|orders] [--cpu-prof <dir>] [--postgresql]
+ *   npx tsx scripts/cpu-per-call.ts [--rounds 3] [--seconds 4] [--against <dir>] [--only goods|orders] [--cpu-prof <dir>] [--postgresql]
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -60,7 +60,7 @@ try {
   const databaseUrl = database.name === 'PostgreSQL' ? database.location : undefined
   const nodeArgs = PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR)}`] : []
   servers.push(await startCompiledServer({ dataDir, seed: false, databaseUrl, env: UNLIMITED, nodeArgs }))
-  if (AGAINST) servers.push(await startCompiledServer({ dataDir, seed: false, databaseUrl, env: UNLIMITED, entry: AGAINST }))
+  if (AGAINST) servers.push(await startCompiledServer({ dataDir, seed: false, databaseUrl, env: UNLIMITED, serverDir: path.resolve(AGAINST) }))
   const bare = await startBareFastify()
   try {
     const targets: Target[] = [{ name: 'bare Fastify envelope', url: `${bare.url}/api/ApiHome/get_site_article?type=1`, headers: {}, pid: bare.pid }]

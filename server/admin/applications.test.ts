@@ -9,7 +9,7 @@ describe('admin applications, approve, refuse', () => {
   let t: TestServer
   const admin = (...argv: string[]) => runAdmin(t.db, t.config, argv)
   const apply = async (mobile: string, path: string, name: Record<string, string>) => {
-    const img = () => saveUpload(t.db, t.config, picture({ hue: 10, width: 4, height: 4 }))
+    const img = async () => saveUpload(t.db, t.config, await picture({ hue: 10, width: 4, height: 4 }))
     const res = await t.call(
       path,
       {

@@ -59,7 +59,7 @@ beforeAll(async () => {
   await t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (1, '阳光花园', '310000', '310100', '310115')").run()
   await t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (2, '翠湖天地', '310000', '310100', '310115')").run()
   let hue = 0
-  upload = () => saveUpload(t.db, t.config, picture({ hue: (hue += 7), width: 8, height: 8 }))
+  upload = async () => saveUpload(t.db, t.config, await picture({ hue: (hue += 7), width: 8, height: 8 }))
 })
 afterAll(() => t.close())
 

@@ -34,7 +34,7 @@ describe('cross-origin calls', () => {
   })
 
   it('answers a picture upload across origins', async () => {
-    const form = await uploadForm(picture({ hue: 20, shape: 'square', width: 24, height: 24 }), 'a.png')
+    const form = await uploadForm(await picture({ hue: 20, shape: 'square', width: 24, height: 24 }), 'a.png')
     const res = await t.app.inject({ method: 'POST', url: '/api/Upload/upload_one', payload: form.payload, headers: { ...form.headers, origin: SHELL } })
     expect(res.headers['access-control-allow-origin']).toBe(SHELL)
     expect(res.json()).toMatchObject({ status: 1 })

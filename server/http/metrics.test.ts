@@ -108,7 +108,7 @@ describe('metrics on their own port', () => {
       const form = await uploadForm(bytes, 'a.png')
       return (await t.app.inject({ method: 'POST', url: '/api/Upload/upload_one', payload: form.payload, headers: form.headers })).json()
     }
-    expect(await upload(picture({ hue: 200, width: 8, height: 8 }))).toMatchObject({ status: 1 })
+    expect(await upload(await picture({ hue: 200, width: 8, height: 8 }))).toMatchObject({ status: 1 })
     expect(await upload(Buffer.from('not a picture'))).toMatchObject({ status: 0 })
     expect(await get('ApiUser/common_send_sms?mobile=13611110001')).toMatchObject({ status: 1 })
     sent = false

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { SERVER_BUSY } from '../envelope'
 import { registry, requestSeconds, requests, serverBusy, uploads, watchDatabase, type Outcome } from '../metrics'
-import { routedOperation } from './operation'
+import { routedOperation } from './routed-operation'
 
 const UPLOAD = 'Upload/upload_one'
 

@@ -62,7 +62,7 @@ describe('limits per client address', () => {
   })
 
   it('limits uploads too', async () => {
-    const form = await uploadForm(picture({ hue: 30, width: 4, height: 4 }), 'a.png')
+    const form = await uploadForm(await picture({ hue: 30, width: 4, height: 4 }), 'a.png')
     const upload = () =>
       t.app
         .inject({ method: 'POST', url: '/api/Upload/upload_one', payload: form.payload, headers: form.headers, remoteAddress: '192.0.2.200' })

@@ -3,8 +3,8 @@ import type { Config, RateLimits } from '../config'
 import type { Db } from '../db'
 import { refused } from '../envelope'
 import { rateLimited } from '../metrics'
-import { routedOperation } from './operation'
 import { databaseRateStore } from './rate-store'
+import { routedOperation } from './routed-operation'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 

@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import net from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
-import { routedOperation } from './operation'
+import { routedOperation } from './routed-operation'
 
 /**
  * Query values never reach the logs: they carry passwords, SMS codes and the like.

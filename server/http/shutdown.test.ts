@@ -43,7 +43,7 @@ describe('stopping on SIGTERM', () => {
     const server = await startServerProcess({ DATA_DIR: dataDir, LOG_LEVEL: 'debug', ...database.env }, [])
 
     // An upload whose body arrives in two halves stays under way until the test sends the second.
-    const form = await uploadForm(picture({ hue: 200, shape: 'circle', width: 40, height: 40 }), 'late.png')
+    const form = await uploadForm(await picture({ hue: 200, shape: 'circle', width: 40, height: 40 }), 'late.png')
     const half = Math.floor(form.payload.length / 2)
     const agent = new http.Agent({ keepAlive: true })
     const upload = http.request(`${server.origin}/api/Upload/upload_one`, {

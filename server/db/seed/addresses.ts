@@ -15,10 +15,18 @@ export const BUYER_HOME = {
 /** Seeds the history buyer's default delivery address, so that checkout opens on it. */
 export async function seedAddresses(ctx: SeedContext): Promise<void> {
   const h = BUYER_HOME
-  await ctx.db
-    .prepare(
-      `INSERT INTO addresses (user_id, real_name, phone, province_code, city_code, district_code, detail, is_default, addtime)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    )
-    .run(DEMO.users.buyer, h.real_name, h.phone, h.province_code, h.city_code, h.district_code, h.detail, now() - 80 * 86400)
+  await ctx.db.q
+    .insertInto('addresses')
+    .values({
+      user_id: DEMO.users.buyer,
+      real_name: h.real_name,
+      phone: h.phone,
+      province_code: h.province_code,
+      city_code: h.city_code,
+      district_code: h.district_code,
+      detail: h.detail,
+      is_default: 1,
+      addtime: now() - 80 * 86400,
+    })
+    .execute()
 }

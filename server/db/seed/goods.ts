@@ -1,4 +1,7 @@
+import type { Insertable } from 'kysely'
 import { now } from '..'
+import type { GoodsImagesTable } from '../schema'
+import { inBatches } from './batches'
 import type { SeedContext } from './context'
 import { DEMO } from './context'
 import { picture, type Shape } from './pictures'
@@ -73,35 +76,44 @@ function description(name: string, storeName: string): string {
 
 /** Seeds goods of the platform store and the 阳光花园 stores, each with a picture, detail pictures and a description. */
 export async function seedGoods(ctx: SeedContext): Promise<void> {
-  const { db } = ctx
+  const { q } = ctx.db
   const t = now()
-  const addGoods = db.prepare(
-    `INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, goods_desc, use_state, sort, addtime, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const addImage = db.prepare('INSERT INTO goods_images (goods_id, file_path, sort) VALUES (?, ?, ?)')
-  const storeName = db.prepare('SELECT store_name FROM stores WHERE id = ?').pluck()
   const stores: Array<[number, Item[], number]> = [
     [DEMO.stores.platform, PLATFORM, 20],
     [DEMO.stores.merchant, MERCHANT, 60],
     [DEMO.stores.neighbourA, NEIGHBOUR_A, 120],
     [DEMO.stores.neighbourB, NEIGHBOUR_B, 300],
   ]
+  const images: Array<Insertable<GoodsImagesTable>> = []
   let n = 0
   for (const [storeId, items, baseHue] of stores) {
-    const name = (await storeName.get(storeId) as string | undefined) ?? ''
+    const store = await q.selectFrom('stores').select('store_name').where('id', '=', storeId).executeTakeFirst()
     await mapInOrder(items, async ([goodsName, priceFen, categoryId, onSale = true], i) => {
       n++
       const hue = (baseHue + i * 23) % 360
-      const main = await ctx.savePicture(picture({ hue, shape: SHAPES[n % SHAPES.length], width: 400, height: 400 }))
-      const goodsId = Number(
-        (await addGoods.run(storeId, categoryId, goodsName, priceFen, main, description(goodsName, name), onSale ? '1' : '0', i + 1, t - (200 - n) * 3600, t - (200 - n) * 3600))
-          .lastInsertRowid,
-      )
+      const main = await ctx.savePicture(await picture({ hue, shape: SHAPES[n % SHAPES.length], width: 400, height: 400 }))
+      const { id } = await q
+        .insertInto('goods')
+        .values({
+          store_id: storeId,
+          category_id: categoryId,
+          goods_name: goodsName,
+          price_fen: priceFen,
+          goods_img: main,
+          goods_desc: description(goodsName, store?.store_name ?? ''),
+          use_state: onSale ? '1' : '0',
+          sort: i + 1,
+          addtime: t - (200 - n) * 3600,
+          updated_at: t - (200 - n) * 3600,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
       const details = 1 + (n % 3)
       for (let k = 0; k < details; k++) {
-        await addImage.run(goodsId, await ctx.savePicture(picture({ hue: (hue + 40 * (k + 1)) % 360, shape: SHAPES[(n + k + 3) % SHAPES.length], width: 750, height: 500 })), k + 1)
+        const file_path = await ctx.savePicture(await picture({ hue: (hue + 40 * (k + 1)) % 360, shape: SHAPES[(n + k + 3) % SHAPES.length], width: 750, height: 500 }))
+        images.push({ goods_id: id, file_path, sort: k + 1 })
       }
     })
   }
+  for (const batch of inBatches(images)) await q.insertInto('goods_images').values(batch).execute()
 }

@@ -15,8 +15,8 @@ import { seedWorld } from './world'
  */
 export async function seedDemo(ctx: SeedContext): Promise<boolean> {
   return underStartupLock(ctx.db, () => ctx.db.transaction(async () => {
-    const seeded = await ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
-    if (seeded > 0) return false
+    const anyone = await ctx.db.q.selectFrom('users').select('id').limit(1).executeTakeFirst()
+    if (anyone) return false
     await seedWorld(ctx)
     await seedAddresses(ctx)
     await seedGoods(ctx)

@@ -1,4 +1,6 @@
+import type { Insertable, Selectable } from 'kysely'
 import { now, type Db } from '..'
+import type { GoodsTable, OrderGoodsTable, OrdersTable, ReturnsTable } from '../schema'
 import type { Config } from '../../config'
 import { PAY_WINDOW_SECONDS } from '../../domain/checkout'
 import { serialNumber } from '../../domain/orders'
@@ -6,12 +8,7 @@ import { BUYER_HOME } from './addresses'
 import { DEMO, type SeedContext } from './context'
 import { mapInOrder } from '../../inOrder'
 
-interface SeedGoods {
-  id: number
-  goods_name: string
-  goods_img: string
-  price_fen: number
-}
+type SeedGoods = Pick<Selectable<GoodsTable>, 'id' | 'goods_name' | 'goods_img' | 'price_fen'>
 
 type Review = 10 | 50 | 100
 
@@ -52,85 +49,94 @@ export async function seedOrders(ctx: SeedContext): Promise<void> {
   await placeDemoOrders(ctx.db, ctx.config, ORDERS)
 }
 
+/** The demo goods an order takes its lines from: the store's first goods on sale in display order. */
+export async function seedGoodsOf(db: Db, storeId: number, count: number): Promise<SeedGoods[]> {
+  return await db.q
+    .selectFrom('goods')
+    .select(['id', 'goods_name', 'goods_img', 'price_fen'])
+    .where('store_id', '=', storeId)
+    .where('use_state', '=', '1')
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(count)
+    .execute()
+}
+
+/** Adds an order under a stand-in number, then gives it its serial number, which is made of its id. */
+export async function addSeedOrder(db: Db, config: Config, standIn: string, order: Omit<Insertable<OrdersTable>, 'order_sn'>): Promise<number> {
+  const { id } = await db.q.insertInto('orders').values({ ...order, order_sn: standIn }).returning('id').executeTakeFirstOrThrow()
+  await db.q.updateTable('orders').set({ order_sn: serialNumber('T', id, order.addtime, config.timeZone) }).where('id', '=', id).execute()
+  return id
+}
+
+/** Adds a return the same way: its serial number is made of its id. */
+export async function addSeedReturn(db: Db, config: Config, standIn: string, ret: Omit<Insertable<ReturnsTable>, 'return_order_sn'>): Promise<number> {
+  const { id } = await db.q.insertInto('returns').values({ ...ret, return_order_sn: standIn }).returning('id').executeTakeFirstOrThrow()
+  await db.q.updateTable('returns').set({ return_order_sn: serialNumber('R', id, ret.addtime, config.timeZone) }).where('id', '=', id).execute()
+  return id
+}
+
+/** Adds an order's line and answers its id. */
+export async function addSeedLine(db: Db, line: Insertable<OrderGoodsTable>): Promise<number> {
+  return (await db.q.insertInto('order_goods').values(line).returning('id').executeTakeFirstOrThrow()).id
+}
+
 /**
  * Places orders of the history buyer at the merchant's store, dated back from now by their age.
  * Answers how many were placed: none while the buyer, the store or its goods on sale are missing.
  */
 export async function placeDemoOrders(db: Db, config: Config, orders: readonly SeedOrder[]): Promise<number> {
-  const buyer = await db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO.users.buyer)
-  const store = await db.prepare('SELECT id FROM stores WHERE id = ?').get(DEMO.stores.merchant)
-  const goods = await db
-    .prepare("SELECT id, goods_name, goods_img, price_fen FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY sort, id LIMIT 6")
-    .all(DEMO.stores.merchant) as SeedGoods[]
+  const buyer = await db.q.selectFrom('users').select('id').where('id', '=', DEMO.users.buyer).executeTakeFirst()
+  const store = await db.q.selectFrom('stores').select('id').where('id', '=', DEMO.stores.merchant).executeTakeFirst()
+  const goods = await seedGoodsOf(db, DEMO.stores.merchant, 6)
   if (!buyer || !store || !goods.length) return 0
 
   const t = now()
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, user_message,
-       pay_expire_time, addtime, pay_time, over_time, finish_time, cancel_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertLine = db.prepare(
-    'INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number, refunded_fen) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertReturn = db.prepare(
-    `INSERT INTO returns (return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, user_message, addtime, decided_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?')
-  const setReturnSn = db.prepare('UPDATE returns SET return_order_sn = ? WHERE id = ?')
-
   await mapInOrder(orders, async (o, n) => {
     const addtime = Math.round(t - o.age * HOUR)
     const lines = o.lines.map(([pos, qty]) => ({ g: goods[pos % goods.length], qty }))
-    const total = lines.reduce((sum, l) => sum + l.g.price_fen * l.qty, 0)
-    const paid = o.state >= 30 ? addtime + 5 * 60 : null
-    const shipped = o.state >= 40 ? addtime + 6 * HOUR : null
-    const finished = o.state === 50 ? addtime + 30 * HOUR : null
-    const cancelled = o.state === 20 ? addtime + 10 * 60 : null
-    const orderId = Number(
-      (await insertOrder.run(
-        `pending-${n}`,
-        DEMO.users.buyer,
-        DEMO.stores.merchant,
-        o.state,
-        total,
-        BUYER_HOME.real_name,
-        BUYER_HOME.phone,
-        BUYER_HOME.address_all,
-        o.note ?? '',
-        addtime + PAY_WINDOW_SECONDS,
-        addtime,
-        paid,
-        shipped,
-        finished,
-        cancelled,
-      )).lastInsertRowid,
-    )
-    await setSn.run(serialNumber('T', orderId, addtime, config.timeZone), orderId)
+    const orderId = await addSeedOrder(db, config, `pending-${n}`, {
+      user_id: DEMO.users.buyer,
+      store_id: DEMO.stores.merchant,
+      order_state: o.state,
+      total_fen: lines.reduce((sum, l) => sum + l.g.price_fen * l.qty, 0),
+      real_name: BUYER_HOME.real_name,
+      phone: BUYER_HOME.phone,
+      address_all: BUYER_HOME.address_all,
+      user_message: o.note ?? '',
+      pay_expire_time: addtime + PAY_WINDOW_SECONDS,
+      addtime,
+      pay_time: o.state >= 30 ? addtime + 5 * 60 : null,
+      over_time: o.state >= 40 ? addtime + 6 * HOUR : null,
+      finish_time: o.state === 50 ? addtime + 30 * HOUR : null,
+      cancel_time: o.state === 20 ? addtime + 10 * 60 : null,
+    })
 
     await mapInOrder(lines, async (l, i) => {
       const lineFen = l.g.price_fen * l.qty
-      const refunded = i === 0 && o.ret?.chk === 100 ? lineFen : 0
-      const lineId = Number((await insertLine.run(orderId, l.g.id, l.g.goods_name, l.g.goods_img, l.g.price_fen, l.qty, refunded)).lastInsertRowid)
+      const lineId = await addSeedLine(db, {
+        order_id: orderId,
+        goods_id: l.g.id,
+        goods_name: l.g.goods_name,
+        goods_img: l.g.goods_img,
+        price_fen: l.g.price_fen,
+        buy_number: l.qty,
+        refunded_fen: i === 0 && o.ret?.chk === 100 ? lineFen : 0,
+      })
       if (i !== 0 || !o.ret) return
       const applied = addtime + 2 * HOUR
-      const returnId = Number(
-        (await insertReturn.run(
-          `pending-r-${n}`,
-          orderId,
-          lineId,
-          DEMO.users.buyer,
-          DEMO.stores.merchant,
-          o.ret.type,
-          o.ret.chk,
-          lineFen,
-          o.ret.message,
-          applied,
-          o.ret.chk === 10 ? null : applied + HOUR,
-        )).lastInsertRowid,
-      )
-      await setReturnSn.run(serialNumber('R', returnId, applied, config.timeZone), returnId)
+      await addSeedReturn(db, config, `pending-r-${n}`, {
+        order_id: orderId,
+        order_goods_id: lineId,
+        user_id: DEMO.users.buyer,
+        store_id: DEMO.stores.merchant,
+        return_type: o.ret.type,
+        chk_state: o.ret.chk,
+        return_money_fen: lineFen,
+        user_message: o.ret.message,
+        addtime: applied,
+        decided_at: o.ret.chk === 10 ? null : applied + HOUR,
+      })
     })
   })
   return orders.length

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { encodePng } from '../../png'
+import sharp from 'sharp'
 
 /** Simple drawings for the demo world: a pale field in one hue with a shape in a stronger tone. */
 export type Shape = 'circle' | 'square' | 'triangle' | 'diamond' | 'ring' | 'stripes' | 'dots' | 'leaf' | 'sun'
@@ -57,7 +57,7 @@ const cache = new Map<string, Buffer>()
 
 // Drawing is the slow part of seeding; every fresh test database draws the same pictures again,
 // so they are kept across processes too. Bump the version whenever the drawing changes.
-const DRAWING_VERSION = 1
+const DRAWING_VERSION = 2
 const diskCache = path.join(os.tmpdir(), `tessaly-pictures-v${DRAWING_VERSION}`)
 
 function fromDisk(key: string): Buffer | null {
@@ -80,7 +80,7 @@ function toDisk(key: string, png: Buffer): void {
 }
 
 /** A PNG drawing; the same options give the same bytes. */
-export function picture({ hue, shape = 'circle', width = 400, height = 400 }: PictureOptions): Buffer {
+export async function picture({ hue, shape = 'circle', width = 400, height = 400 }: PictureOptions): Promise<Buffer> {
   const key = `${hue}-${shape}-${width}x${height}`
   const hit = cache.get(key) ?? fromDisk(key)
   if (hit) {
@@ -104,7 +104,7 @@ export function picture({ hue, shape = 'circle', width = 400, height = 400 }: Pi
       rgb[at + 2] = colour[2]
     }
   }
-  const png = encodePng(width, height, rgb, 3)
+  const png = await sharp(rgb, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 9 }).toBuffer()
   cache.set(key, png)
   toDisk(key, png)
   return png

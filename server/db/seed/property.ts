@@ -1,15 +1,9 @@
 import { now } from '..'
-import { completeOrder, serialNumber } from '../../domain/orders'
+import { completeOrder } from '../../domain/orders'
 import { dayAndMonthStart } from '../../domain/zonedTime'
 import { DEMO, type SeedContext } from './context'
 import { mapInOrder } from '../../inOrder'
-
-interface SeedGoods {
-  id: number
-  goods_name: string
-  goods_img: string
-  price_fen: number
-}
+import { addSeedLine, addSeedOrder, addSeedReturn, seedGoodsOf } from './orders'
 
 type Finished = 'today' | 'thisMonth' | 'lastMonth'
 
@@ -42,9 +36,8 @@ const CONTACT = { real_name: '王建国', phone: '13800000002', address_all: '�
 /** Seeds orders at the neighbour stores of the demo property service's community. */
 export async function seedProperty(ctx: SeedContext): Promise<void> {
   const { db, config } = ctx
-  const buyer = await db.prepare('SELECT id FROM users WHERE id = ?').get(DEMO.users.merchant)
+  const buyer = await db.q.selectFrom('users').select('id').where('id', '=', DEMO.users.merchant).executeTakeFirst()
   if (!buyer) return
-  const goodsOf = db.prepare("SELECT id, goods_name, goods_img, price_fen FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY sort, id LIMIT 3")
   const t = now()
   const { dayStart, monthStart } = dayAndMonthStart(t, config.timeZone)
   // Just after midnight "an hour ago" is yesterday: keep today's completions within today.
@@ -54,55 +47,51 @@ export async function seedProperty(ctx: SeedContext): Promise<void> {
     lastMonth: monthStart - 3 * 24 * HOUR,
   }
 
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, pay_time, over_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertLine = db.prepare(
-    'INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number, refunded_fen) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const insertReturn = db.prepare(
-    `INSERT INTO returns (return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, user_message, addtime, decided_at)
-     VALUES (?, ?, ?, ?, ?, 10, 100, ?, '少送了一件', ?, ?)`,
-  )
-  const setSn = db.prepare('UPDATE orders SET order_sn = ? WHERE id = ?')
-  const setReturnSn = db.prepare('UPDATE returns SET return_order_sn = ? WHERE id = ?')
-  const refund = db.prepare('UPDATE users SET wallet_fen = wallet_fen + ? WHERE id = ?')
-
   await mapInOrder(ORDERS, async (o, n) => {
-    const goods = await goodsOf.all(o.store) as SeedGoods[]
+    const goods = await seedGoodsOf(db, o.store, 3)
     if (!goods.length) return
     const finished = typeof o.done === 'string' ? finishAt[o.done] : null
     const addtime = finished !== null ? finished - 30 * HOUR : t - (o.done === 40 ? 20 : 8) * HOUR
     const lines = o.lines.map(([pos, qty]) => ({ g: goods[pos % goods.length], qty }))
-    const total = lines.reduce((sum, l) => sum + l.g.price_fen * l.qty, 0)
     const state = o.done === 30 ? 30 : 40
-    const orderId = Number(
-      (await insertOrder.run(
-        `seed-p-${n}`,
-        DEMO.users.merchant,
-        o.store,
-        state,
-        total,
-        CONTACT.real_name,
-        CONTACT.phone,
-        CONTACT.address_all,
-        addtime + 30 * 60,
-        addtime,
-        addtime + 5 * 60,
-        state === 40 ? addtime + 6 * HOUR : null,
-      )).lastInsertRowid,
-    )
-    await setSn.run(serialNumber('T', orderId, addtime, config.timeZone), orderId)
+    const orderId = await addSeedOrder(db, config, `seed-p-${n}`, {
+      user_id: DEMO.users.merchant,
+      store_id: o.store,
+      order_state: state,
+      total_fen: lines.reduce((sum, l) => sum + l.g.price_fen * l.qty, 0),
+      ...CONTACT,
+      pay_expire_time: addtime + 30 * 60,
+      addtime,
+      pay_time: addtime + 5 * 60,
+      over_time: state === 40 ? addtime + 6 * HOUR : null,
+    })
     await mapInOrder(lines, async (l, i) => {
       const lineFen = l.g.price_fen * l.qty
       const refunded = i === 0 && o.refunded ? lineFen : 0
-      const lineId = Number((await insertLine.run(orderId, l.g.id, l.g.goods_name, l.g.goods_img, l.g.price_fen, l.qty, refunded)).lastInsertRowid)
+      const lineId = await addSeedLine(db, {
+        order_id: orderId,
+        goods_id: l.g.id,
+        goods_name: l.g.goods_name,
+        goods_img: l.g.goods_img,
+        price_fen: l.g.price_fen,
+        buy_number: l.qty,
+        refunded_fen: refunded,
+      })
       if (!refunded) return
       const applied = addtime + 7 * HOUR
-      const returnId = Number((await insertReturn.run(`seed-pr-${n}`, orderId, lineId, DEMO.users.merchant, o.store, lineFen, applied, applied + HOUR)).lastInsertRowid)
-      await setReturnSn.run(serialNumber('R', returnId, applied, config.timeZone), returnId)
-      await refund.run(lineFen, DEMO.users.merchant)
+      await addSeedReturn(db, config, `seed-pr-${n}`, {
+        order_id: orderId,
+        order_goods_id: lineId,
+        user_id: DEMO.users.merchant,
+        store_id: o.store,
+        return_type: 10,
+        chk_state: 100,
+        return_money_fen: lineFen,
+        user_message: '少送了一件',
+        addtime: applied,
+        decided_at: applied + HOUR,
+      })
+      await db.q.updateTable('users').set((eb) => ({ wallet_fen: eb('wallet_fen', '+', lineFen) })).where('id', '=', DEMO.users.merchant).execute()
     })
     // Completing the way the buyer does credits the store and the points as the live road would.
     if (finished !== null) await completeOrder(db, orderId, finished)

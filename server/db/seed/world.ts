@@ -1,9 +1,12 @@
 import { areaList } from '@vant/area-data'
+import type { Insertable } from 'kysely'
 import { hashPasswordSync } from '../../auth'
 import { now } from '..'
 import { DEMO, type SeedContext } from './context'
 import { picture } from './pictures'
 import { mapInOrder } from '../../inOrder'
+import type { RegionsTable } from '../schema'
+import { inBatches } from './batches'
 
 /**
  * Prefecture-level cities that have no districts in GB/T 2260: the package lists their towns with
@@ -12,15 +15,16 @@ import { mapInOrder } from '../../inOrder'
 const CITIES_WITHOUT_DISTRICTS = new Set(['441900', '442000', '460400', '620200'])
 
 export async function seedRegions(ctx: SeedContext): Promise<void> {
-  const insert = ctx.db.prepare('INSERT INTO regions (code, name, parent_code, level, sort) VALUES (?, ?, ?, ?, ?)')
-  let sort = 0
-  for (const [code, name] of Object.entries(areaList.province_list)) await insert.run(code, name, null, 1, sort++)
-  for (const [code, name] of Object.entries(areaList.city_list)) await insert.run(code, name, `${code.slice(0, 2)}0000`, 2, sort++)
+  const rows: Array<Insertable<RegionsTable>> = []
+  const add = (code: string, name: string, parentCode: string | null, level: number) =>
+    rows.push({ code, name, parent_code: parentCode, level, sort: rows.length })
+  for (const [code, name] of Object.entries(areaList.province_list)) add(code, name, null, 1)
+  for (const [code, name] of Object.entries(areaList.city_list)) add(code, name, `${code.slice(0, 2)}0000`, 2)
   for (const [code, name] of Object.entries(areaList.county_list)) {
     const city = `${code.slice(0, 4)}00`
-    if (CITIES_WITHOUT_DISTRICTS.has(city)) continue
-    await insert.run(code, name, city, 3, sort++)
+    if (!CITIES_WITHOUT_DISTRICTS.has(city)) add(code, name, city, 3)
   }
+  for (const batch of inBatches(rows)) await ctx.db.q.insertInto('regions').values(batch).execute()
 }
 
 const COMMUNITIES: Array<[title: string, district: string, detail: string]> = [
@@ -125,68 +129,111 @@ export async function seedWorld(ctx: SeedContext): Promise<void> {
   const t = now()
   await seedRegions(ctx)
 
-  const addCommunity = db.prepare(
-    'INSERT INTO communities (id, title, province_code, city_code, district_code, address_detail) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  await mapInOrder(COMMUNITIES, async ([title, district, detail], i) =>
-    await addCommunity.run(i + 1, title, `${district.slice(0, 2)}0000`, `${district.slice(0, 4)}00`, district, detail),
-  )
+  await db.q
+    .insertInto('communities')
+    .values(
+      COMMUNITIES.map(([title, district, detail], i) => ({
+        id: i + 1,
+        title,
+        province_code: `${district.slice(0, 2)}0000`,
+        city_code: `${district.slice(0, 4)}00`,
+        district_code: district,
+        address_detail: detail,
+      })),
+    )
+    .execute()
 
   // One hash for the shared demo password keeps seeding fast; every real account gets its own salt.
-  const passwordHash = hashPasswordSync(config.demoPassword)
-  const addUser = db.prepare(
-    `INSERT INTO users (id, mobile, password_hash, nickname, faceimg, community_id, wallet_fen, chk_user_has_buy_admin_goods,
-       is_role_mall_store, is_role_mall_service, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const avatar = (hue: number) => ctx.savePicture(picture({ hue, shape: 'circle', width: 160, height: 160 }))
+  const password_hash = hashPasswordSync(config.demoPassword)
+  const avatar = async (hue: number) => await ctx.savePicture(await picture({ hue, shape: 'circle', width: 160, height: 160 }))
   const sunshine = DEMO.community.sunshine
-  await addUser.run(DEMO.users.buyer, DEMO.mobiles.buyer, passwordHash, '阳光居民小林', await avatar(200), sunshine, 500000, 1, 0, 0, t - 90 * 86400)
-  await addUser.run(DEMO.users.merchant, DEMO.mobiles.merchant, passwordHash, '便利店王老板', await avatar(30), sunshine, 0, 1, 1, 0, t - 120 * 86400)
-  await addUser.run(DEMO.users.service, DEMO.mobiles.service, passwordHash, '阳光物业', await avatar(140), sunshine, 0, 1, 0, 1, t - 150 * 86400)
-  await addUser.run(DEMO.users.freshBuyer, DEMO.mobiles.freshBuyer, passwordHash, '新邻居小陈', await avatar(280), sunshine, 100000, 0, 0, 0, t - 86400)
+  const accounts: Array<[id: number, mobile: string, nickname: string, hue: number, walletFen: number, boughtPlatform: number, store: number, service: number, daysAgo: number]> = [
+    [DEMO.users.buyer, DEMO.mobiles.buyer, '阳光居民小林', 200, 500000, 1, 0, 0, 90],
+    [DEMO.users.merchant, DEMO.mobiles.merchant, '便利店王老板', 30, 0, 1, 1, 0, 120],
+    [DEMO.users.service, DEMO.mobiles.service, '阳光物业', 140, 0, 1, 0, 1, 150],
+    [DEMO.users.freshBuyer, DEMO.mobiles.freshBuyer, '新邻居小陈', 280, 100000, 0, 0, 0, 1],
+  ]
+  const users = await mapInOrder(accounts, async ([id, mobile, nickname, hue, wallet_fen, boughtPlatform, store, service, daysAgo]) => ({
+    id,
+    mobile,
+    password_hash,
+    nickname,
+    faceimg: await avatar(hue),
+    community_id: sunshine,
+    wallet_fen,
+    chk_user_has_buy_admin_goods: boughtPlatform,
+    is_role_mall_store: store,
+    is_role_mall_service: service,
+    addtime: t - daysAgo * 86400,
+  }))
+  await db.q.insertInto('users').values(users).execute()
 
-  const addStore = db.prepare(
-    `INSERT INTO stores (id, user_id, community_id, store_name, store_face_img, store_banner_img, phone, province_code, city_code,
-       district_code, address_detail, store_show_msg, sort, addtime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const storePictures = async (hue: number, shape: 'square' | 'leaf' | 'ring' | 'diamond') => [
-    await ctx.savePicture(picture({ hue, shape, width: 200, height: 200 })),
-    await ctx.savePicture(picture({ hue, shape: 'stripes', width: 750, height: 360 })),
+    await ctx.savePicture(await picture({ hue, shape, width: 200, height: 200 })),
+    await ctx.savePicture(await picture({ hue, shape: 'stripes', width: 750, height: 360 })),
   ]
   const [pFace, pBanner] = await storePictures(25, 'diamond')
-  await addStore.run(DEMO.stores.platform, null, null, '泰萨里自营商城', pFace, pBanner, '400-820-6688', '310000', '310100', '310115', '张杨路500号', '平台自营，品质保障，全城配送', 0, t - 365 * 86400)
+  const platform = {
+    id: DEMO.stores.platform,
+    user_id: null,
+    community_id: null,
+    store_name: '泰萨里自营商城',
+    store_face_img: pFace,
+    store_banner_img: pBanner,
+    phone: '400-820-6688',
+    province_code: '310000',
+    city_code: '310100',
+    district_code: '310115',
+    address_detail: '张杨路500号',
+    store_show_msg: '平台自营，品质保障，全城配送',
+    sort: 0,
+    addtime: t - 365 * 86400,
+  }
   const stores: Array<[number, number | null, string, string, string, string, number, 'square' | 'leaf' | 'ring']> = [
     [DEMO.stores.merchant, DEMO.users.merchant, '阳光便利店', '021-58881234', '阳光花园南门商铺12号', '24小时营业，满30元免费送货上门', 30, 'square'],
     [DEMO.stores.neighbourA, null, '邻家果蔬', '021-58885678', '阳光花园东门商铺3号', '每日清晨直采，新鲜水果蔬菜当天送达', 110, 'leaf'],
     [DEMO.stores.neighbourB, null, '阳光烘焙坊', '021-58889012', '阳光花园会所一楼', '现烤面包蛋糕，可预订生日蛋糕', 45, 'ring'],
   ]
-  for (const [id, userId, name, phone, detail, msg, hue, shape] of stores) {
+  const neighbourhood = await mapInOrder(stores, async ([id, userId, name, phone, detail, msg, hue, shape]) => {
     const [face, banner] = await storePictures(hue, shape)
-    await addStore.run(id, userId, sunshine, name, face, banner, phone, '310000', '310100', '310115', detail, msg, id, t - 100 * 86400)
-  }
+    return {
+      ...platform,
+      id,
+      user_id: userId,
+      community_id: sunshine,
+      store_name: name,
+      store_face_img: face,
+      store_banner_img: banner,
+      phone,
+      address_detail: detail,
+      store_show_msg: msg,
+      sort: id,
+      addtime: t - 100 * 86400,
+    }
+  })
+  await db.q.insertInto('stores').values([platform, ...neighbourhood]).execute()
 
-  await db.prepare('INSERT INTO property_services (id, user_id, community_id, service_name, phone, addtime) VALUES (?, ?, ?, ?, ?, ?)').run(
-    DEMO.propertyService,
-    DEMO.users.service,
-    sunshine,
-    '阳光花园物业服务中心',
-    '021-58880000',
-    t - 150 * 86400,
-  )
+  await db.q
+    .insertInto('property_services')
+    .values({ id: DEMO.propertyService, user_id: DEMO.users.service, community_id: sunshine, service_name: '阳光花园物业服务中心', phone: '021-58880000', addtime: t - 150 * 86400 })
+    .execute()
 
-  const addCategory = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)')
-  await mapInOrder(['蔬菜水果', '粮油调味', '日用百货', '休闲零食', '酒水饮料', '生鲜肉禽'], async (name, i) => await addCategory.run(i + 1, name, i + 1))
+  const categories = ['蔬菜水果', '粮油调味', '日用百货', '休闲零食', '酒水饮料', '生鲜肉禽']
+  await db.q.insertInto('categories').values(categories.map((name, i) => ({ id: i + 1, name, sort: i + 1 }))).execute()
 
-  const addArticle = db.prepare('INSERT INTO articles (type, title, content) VALUES (?, ?, ?)')
-  for (const [type, title, content] of ARTICLES) await addArticle.run(type, title, content)
+  await db.q.insertInto('articles').values(ARTICLES.map(([type, title, content]) => ({ type, title, content }))).execute()
 
-  const addMessage = db.prepare('INSERT INTO site_messages (title, content, addtime) VALUES (?, ?, ?)')
   // Oldest first, so that the newest announcement has the highest id.
-  await mapInOrder(MESSAGES, async ([title, content], i) => await addMessage.run(title, content, t - (MESSAGES.length - i) * 3 * 86400))
+  await db.q
+    .insertInto('site_messages')
+    .values(MESSAGES.map(([title, content], i) => ({ title, content, addtime: t - (MESSAGES.length - i) * 3 * 86400 })))
+    .execute()
 
-  const addBanner = db.prepare('INSERT INTO banners (id_key, file_path, sort) VALUES (?, ?, ?)')
   const bannerShapes = ['sun', 'dots', 'leaf'] as const
-  await mapInOrder(bannerShapes, async (shape, i) =>
-    await addBanner.run('home_001', await ctx.savePicture(picture({ hue: [28, 190, 100][i], shape, width: 750, height: 300 })), i + 1),
-  )
+  const banners = await mapInOrder(bannerShapes, async (shape, i) => ({
+    id_key: 'home_001',
+    file_path: await ctx.savePicture(await picture({ hue: [28, 190, 100][i], shape, width: 750, height: 300 })),
+    sort: i + 1,
+  }))
+  await db.q.insertInto('banners').values(banners).execute()
 }

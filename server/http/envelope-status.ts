@@ -1,15 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-
-/**
- * `Area/action` of a request the operations' route took (the only route with these two parameters), as
- * the router decoded it from the address; undefined for every other route. Read from the parameters,
- * not from `routeOptions`, which Fastify builds afresh at each reading.
- */
-export function routedOperation(req: FastifyRequest): string | undefined {
-  const params: unknown = req.params
-  if (!params || typeof params !== 'object' || !('area' in params) || !('action' in params)) return undefined
-  return `${String(params.area)}/${String(params.action)}`
-}
+import type { FastifyInstance } from 'fastify'
 
 declare module 'fastify' {
   interface FastifyRequest {
