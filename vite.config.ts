@@ -58,7 +58,8 @@ export default defineConfig({
               name: 'kit',
               test: new RegExp(
                 [
-                  /vant\/es\/(?:utils|composables|locale|style|icon|badge|loading|cell|config-provider|lazyload)\//,
+                  /vant\/es\/(?:locale|style|icon|badge|loading|cell|config-provider)\/|vant\/es\/utils\/(?!mount-component)/,
+                  /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper|rolldown[:/]runtime/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
                   /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network)\.(?:ts|vue)/,
