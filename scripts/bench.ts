@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 /**
  * Performance report, measured on this machine against the compiled server (`npm run build` first):
  * start-up time and resting memory, every list operation at page 1 and page 100 on a world with
@@ -138,12 +139,13 @@ async function prepareBenchData(dataDir: string, location: string): Promise<MixW
  * the load's commits read as unwritten again (commit positions are kept for groups of transactions).
  */
 async function vacuumAfterLoad(db: Db): Promise<void> {
-  const written = await db.prepare('SELECT CAST(pg_current_wal_insert_lsn() AS TEXT)').pluck().get()
-  const isWritten = db.prepare('SELECT pg_current_wal_flush_lsn() >= CAST(? AS pg_lsn)').pluck()
-  while (!(await isWritten.get(written as string))) await new Promise((resolve) => setTimeout(resolve, 20))
+  // Log positions and table statistics are PostgreSQL's own functions and catalogue: no builder words for them.
+  const { rows: [{ lsn }] } = await sql<{ lsn: string }>`SELECT CAST(pg_current_wal_insert_lsn() AS TEXT) AS lsn`.execute(db.q)
+  const isWritten = async () => (await sql<{ done: boolean }>`SELECT pg_current_wal_flush_lsn() >= CAST(${lsn} AS pg_lsn) AS done`.execute(db.q)).rows[0].done
+  while (!(await isWritten())) await new Promise((resolve) => setTimeout(resolve, 20))
   await db.exec('VACUUM')
   await db.exec('ANALYZE')
-  const orders = await db.prepare("SELECT relpages, relallvisible FROM pg_class WHERE relname = 'orders'").get() as { relpages: number; relallvisible: number }
+  const { rows: [orders] } = await sql<{ relpages: number; relallvisible: number }>`SELECT relpages, relallvisible FROM pg_class WHERE relname = 'orders'`.execute(db.q)
   if (orders.relallvisible < orders.relpages * 0.9) console.log(`  (the vacuum marked only ${orders.relallvisible} of the orders table's ${orders.relpages} pages as seen by all)`)
 }
 
