@@ -4,6 +4,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { bootScript } from './scripts/boot-script'
+import { operationTables } from './scripts/operation-tables'
 import { ownFontSourcesOnly } from './scripts/ownFontSources'
 import { installableApp } from './scripts/installable'
 import { precompress } from './scripts/precompress'
@@ -18,9 +19,11 @@ export default defineConfig({
     installableApp(),
     bootScript({
       start: 'src/pages/tabbar/index/index.vue',
+      startWith: ['src/shell/TabBar.vue'],
       alsoFrom: ['src/pages/login/login.vue', 'src/pages/goodDetails/goodDetails.vue', 'src/pages/orderlist/orderlist.vue'],
     }),
     vantStyles({ iconCss: '/src/styles/icons.css' }),
+    operationTables(),
     precompress(),
   ],
   // Every component is written with `setup`: the options API's runtime is left out of the bundle.
@@ -43,6 +46,16 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
+        // Vue and the kit's parts nearly every screen draws with, in one file: as many small files they
+        // compressed worse and each cost a request.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'kit',
+              test: /vant\/es\/(?:utils|composables|locale|style|icon|badge|loading|cell|config-provider|lazyload)\/|@vant\/use|plugin-vue:export-helper|vite\/preload-helper|src\/styles\/icons\.css|src\/platform\/storage\.ts|src\/domain\/textLimits\.ts/,
+            },
+          ],
+        },
         entryFileNames: 'assets/[name]-[hash:7].js',
         chunkFileNames: 'assets/[name]-[hash:7].js',
         assetFileNames: 'assets/[name]-[hash:7][extname]',

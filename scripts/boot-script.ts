@@ -9,6 +9,8 @@ const CHARSET = /<meta charset="UTF-8"\s*\/?>/i
 export interface BootOptions {
   /** The screen an address without a route shows, as its source file. */
   start: string
+  /** Modules the start screen is drawn with (the tab bar below it), as source files. */
+  startWith?: string[]
   /** The screens an app is often started on (besides the start screen), as source files. */
   alsoFrom: string[]
 }
@@ -33,11 +35,17 @@ export function bootScript(options: BootOptions): Plugin {
         const entry = chunks(bundle).find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))
         if (!boot || !entry) throw new Error('the build has no boot or app entry')
         const loaded = closure(bundle, entry.fileName)
+        const chunkOf = (source: string) => {
+          const chunk = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(`/${source}`))
+          if (!chunk) throw new Error(`no chunk for ${source}`)
+          return chunk.fileName
+        }
+        // Each screen's own module first: the app's entry imports it, and applies the styles named after it.
         const files: Record<string, string[]> = {}
         for (const source of [options.start, ...options.alsoFrom]) {
-          const screen = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(`/${source}`))
-          if (!screen) throw new Error(`no chunk for ${source}`)
-          files[routeOf(source)] = [...closure(bundle, screen.fileName)].filter((f) => !loaded.has(f))
+          const drawnWith = source === options.start ? (options.startWith ?? []) : []
+          const needed = [source, ...drawnWith].reduce((into, s) => closure(bundle, chunkOf(s), into), new Set<string>())
+          files[routeOf(source)] = [...needed].filter((f) => !loaded.has(f))
         }
         const screens = JSON.stringify({ start: routeOf(options.start), files })
         // Right after the character set, before the app's entry: the browser asks for the boot first.

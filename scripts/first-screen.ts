@@ -15,8 +15,8 @@ export type Manifest = Record<string, ManifestChunk>
 
 /** The screens whose first paint has a byte budget: what they load, brotli, as the server sends it. */
 export const FIRST_SCREENS = [
-  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 61.5 * 1024 },
-  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 56 * 1024 },
+  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 58.5 * 1024 },
+  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 52.5 * 1024 },
 ] as const
 
 export function readManifest(dist: string): Manifest {
@@ -34,12 +34,21 @@ export function pageFiles(html: string): string[] {
   return refs.filter((ref) => ref && !/^[a-z]+:|^\/\//i.test(ref)).map((ref) => ref.replace(/^\.?\//, ''))
 }
 
-/** The scripts and styles loaded before a screen can draw: the page's own, the screen's, and everything they import statically. */
+/** The files the page names for a start screen, which it loads before drawing it (see `src/boot.ts`). */
+export function namedFiles(html: string, route: string): string[] {
+  const named = /<script type="application\/json" id="start-screens">([^<]*)<\/script>/.exec(html)?.[1]
+  return named ? ((JSON.parse(named) as { files: Record<string, string[]> }).files[route] ?? []) : []
+}
+
+/**
+ * The scripts and styles loaded before a screen can draw: the page's own, those it names for the
+ * screen, the screen's, and everything they import statically.
+ */
 export function criticalFiles(manifest: Manifest, screen: string, html = ''): string[] {
-  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  const entry = Object.keys(manifest).find((key) => manifest[key].isEntry && !key.endsWith('src/boot.ts'))
   if (!entry) throw new Error('the manifest names no entry')
   if (!manifest[screen]) throw new Error(`the manifest has no chunk for ${screen}`)
-  const files = new Set<string>(pageFiles(html))
+  const files = new Set<string>([...pageFiles(html), ...namedFiles(html, screen.replace(/^src\//, '').replace(/\.vue$/, ''))])
   const seen = new Set<string>()
   const walk = (key: string) => {
     if (seen.has(key)) return

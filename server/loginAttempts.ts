@@ -1,3 +1,4 @@
+import type { Expression, ExpressionBuilder } from 'kysely'
 import { now, type Db } from './db'
 
 export const LOGIN_MAX_FAILURES = 5
@@ -26,29 +27,60 @@ export interface Claim {
  */
 export async function claimLoginAttempt(db: Db, table: AttemptTable, name: string, address: string): Promise<Claim> {
   const t = now()
-  const row = (await db
-    .prepare(
-      `INSERT INTO ${table} (${nameColumn[table]}, address, failures, locked_until, updated_at) VALUES (@name, @address, 1, 0, @t)
-       ON CONFLICT (${nameColumn[table]}, address) DO UPDATE SET
-         failures = CASE
-           WHEN ${table}.locked_until > @t THEN @max + 1
-           WHEN ${table}.failures >= @max THEN 1
-           ELSE ${table}.failures + 1 END,
-         locked_until = CASE
-           WHEN ${table}.locked_until > @t THEN ${table}.locked_until
-           WHEN ${table}.failures < @max AND ${table}.failures + 1 >= @max THEN @until
-           ELSE 0 END,
-         updated_at = @t
-       RETURNING failures, locked_until`,
-    )
-    .get({ name, address, t, max: LOGIN_MAX_FAILURES, until: t + LOGIN_LOCK_SECONDS })) as { failures: number; locked_until: number }
+  const first = { address, failures: 1, locked_until: 0, updated_at: t }
+  const row =
+    table === 'login_failures'
+      ? await db.q
+          .insertInto(table)
+          .values({ mobile: name, ...first })
+          .onConflict((oc) =>
+            oc.columns(['mobile', 'address']).doUpdateSet((eb) => ({ ...claimed(eb, eb.ref('login_failures.failures'), eb.ref('login_failures.locked_until'), t), updated_at: t })),
+          )
+          .returning(['failures', 'locked_until'])
+          .executeTakeFirstOrThrow()
+      : await db.q
+          .insertInto(table)
+          .values({ name, ...first })
+          .onConflict((oc) =>
+            oc
+              .columns(['name', 'address'])
+              .doUpdateSet((eb) => ({ ...claimed(eb, eb.ref('console_login_failures.failures'), eb.ref('console_login_failures.locked_until'), t), updated_at: t })),
+          )
+          .returning(['failures', 'locked_until'])
+          .executeTakeFirstOrThrow()
   const granted = row.failures <= LOGIN_MAX_FAILURES
   return { granted, lockLeft: granted ? 0 : Math.max(1, row.locked_until - t) }
 }
 
+/**
+ * The counts a claim leaves on a name already counted at the address: while locked, one over the limit
+ * (refused) and the lock kept; after a full run, a new run; otherwise one more, locking on the fifth.
+ */
+function claimed<DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, failures: Expression<number>, lockedUntil: Expression<number>, t: number) {
+  const locked = eb(lockedUntil, '>', t)
+  return {
+    failures: eb
+      .case()
+      .when(locked)
+      .then(LOGIN_MAX_FAILURES + 1)
+      .when(failures, '>=', LOGIN_MAX_FAILURES)
+      .then(1)
+      .else(eb(failures, '+', 1))
+      .end(),
+    locked_until: eb
+      .case()
+      .when(locked)
+      .then(lockedUntil)
+      .when(eb.and([eb(failures, '<', LOGIN_MAX_FAILURES), eb(eb(failures, '+', 1), '>=', LOGIN_MAX_FAILURES)]))
+      .then(t + LOGIN_LOCK_SECONDS)
+      .else(0)
+      .end(),
+  }
+}
+
 /** A good password: the name starts again at that address, or at every address when none is given (a new password). */
 export async function clearLoginAttempts(db: Db, table: AttemptTable, name: string, address?: string): Promise<void> {
-  const where = `${nameColumn[table]} = ?`
-  if (address === undefined) await db.prepare(`DELETE FROM ${table} WHERE ${where}`).run(name)
-  else await db.prepare(`DELETE FROM ${table} WHERE ${where} AND address = ?`).run(name, address)
+  let query = db.q.deleteFrom(table).where(nameColumn[table], '=', name)
+  if (address !== undefined) query = query.where('address', '=', address)
+  await query.execute()
 }

@@ -13,19 +13,25 @@ export interface Hits {
  */
 export async function countHit(db: Db, bucket: string, address: string, windowMs: number): Promise<Hits> {
   const t = Date.now()
-  const row = (await db
-    .prepare(
-      `INSERT INTO rate_counters (bucket, address, hits, window_ends_at) VALUES (@bucket, @address, 1, @ends)
-       ON CONFLICT (bucket, address) DO UPDATE SET
-         hits = CASE WHEN rate_counters.window_ends_at <= @t THEN 1 ELSE rate_counters.hits + 1 END,
-         window_ends_at = CASE WHEN rate_counters.window_ends_at <= @t THEN @ends ELSE rate_counters.window_ends_at END
-       RETURNING hits, window_ends_at`,
+  const ends = t + windowMs
+  const row = await db.q
+    .insertInto('rate_counters')
+    .values({ bucket, address, hits: 1, window_ends_at: ends })
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'address']).doUpdateSet((eb) => {
+        const ended = eb('rate_counters.window_ends_at', '<=', t)
+        return {
+          hits: eb.case().when(ended).then(1).else(eb('rate_counters.hits', '+', 1)).end(),
+          window_ends_at: eb.case().when(ended).then(ends).else(eb.ref('rate_counters.window_ends_at')).end(),
+        }
+      }),
     )
-    .get({ bucket, address, t, ends: t + windowMs })) as { hits: number; window_ends_at: number }
+    .returning(['hits', 'window_ends_at'])
+    .executeTakeFirstOrThrow()
   return { current: row.hits, ttl: Math.max(0, row.window_ends_at - t) }
 }
 
 /** Drops the counters whose window has ended. */
 export async function pruneRateCounters(db: Db): Promise<void> {
-  await db.prepare('DELETE FROM rate_counters WHERE window_ends_at <= ?').run(Date.now())
+  await db.q.deleteFrom('rate_counters').where('window_ends_at', '<=', Date.now()).execute()
 }

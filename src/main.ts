@@ -3,7 +3,7 @@ import './theme.css'
 import App from './App.vue'
 // After the app's own styles: the wide-screen column overrides them.
 import './phone-column.css'
-import { startRoute } from './pages'
+import { preloadScreenFiles, startRoute } from './pages'
 import { restartAt, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
 import { preloadFeedback } from './shell/feedback'
@@ -36,6 +36,8 @@ function hideSplashWhenDrawn() {
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 250)
+  // Every other screen's files, so that opening one asks for all of them at once.
+  void preloadScreenFiles()
 }
 hideSplashWhenDrawn()
 

@@ -109,11 +109,44 @@ export const tabBar = {
 
 export const startRoute: Route = pages[0].route
 
+type ScreenModule = { default: Component }
+type ScreenLoader = () => Promise<ScreenModule>
+
 /**
- * Screen modules are found by file: `src/pages/<route>.vue`. A registry row whose file
- * does not exist yet resolves to nothing, and the shell shows "页面不存在".
+ * Screen modules are found by file: `src/pages/<route>.vue`. A registry row whose file does not
+ * exist yet fails to load, and the shell shows "页面不存在". The table of every screen's files
+ * comes once the first screen is up (`preloadScreenFiles`); the first screen itself loads with the
+ * files the page names for it (see `src/boot.ts`), which the start-up script has already asked for.
  */
-const modules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+let screenModules: Promise<Record<string, ScreenLoader>> | undefined
+export function preloadScreenFiles(): Promise<Record<string, ScreenLoader>> {
+  return (screenModules ??= import('./screen-loaders').then((m) => m.screenModules))
+}
+
+const startFiles: Record<string, string[]> = (() => {
+  const named = typeof document === 'undefined' ? null : document.getElementById('start-screens')?.textContent
+  return named ? (JSON.parse(named) as { files: Record<string, string[]> }).files : {}
+})()
+
+/** A screen the page names the files of: its styles applied (as the bundler's own loader does), then its module. */
+async function loadNamed(files: string[]): Promise<ScreenModule> {
+  const [module, ...rest] = files.map((file) => new URL(file, document.baseURI).href)
+  await Promise.all(rest.filter((href) => href.endsWith('.css')).map(applyStyle))
+  return import(/* @vite-ignore */ module)
+}
+
+function applyStyle(href: string): Promise<void> {
+  if (document.querySelector(`link[href="${href}"][rel="stylesheet"]`)) return Promise.resolve()
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.crossOrigin = ''
+  link.href = href
+  document.head.append(link)
+  return new Promise((resolve, reject) => {
+    link.addEventListener('load', () => resolve())
+    link.addEventListener('error', () => reject(new Error(`Unable to preload CSS for ${href}`)))
+  })
+}
 
 export function findPage(route: string): PageRow | undefined {
   return pages.find((p) => p.route === route)
@@ -127,11 +160,18 @@ export function provideScreen(route: string, screen: Component | null): void {
   else provided.delete(route)
 }
 
-export function loadScreen(route: string): (() => Promise<{ default: Component }>) | undefined {
+export function loadScreen(route: string): ScreenLoader | undefined {
   if (!findPage(route)) return undefined
   const stand = provided.get(route)
   if (stand) return () => Promise.resolve({ default: stand })
-  return modules[`./${route}.vue`]
+  const named = screenModules ? undefined : startFiles[route]
+  if (named) return () => loadNamed(named)
+  return () =>
+    preloadScreenFiles().then((modules) => {
+      const load = modules[`./${route}.vue`]
+      if (!load) throw new Error(`no screen module for ${route}`)
+      return load()
+    })
 }
 
 export function isTabRoute(route: string): boolean {

@@ -18,6 +18,7 @@ const applicationId = (raw: string | undefined): number => recordId(raw, 'an app
 /** Every field of an application, one per line, pictures as full addresses. */
 function applicationLines(config: Config, a: ReviewedApplication): string[] {
   const decided = a.decided_at ? `, decided ${when(config, a.decided_at)}` : ''
+  const alipayAccount: Array<[string, string]> = a.kind === 'store' ? [['Alipay account', a.applay_out_pay_account_alipay]] : []
   const lines: Array<[string, string]> = [
     ['state', `${STATE[a.state] ?? a.state}${decided}${a.refuse_reason ? `: ${a.refuse_reason}` : ''}`],
     ['applicant', `${a.mobile} (user ${a.user_id})${a.nickname ? ` ${a.nickname}` : ''}, filed ${when(config, a.addtime)}`],
@@ -35,7 +36,7 @@ function applicationLines(config: Config, a: ReviewedApplication): string[] {
     ['bank branch', a.applay_out_pay_bank_card],
     ['bank location', a.applay_out_pay_address_card],
     ['bank card', a.applay_out_pay_account_card],
-    ...(a.kind === 'store' ? [['Alipay account', a.applay_out_pay_account_alipay] as [string, string]] : []),
+    ...alipayAccount,
     ['Alipay code', a.applay_out_pay_img_alipay_url],
   ]
   return [`#${a.id}  ${KIND[a.kind]}  ${a.name}`, ...lines.map(([label, value]) => `  ${`${label}:`.padEnd(22)}${value}`)]

@@ -1,6 +1,6 @@
 import type { Config } from '../config'
 import { listWithdrawalsForReview, type ReviewedWithdrawal, type WithdrawalFilter } from '../domain/payouts'
-import { payWithdrawal, refuseWithdrawal, WITHDRAWAL_WAITING, withdrawalText, type WithdrawalRow } from '../domain/wallet'
+import { payWithdrawal, refuseWithdrawal, storeBalance, WITHDRAWAL_WAITING, withdrawalText, type WithdrawalRow } from '../domain/wallet'
 import { yuan } from '../money'
 import { AdminError, asOperatorMistake, type AdminCommands, type AdminContext } from './command'
 
@@ -43,8 +43,7 @@ export function withdrawalLine(config: Config, r: ReviewedWithdrawal): string {
 async function decide(ctx: AdminContext, decision: () => Promise<WithdrawalRow>) {
   const row = await asOperatorMistake(decision)
   ctx.out(`#${row.id}  ${withdrawalText(row)}`)
-  const balance = await ctx.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(row.store_id) as number
-  ctx.out(`store ${row.store_id} balance now ${yuan(balance)}`)
+  ctx.out(`store ${row.store_id} balance now ${yuan(await storeBalance(ctx.db, row.store_id))}`)
 }
 
 /** Review commands for withdrawals: who is to be paid, to which account, and the outcome. */

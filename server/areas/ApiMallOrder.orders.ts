@@ -2,6 +2,7 @@ import { refuse } from '../envelope'
 import { applyForReturn, cancelUnpaidOrder, deleteCompletedOrder, ownLine, ownOrder } from '../domain/buyerOrders'
 import {
   buyerOrders,
+  buyerReturns,
   completeOrder,
   orderRecord,
   orderPage,
@@ -65,7 +66,7 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { ...paging },
     handle: async ({ db, config, user, params }) => {
-      return { data: { list: await returnPage(db, config, { where: 'user_id = ?', args: [user.id] }, params.nowPage, params.onePage) } }
+      return { data: { list: await returnPage(db, config, buyerReturns(user.id), params.nowPage, params.onePage) } }
     },
   }),
 

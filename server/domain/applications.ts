@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Config } from '../config'
-import { now, type Db } from '../db'
+import { now, type Db, type Queryable, type Tx } from '../db'
 import { Refusal } from '../envelope'
 import { fileUrl, storedUpload } from '../uploads'
 import { MOBILE, text, type Rule } from '../validate'
@@ -97,23 +97,16 @@ export const serviceApplicationParams = {
   ...applicationParams,
 }
 
-interface RegionRow {
-  code: string
-  name: string
-  parent_code: string | null
-  level: number
-}
+const region = ({ q }: Queryable, code: string) => q.selectFrom('regions').select(['code', 'name', 'parent_code', 'level']).where('code', '=', code).executeTakeFirst()
 
-const region = async (db: Db, code: string): Promise<RegionRow | undefined> =>
-  await db.prepare('SELECT code, name, parent_code, level FROM regions WHERE code = ?').get(code) as RegionRow | undefined
-
-const hasChildren = async (db: Db, code: string): Promise<boolean> => await db.prepare('SELECT 1 FROM regions WHERE parent_code = ? LIMIT 1').get(code) !== undefined
+const hasChildren = async ({ q }: Queryable, code: string): Promise<boolean> =>
+  (await q.selectFrom('regions').select('id').where('parent_code', '=', code).limit(1).executeTakeFirst()) !== undefined
 
 /**
  * The province, city and district codes must form a chain down the region tree. A level may be
  * left out only where the tree has nothing below the level above it.
  */
-export async function checkRegionChain(db: Db, provinceCode: string, cityCode: string, districtCode: string): Promise<void> {
+export async function checkRegionChain(db: Queryable, provinceCode: string, cityCode: string, districtCode: string): Promise<void> {
   const bad = (): never => {
     throw new Refusal('所在地区不正确，请重新选择')
   }
@@ -134,7 +127,7 @@ export async function checkRegionChain(db: Db, provinceCode: string, cityCode: s
 }
 
 /** Region names of an application, as one text. */
-export async function addressAll(db: Db, row: Pick<ApplicationRow, 'province_code' | 'city_code' | 'district_code'>): Promise<string> {
+export async function addressAll(db: Queryable, row: Pick<ApplicationRow, 'province_code' | 'city_code' | 'district_code'>): Promise<string> {
   const codes = [row.province_code, row.city_code, row.district_code].filter(Boolean)
   return (await mapInOrder(codes, async (code) => (await region(db, code))?.name ?? '')).join('')
 }
@@ -145,83 +138,109 @@ async function stored(db: Db, config: Config, address: string, message: string):
   return value
 }
 
-export async function findOpenApplication(db: Db, userId: number, kind: ApplicationKind): Promise<ApplicationRow | undefined> {
-  return await db
-    .prepare('SELECT * FROM applications WHERE user_id = ? AND kind = ? AND state IN (0, 1) ORDER BY id DESC LIMIT 1')
-    .get(userId, kind) as ApplicationRow | undefined
+const kindOf = (kind: string): ApplicationKind => (kind === 'service' ? 'service' : 'store')
+
+/** The stored application with its kind as the type names it (the table allows only the two). */
+const applicationOf = <R extends { kind: string }>(row: R): Omit<R, 'kind'> & { kind: ApplicationKind } => ({ ...row, kind: kindOf(row.kind) })
+
+export async function findOpenApplication({ q }: Queryable, userId: number, kind: ApplicationKind): Promise<ApplicationRow | undefined> {
+  const row = await q
+    .selectFrom('applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('state', 'in', [APPLICATION_STATE.waiting, APPLICATION_STATE.granted])
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row && applicationOf(row)
 }
 
 /** Files an application for review. One of each kind per account while it waits or once it is granted. */
 export async function submitApplication(db: Db, config: Config, userId: number, kind: ApplicationKind, input: ApplicationInput): Promise<number> {
-  return db.transaction(async () => {
-    const roleFlag = kind === 'store' ? 'is_role_mall_store' : 'is_role_mall_service'
+  return db.transaction(async (tx) => {
     // The account is held while its application is filed, so that two submits file one.
-    const user = await db.prepare(`SELECT ${roleFlag} AS role FROM users WHERE id = ?${db.forUpdate}`).get(userId) as { role: number } | undefined
+    const user = await tx.q
+      .selectFrom('users')
+      .select(['is_role_mall_store', 'is_role_mall_service'])
+      .where('id', '=', userId)
+      .$if(tx.locksRows, (qb) => qb.forUpdate())
+      .executeTakeFirst()
     if (!user) throw new Refusal('账号不存在')
-    const open = await findOpenApplication(db, userId, kind)
+    const open = await findOpenApplication(tx, userId, kind)
     if (open?.state === APPLICATION_STATE.waiting) throw new Refusal('您的申请正在审核中')
-    if (open || user.role) throw new Refusal('您已入驻')
+    if (open || user[kind === 'store' ? 'is_role_mall_store' : 'is_role_mall_service']) throw new Refusal('您已入驻')
 
-    await checkRegionChain(db, input.province_id, input.city_id, input.district_id)
+    await checkRegionChain(tx, input.province_id, input.city_id, input.district_id)
     const images = {
       company_license_img: await stored(db, config, input.company_license_img, '请上传营业执照'),
       company_person_idcard_img_1: await stored(db, config, input.company_person_idcard_img_1, '请上传身份证正面照'),
       company_person_idcard_img_2: await stored(db, config, input.company_person_idcard_img_2, '请上传身份证反面照'),
       applay_out_pay_img_alipay: await stored(db, config, input.applay_out_pay_img_alipay, '请上传支付宝收款码'),
     }
-    const result = await db
-      .prepare(
-        `INSERT INTO applications (user_id, kind, state, name, company_name, company_license_code, province_code, city_code,
-           district_code, address_detail, company_license_img, company_person_name, phone, company_person_idcard,
-           company_person_idcard_img_1, company_person_idcard_img_2, applay_out_pay_name_card, applay_out_pay_bank_card,
-           applay_out_pay_address_card, applay_out_pay_account_card, applay_out_pay_account_alipay, applay_out_pay_img_alipay, addtime)
-         VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        userId,
+    const { id } = await tx.q
+      .insertInto('applications')
+      .values({
+        user_id: userId,
         kind,
-        input.name,
-        input.company_name,
-        input.company_license_code,
-        input.province_id,
-        input.city_id,
-        input.district_id,
-        input.address_detail,
-        images.company_license_img,
-        input.company_person_name,
-        input.phone,
-        input.company_person_idcard,
-        images.company_person_idcard_img_1,
-        images.company_person_idcard_img_2,
-        input.applay_out_pay_name_card,
-        input.applay_out_pay_bank_card,
-        input.applay_out_pay_address_card,
-        input.applay_out_pay_account_card,
-        kind === 'store' ? input.applay_out_pay_account_alipay : '',
-        images.applay_out_pay_img_alipay,
-        now(),
-      )
-    return Number(result.lastInsertRowid)
+        state: APPLICATION_STATE.waiting,
+        name: input.name,
+        company_name: input.company_name,
+        company_license_code: input.company_license_code,
+        province_code: input.province_id,
+        city_code: input.city_id,
+        district_code: input.district_id,
+        address_detail: input.address_detail,
+        company_license_img: images.company_license_img,
+        company_person_name: input.company_person_name,
+        phone: input.phone,
+        company_person_idcard: input.company_person_idcard,
+        company_person_idcard_img_1: images.company_person_idcard_img_1,
+        company_person_idcard_img_2: images.company_person_idcard_img_2,
+        applay_out_pay_name_card: input.applay_out_pay_name_card,
+        applay_out_pay_bank_card: input.applay_out_pay_bank_card,
+        applay_out_pay_address_card: input.applay_out_pay_address_card,
+        applay_out_pay_account_card: input.applay_out_pay_account_card,
+        applay_out_pay_account_alipay: kind === 'store' ? input.applay_out_pay_account_alipay : '',
+        applay_out_pay_img_alipay: images.applay_out_pay_img_alipay,
+        addtime: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return id
   })
 }
 
-export async function getApplication(db: Db, id: number): Promise<ApplicationRow | undefined> {
-  return await db.prepare('SELECT * FROM applications WHERE id = ?').get(id) as ApplicationRow | undefined
+export async function getApplication({ q }: Queryable, id: number): Promise<ApplicationRow | undefined> {
+  const row = await q.selectFrom('applications').selectAll().where('id', '=', id).executeTakeFirst()
+  return row && applicationOf(row)
 }
 
 /** Applications awaiting review, oldest first. */
-export async function waitingApplications(db: Db): Promise<Array<ApplicationRow & { mobile: string }>> {
-  return await db
-    .prepare('SELECT a.*, u.mobile FROM applications a JOIN users u ON u.id = a.user_id WHERE a.state = 0 ORDER BY a.id')
-    .all() as Array<ApplicationRow & { mobile: string }>
+export async function waitingApplications({ q }: Queryable): Promise<Array<ApplicationRow & { mobile: string }>> {
+  const rows = await q
+    .selectFrom('applications as a')
+    .innerJoin('users as u', 'u.id', 'a.user_id')
+    .selectAll('a')
+    .select('u.mobile')
+    .where('a.state', '=', APPLICATION_STATE.waiting)
+    .orderBy('a.id')
+    .execute()
+  return rows.map(applicationOf)
 }
 
 /** The application, held until the deciding transaction ends: it is decided once. */
-async function waiting(db: Db, id: number): Promise<ApplicationRow> {
-  const app = await db.prepare(`SELECT * FROM applications WHERE id = ?${db.forUpdate}`).get(id) as ApplicationRow | undefined
+async function waiting(tx: Tx, id: number): Promise<ApplicationRow> {
+  const app = await tx.q.selectFrom('applications').selectAll().where('id', '=', id).$if(tx.locksRows, (qb) => qb.forUpdate()).executeTakeFirst()
   if (!app) throw new Refusal('申请不存在')
   if (app.state !== APPLICATION_STATE.waiting) throw new Refusal('该申请已处理')
-  return app
+  return applicationOf(app)
+}
+
+/** Marks the application decided and answers it as it now stands. */
+async function decided(tx: Tx, id: number, set: { state: number; refuse_reason?: string }, at: number): Promise<ApplicationRow> {
+  const row = await tx.q.updateTable('applications').set({ ...set, decided_at: at }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+  return applicationOf(row)
 }
 
 /**
@@ -230,55 +249,46 @@ async function waiting(db: Db, id: number): Promise<ApplicationRow> {
  * community and gives that role.
  */
 export async function approveApplication(db: Db, actor: Actor, id: number): Promise<ApplicationRow> {
-  return db.transaction(async () => {
-    const app = await waiting(db, id)
-    const user = await db.prepare('SELECT id, community_id FROM users WHERE id = ?').get(app.user_id) as { id: number; community_id: number | null } | undefined
+  return db.transaction(async (tx) => {
+    const { q } = tx
+    const app = await waiting(tx, id)
+    const user = await q.selectFrom('users').select(['id', 'community_id']).where('id', '=', app.user_id).executeTakeFirst()
     if (!user) throw new Refusal('申请人不存在')
-    if (!user.community_id) throw new Refusal('申请人未选择小区')
+    const communityId = user.community_id
+    if (!communityId) throw new Refusal('申请人未选择小区')
     const t = now()
     if (app.kind === 'store') {
-      const existing = await db.prepare('SELECT id FROM stores WHERE user_id = ?').get(user.id) as { id: number } | undefined
-      const values = [user.community_id, app.name, app.phone, app.province_code, app.city_code, app.district_code, app.address_detail]
-      if (existing) {
-        await db.prepare(
-          `UPDATE stores SET community_id = ?, store_name = ?, phone = ?, province_code = ?, city_code = ?, district_code = ?, address_detail = ?
-           WHERE id = ?`,
-        ).run(...values, existing.id)
-      } else {
-        await db.prepare(
-          `INSERT INTO stores (user_id, community_id, store_name, phone, province_code, city_code, district_code, address_detail, addtime)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(user.id, ...values, t)
+      const existing = await q.selectFrom('stores').select('id').where('user_id', '=', user.id).executeTakeFirst()
+      const values = {
+        community_id: communityId,
+        store_name: app.name,
+        phone: app.phone,
+        province_code: app.province_code,
+        city_code: app.city_code,
+        district_code: app.district_code,
+        address_detail: app.address_detail,
       }
-      await db.prepare('UPDATE users SET is_role_mall_store = 1 WHERE id = ?').run(user.id)
+      if (existing) await q.updateTable('stores').set(values).where('id', '=', existing.id).execute()
+      else await q.insertInto('stores').values({ user_id: user.id, ...values, addtime: t }).execute()
+      await q.updateTable('users').set({ is_role_mall_store: 1 }).where('id', '=', user.id).execute()
     } else {
-      const serving = await db.prepare('SELECT id, user_id FROM property_services WHERE community_id = ?').get(user.community_id) as
-        | { id: number; user_id: number }
-        | undefined
+      const serving = await q.selectFrom('property_services').select(['id', 'user_id']).where('community_id', '=', communityId).executeTakeFirst()
       if (serving && serving.user_id !== user.id) throw new Refusal('该小区已有物业服务')
-      const own = await db.prepare('SELECT id FROM property_services WHERE user_id = ?').get(user.id) as { id: number } | undefined
-      if (own) {
-        await db.prepare('UPDATE property_services SET community_id = ?, service_name = ?, phone = ? WHERE id = ?').run(user.community_id, app.name, app.phone, own.id)
-      } else {
-        await db.prepare('INSERT INTO property_services (user_id, community_id, service_name, phone, addtime) VALUES (?, ?, ?, ?, ?)').run(
-          user.id,
-          user.community_id,
-          app.name,
-          app.phone,
-          t,
-        )
-      }
-      await db.prepare('UPDATE users SET is_role_mall_service = 1 WHERE id = ?').run(user.id)
+      const own = await q.selectFrom('property_services').select('id').where('user_id', '=', user.id).executeTakeFirst()
+      const values = { community_id: communityId, service_name: app.name, phone: app.phone }
+      if (own) await q.updateTable('property_services').set(values).where('id', '=', own.id).execute()
+      else await q.insertInto('property_services').values({ user_id: user.id, ...values, addtime: t }).execute()
+      await q.updateTable('users').set({ is_role_mall_service: 1 }).where('id', '=', user.id).execute()
     }
-    await db.prepare('UPDATE applications SET state = 1, decided_at = ? WHERE id = ?').run(t, id)
-    await recordAudit(db, {
+    const granted = await decided(tx, id, { state: APPLICATION_STATE.granted }, t)
+    await recordAudit(tx, {
       actor,
       action: 'application.approve',
       target: { type: 'application', id },
       before: { state: APPLICATION_STATE.waiting },
       after: { state: APPLICATION_STATE.granted, user_id: app.user_id, role: app.kind === 'store' ? 'is_role_mall_store' : 'is_role_mall_service' },
     })
-    return (await getApplication(db, id))!
+    return granted
   })
 }
 
@@ -288,10 +298,10 @@ export const refuseReason = (raw: string): string => operatorNote(raw, '请填�
 /** Turns an application down with the reason the applicant reads; the account may apply again. */
 export async function refuseApplication(db: Db, actor: Actor, id: number, reason: string): Promise<ApplicationRow> {
   const refuse_reason = refuseReason(reason)
-  return db.transaction(async () => {
-    await waiting(db, id)
-    await db.q.updateTable('applications').set({ state: APPLICATION_STATE.refused, decided_at: now(), refuse_reason }).where('id', '=', id).execute()
-    await recordAudit(db, {
+  return db.transaction(async (tx) => {
+    await waiting(tx, id)
+    const refused = await decided(tx, id, { state: APPLICATION_STATE.refused, refuse_reason }, now())
+    await recordAudit(tx, {
       actor,
       action: 'application.refuse',
       target: { type: 'application', id },
@@ -299,15 +309,22 @@ export async function refuseApplication(db: Db, actor: Actor, id: number, reason
       after: { state: APPLICATION_STATE.refused, refuse_reason },
       note: refuse_reason,
     })
-    return (await getApplication(db, id))!
+    return refused
   })
 }
 
 /** The record a partner reads back about itself: its granted application, else its latest one. */
-export async function ownApplication(db: Db, userId: number, kind: ApplicationKind): Promise<ApplicationRow | undefined> {
-  return await db
-    .prepare('SELECT * FROM applications WHERE user_id = ? AND kind = ? ORDER BY state = 1 DESC, id DESC LIMIT 1')
-    .get(userId, kind) as ApplicationRow | undefined
+export async function ownApplication({ q }: Queryable, userId: number, kind: ApplicationKind): Promise<ApplicationRow | undefined> {
+  const row = await q
+    .selectFrom('applications')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .orderBy((eb) => eb('state', '=', APPLICATION_STATE.granted), 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row && applicationOf(row)
 }
 
 /**
@@ -401,8 +418,6 @@ export interface ApplicationFilter {
   kind?: ApplicationKind
   userId?: number
 }
-
-const kindOf = (kind: string): ApplicationKind => (kind === 'service' ? 'service' : 'store')
 
 async function reviewedApplication(db: Db, config: Config, row: Omit<ReviewedApplication, 'kind' | 'address_all' | `${string}_url`> & { kind: string }): Promise<ReviewedApplication> {
   return {

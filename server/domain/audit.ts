@@ -2,7 +2,7 @@
  * The audit log: every operator action, from the console or the review tool, written once in the
  * transaction of the action itself and never changed.
  *
- *   recordAudit(db, entry)          adds one row; call it inside the action's transaction
+ *   recordAudit(tx, entry)          adds one row; call it inside the action's transaction
  *   listAuditLog(db, filter, page)  the rows newest first, filtered by operator, action, target and time
  *   toolActor(name?)                the review tool's actor: `--as <name>`, else the system user
  *   operatorNote(raw, missing, long) a reason, reference or note of 1 to 200 characters
@@ -10,7 +10,7 @@
  * Every deciding function of the other modules takes an `Actor` and records itself.
  */
 import os from 'node:os'
-import { now, type Db } from '../db'
+import { now, type Db, type Queryable } from '../db'
 import { Refusal } from '../envelope'
 
 export type AuditSource = 'console' | 'tool'
@@ -90,8 +90,8 @@ export function toolActor(name?: string): Actor {
   return { operator: name?.trim() || os.userInfo().username, source: 'tool', address: null }
 }
 
-export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
-  await db.q
+export async function recordAudit({ q }: Queryable, entry: AuditEntry): Promise<void> {
+  await q
     .insertInto('audit_log')
     .values({
       operator: entry.actor.operator,

@@ -1,9 +1,12 @@
 import type { StoreBill } from '../../src/domain/site'
-import { placeholderList, type Db } from '../db'
+import { expressionBuilder, sql } from 'kysely'
+import type { Db } from '../db'
+import { meeting, type Conditions } from '../db/conditions'
+import type { Database } from '../db/schema'
 import { yuan } from '../money'
 import type { StoreRef } from './merchantStore'
 import { figuresPerStore } from './perStore'
-import { serviceOfUser, type StoreColumnsSql } from './propertyService'
+import { serviceOfUser, serviceWithStoreColumns } from './propertyService'
 import { dayAndMonthStart } from './zonedTime'
 
 interface Sums {
@@ -37,15 +40,16 @@ function billOf(store: StoreRef, earned: Sums, refunded: Sums): StoreBill {
  */
 export async function serviceStoreBills(db: Db, userId: number, nowSeconds: number, timeZone: string): Promise<StoreBill[] | null> {
   const bounds = dayAndMonthStart(nowSeconds, timeZone)
-  if (db.dialect === 'postgres') {
-    const service = await serviceOfUser<StoreSums>(db, userId, storeSums(bounds))
-    return service && service.stores.map((s) => billOf(s, s, { today_fen: s.refunded_today_fen, month_fen: s.refunded_month_fen, total_fen: s.refunded_total_fen }))
-  }
+  if (db.dialect === 'postgres') return storeBillsWithService(db, userId, bounds)
   const service = await serviceOfUser(db, userId)
   return service && storeBillsByRanges(db, service.stores, bounds)
 }
 
-type StoreSums = Sums & { refunded_today_fen: number; refunded_month_fen: number; refunded_total_fen: number }
+// The statements' constants are literals, as the plans were tuned with them; `refunded_fen > 0` must be
+// one for the partial index over refunded lines to serve.
+const COMPLETED = sql.lit(50)
+const NONE = sql.lit(0)
+const onOrders = expressionBuilder<Database, 'orders'>()
 
 /**
  * On PostgreSQL the service, its stores and their sums are one statement: each statement is a round trip.
@@ -53,22 +57,53 @@ type StoreSums = Sums & { refunded_today_fen: number; refunded_month_fen: number
  * time, total), and fall into the day's and month's sums by their completion time. Refunds come from the
  * few goods lines that carry one.
  */
-function storeSums({ dayStart, monthStart }: Bounds): StoreColumnsSql {
-  const sumsOf = (figure: string, time: string) =>
-    `COALESCE(SUM(${figure}) FILTER (WHERE ${time} >= ?), 0) AS today_fen,
-     COALESCE(SUM(${figure}) FILTER (WHERE ${time} >= ?), 0) AS month_fen,
-     COALESCE(SUM(${figure}), 0) AS total_fen`
-  return {
-    columns: `, e.today_fen, e.month_fen, e.total_fen,
-       r.today_fen AS refunded_today_fen, r.month_fen AS refunded_month_fen, r.total_fen AS refunded_total_fen`,
-    joins: `
-       LEFT JOIN LATERAL (SELECT ${sumsOf('total_fen', 'finish_time')}
-         FROM orders WHERE store_id = s.id AND order_state = 50 AND finish_time >= 0) e ON true
-       LEFT JOIN LATERAL (SELECT ${sumsOf('g.refunded_fen', 'o.finish_time')}
-         FROM order_goods g JOIN orders o ON o.id = g.order_id
-         WHERE g.refunded_fen > 0 AND o.store_id = s.id AND o.order_state = 50) r ON true`,
-    args: [dayStart, monthStart, dayStart, monthStart],
-  }
+async function storeBillsWithService(db: Db, userId: number, { dayStart, monthStart }: Bounds): Promise<StoreBill[] | null> {
+  const service = await serviceWithStoreColumns(db, userId, (query) =>
+    query
+      .leftJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('orders')
+            .select((o) => [
+              o.fn.coalesce(o.fn.sum<number>('total_fen').filterWhere('finish_time', '>=', dayStart), NONE).as('today_fen'),
+              o.fn.coalesce(o.fn.sum<number>('total_fen').filterWhere('finish_time', '>=', monthStart), NONE).as('month_fen'),
+              o.fn.coalesce(o.fn.sum<number>('total_fen'), NONE).as('total_fen'),
+            ])
+            .whereRef('orders.store_id', '=', 's.id')
+            .where('orders.order_state', '=', COMPLETED)
+            .where('orders.finish_time', '>=', NONE)
+            .as('e'),
+        (join) => join.onTrue(),
+      )
+      .leftJoinLateral(
+        (eb) =>
+          eb
+            .selectFrom('order_goods as g')
+            .innerJoin('orders as o', 'o.id', 'g.order_id')
+            .select((r) => [
+              r.fn.coalesce(r.fn.sum<number>('g.refunded_fen').filterWhere('o.finish_time', '>=', dayStart), NONE).as('today_fen'),
+              r.fn.coalesce(r.fn.sum<number>('g.refunded_fen').filterWhere('o.finish_time', '>=', monthStart), NONE).as('month_fen'),
+              r.fn.coalesce(r.fn.sum<number>('g.refunded_fen'), NONE).as('total_fen'),
+            ])
+            .where('g.refunded_fen', '>', NONE)
+            .whereRef('o.store_id', '=', 's.id')
+            .where('o.order_state', '=', COMPLETED)
+            .as('r'),
+        (join) => join.onTrue(),
+      )
+      .select(['e.today_fen', 'e.month_fen', 'e.total_fen', 'r.today_fen as refunded_today_fen', 'r.month_fen as refunded_month_fen', 'r.total_fen as refunded_total_fen']),
+  )
+  // Each lateral sum answers one row, never null: the join only makes it nullable to the type system.
+  return (
+    service &&
+    service.stores.map((s) =>
+      billOf(
+        s,
+        { today_fen: s.today_fen ?? 0, month_fen: s.month_fen ?? 0, total_fen: s.total_fen ?? 0 },
+        { today_fen: s.refunded_today_fen ?? 0, month_fen: s.refunded_month_fen ?? 0, total_fen: s.refunded_total_fen ?? 0 },
+      ),
+    )
+  )
 }
 
 /**
@@ -80,23 +115,28 @@ function storeSums({ dayStart, monthStart }: Bounds): StoreColumnsSql {
 async function storeBillsByRanges(db: Db, stores: StoreRef[], { dayStart, monthStart }: Bounds): Promise<StoreBill[]> {
   if (!stores.length) return []
   const storeIds = stores.map((s) => s.id)
-  const earnedIn = (range: string, bounds: number[]) =>
-    figuresPerStore<{ fen: number | null }>(db, storeIds, 'SUM(total_fen) AS fen', `order_state = 50 AND ${range}`, bounds)
-  const refundedSums = db
-    .prepare(
-      `SELECT o.store_id,
-              COALESCE(SUM(CASE WHEN o.finish_time >= ? THEN g.refunded_fen END), 0) AS today_fen,
-              COALESCE(SUM(CASE WHEN o.finish_time >= ? THEN g.refunded_fen END), 0) AS month_fen,
-              COALESCE(SUM(g.refunded_fen), 0) AS total_fen
-       FROM order_goods g CROSS JOIN orders o ON o.id = g.order_id
-       WHERE g.refunded_fen > 0 AND o.store_id IN (${placeholderList(storeIds.length)}) AND o.order_state = 50
-       GROUP BY o.store_id`,
-    )
-    .all(dayStart, monthStart, ...storeIds) as Promise<Array<Sums & { store_id: number }>>
+  const earnedIn = (range: Conditions) =>
+    figuresPerStore(db, storeIds, (arm) => meeting(arm.select((eb) => eb.fn.sum<number | null>('total_fen').as('fen')).where('order_state', '=', COMPLETED), range))
+  const refundedSums = db.q
+    .selectFrom('order_goods as g')
+    .crossJoin('orders as o')
+    .select((eb) => [
+      'o.store_id',
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('o.finish_time', '>=', dayStart).then(eb.ref('g.refunded_fen')).end()), NONE).as('today_fen'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('o.finish_time', '>=', monthStart).then(eb.ref('g.refunded_fen')).end()), NONE).as('month_fen'),
+      eb.fn.coalesce(eb.fn.sum<number>('g.refunded_fen'), NONE).as('total_fen'),
+    ])
+    // The builder's CROSS JOIN takes no ON: the join's condition is a term of the WHERE clause, as SQLite reads it anyway.
+    .whereRef('o.id', '=', 'g.order_id')
+    .where('g.refunded_fen', '>', NONE)
+    .where('o.store_id', 'in', storeIds)
+    .where('o.order_state', '=', COMPLETED)
+    .groupBy('o.store_id')
+    .execute()
   const [today, month, before, refunded] = await Promise.all([
-    earnedIn('finish_time >= ?', [dayStart]),
-    earnedIn('finish_time >= ?', [monthStart]),
-    earnedIn('finish_time >= 0 AND finish_time < ?', [monthStart]),
+    earnedIn([onOrders('finish_time', '>=', dayStart)]),
+    earnedIn([onOrders('finish_time', '>=', monthStart)]),
+    earnedIn([onOrders('finish_time', '>=', NONE), onOrders('finish_time', '<', monthStart)]),
     refundedSums,
   ])
   const refundedOf = new Map(refunded.map((r) => [r.store_id, r]))

@@ -8,7 +8,7 @@
  *   DELETION_APPROVAL_EFFECT                          what approving does, in words for the operator's page
  */
 import { endLogins } from '../auth'
-import { now, type Db } from '../db'
+import { now, type Db, type Queryable, type Tx } from '../db'
 import { Refusal } from '../envelope'
 import { yuan } from '../money'
 import { refuseReason } from './applications'
@@ -57,18 +57,18 @@ export async function requestDeletion(db: Db, userId: number): Promise<boolean> 
 }
 
 /** What keeps an account from being closed: money it holds, a partner role, or business still under way. */
-async function blockersOf(db: Db, userId: number): Promise<string[]> {
-  const user = await db.q.selectFrom('users').select(['wallet_fen', 'is_role_mall_store', 'is_role_mall_service']).where('id', '=', userId).executeTakeFirst()
+async function blockersOf({ q }: Queryable, userId: number): Promise<string[]> {
+  const user = await q.selectFrom('users').select(['wallet_fen', 'is_role_mall_store', 'is_role_mall_service']).where('id', '=', userId).executeTakeFirst()
   if (!user) return ['账号不存在']
   const count = async (query: Promise<{ n: number | string | bigint } | undefined>) => Number((await query)?.n ?? 0)
   const openOrders = await count(
-    db.q.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('order_state', 'in', [30, 40]).executeTakeFirst(),
+    q.selectFrom('orders').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('order_state', 'in', [30, 40]).executeTakeFirst(),
   )
   const openReturns = await count(
-    db.q.selectFrom('returns').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('chk_state', '=', 0).executeTakeFirst(),
+    q.selectFrom('returns').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).where('chk_state', '=', 0).executeTakeFirst(),
   )
   const openExchanges = await count(
-    db.q
+    q
       .selectFrom('score_records')
       .select((eb) => eb.fn.countAll().as('n'))
       .where('user_id', '=', userId)
@@ -76,7 +76,7 @@ async function blockersOf(db: Db, userId: number): Promise<string[]> {
       .where('chk_state', '=', 0)
       .executeTakeFirst(),
   )
-  const ownsStore = await count(db.q.selectFrom('stores').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst())
+  const ownsStore = await count(q.selectFrom('stores').select((eb) => eb.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirst())
   const blockers: string[] = []
   if (user.wallet_fen > 0) blockers.push(`账户余额${yuan(user.wallet_fen)}元未处理`)
   if (user.is_role_mall_store || ownsStore) blockers.push('账号经营店铺')
@@ -111,10 +111,9 @@ export async function listDeletionRequests(db: Db, filter: { state?: DeletionSta
   return { rows: listed, total: Number(count.total) }
 }
 
-async function waitingRequest(db: Db, id: number) {
-  const request = await db.prepare(`SELECT id, user_id, state FROM deletion_requests WHERE id = ?${db.forUpdate}`).get(id) as
-    | { id: number; user_id: number; state: number }
-    | undefined
+/** The request, held until the deciding transaction ends: it is decided once. */
+async function waitingRequest(tx: Tx, id: number) {
+  const request = await tx.q.selectFrom('deletion_requests').select(['id', 'user_id', 'state']).where('id', '=', id).$if(tx.locksRows, (qb) => qb.forUpdate()).executeTakeFirst()
   if (!request) throw new Refusal('注销申请不存在')
   if (request.state !== DELETION_STATE.waiting) throw new Refusal('该注销申请已处理')
   return request
@@ -125,16 +124,21 @@ async function waitingRequest(db: Db, id: number) {
  * person is cleared; orders and returns stay for the stores' and property services' books.
  */
 export async function approveDeletion(db: Db, actor: Actor, id: number): Promise<DeletionRequest['user_id']> {
-  return db.transaction(async () => {
-    const request = await waitingRequest(db, id)
+  return db.transaction(async (tx) => {
+    const { q } = tx
+    const request = await waitingRequest(tx, id)
     const userId = request.user_id
-    const read = db.q.selectFrom('users').select(['mobile', 'nickname', 'wallet_fen', 'score']).where('id', '=', userId)
     // Held while it is closed, so that no payment or top-up slips in between the checks and the closing.
-    const user = await (db.dialect === 'postgres' ? read.forUpdate() : read).executeTakeFirstOrThrow()
-    const blockers = await blockersOf(db, userId)
+    const user = await q
+      .selectFrom('users')
+      .select(['mobile', 'nickname', 'wallet_fen', 'score'])
+      .where('id', '=', userId)
+      .$if(tx.locksRows, (qb) => qb.forUpdate())
+      .executeTakeFirstOrThrow()
+    const blockers = await blockersOf(tx, userId)
     if (blockers.length) throw new Refusal(`不能注销：${blockers.join('，')}`)
     const closedMobile = `deleted:${userId}`
-    await db.q
+    await q
       .updateTable('users')
       .set({
         mobile: closedMobile,
@@ -155,11 +159,11 @@ export async function approveDeletion(db: Db, actor: Actor, id: number): Promise
       })
       .where('id', '=', userId)
       .execute()
-    await endLogins(db, userId)
-    await db.q.deleteFrom('addresses').where('user_id', '=', userId).execute()
-    await db.q.deleteFrom('cart_items').where('user_id', '=', userId).execute()
-    await db.q.updateTable('deletion_requests').set({ state: DELETION_STATE.approved, decided_at: now() }).where('id', '=', id).execute()
-    await recordAudit(db, {
+    await endLogins(tx, userId)
+    await q.deleteFrom('addresses').where('user_id', '=', userId).execute()
+    await q.deleteFrom('cart_items').where('user_id', '=', userId).execute()
+    await q.updateTable('deletion_requests').set({ state: DELETION_STATE.approved, decided_at: now() }).where('id', '=', id).execute()
+    await recordAudit(tx, {
       actor,
       action: 'deletion.approve',
       target: { type: 'deletion_request', id },
@@ -173,10 +177,10 @@ export async function approveDeletion(db: Db, actor: Actor, id: number): Promise
 /** Turns a deletion request down with a reason; the account stays as it is and may ask again. */
 export async function refuseDeletion(db: Db, actor: Actor, id: number, reason: string): Promise<void> {
   const refuse_reason = refuseReason(reason)
-  await db.transaction(async () => {
-    const request = await waitingRequest(db, id)
-    await db.q.updateTable('deletion_requests').set({ state: DELETION_STATE.refused, decided_at: now(), refuse_reason }).where('id', '=', id).execute()
-    await recordAudit(db, {
+  await db.transaction(async (tx) => {
+    const request = await waitingRequest(tx, id)
+    await tx.q.updateTable('deletion_requests').set({ state: DELETION_STATE.refused, decided_at: now(), refuse_reason }).where('id', '=', id).execute()
+    await recordAudit(tx, {
       actor,
       action: 'deletion.refuse',
       target: { type: 'deletion_request', id },

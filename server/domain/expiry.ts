@@ -1,4 +1,7 @@
-import { now, placeholderList, type Db } from '../db'
+import { expressionBuilder } from 'kysely'
+import { now, type Db } from '../db'
+import { meeting, type Conditions } from '../db/conditions'
+import type { Database } from '../db/schema'
 
 export interface ExpiryScope {
   userId?: number
@@ -7,8 +10,12 @@ export interface ExpiryScope {
   orderId?: number
 }
 
-/** Unpaid orders whose payment time ran out by the time bound to its one parameter. */
-export const LAPSED = 'order_state = 10 AND pay_expire_time <= ?'
+const onOrders = expressionBuilder<Database, 'orders'>()
+
+/** Unpaid orders whose payment time ran out by `at`. */
+export function lapsedBy(at: number): Conditions {
+  return [onOrders('order_state', '=', onOrders.lit(10)), onOrders('pay_expire_time', '<=', at)]
+}
 
 /**
  * Cancels unpaid orders whose payment time has run out (state 10 → 20), within the given scope.
@@ -20,23 +27,16 @@ export const LAPSED = 'order_state = 10 AND pay_expire_time <= ?'
  * read only writes (and takes the database's write lock) when there is something to cancel.
  */
 export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): Promise<number> {
-  const clauses = [LAPSED]
-  const args: number[] = [at]
-  if (where.userId !== undefined) {
-    clauses.push('user_id = ?')
-    args.push(where.userId)
-  }
-  if (where.storeIds !== undefined) {
-    if (!where.storeIds.length) return 0
-    clauses.push(`store_id IN (${placeholderList(where.storeIds.length)})`)
-    args.push(...where.storeIds)
-  }
-  if (where.orderId !== undefined) {
-    clauses.push('id = ?')
-    args.push(where.orderId)
-  }
-  const lapsed = clauses.join(' AND ')
+  if (where.storeIds?.length === 0) return 0
+  const lapsed = [
+    ...lapsedBy(at),
+    ...(where.userId === undefined ? [] : [onOrders('user_id', '=', where.userId)]),
+    ...(where.storeIds === undefined ? [] : [onOrders('store_id', 'in', where.storeIds)]),
+    ...(where.orderId === undefined ? [] : [onOrders('id', '=', where.orderId)]),
+  ]
   // Counted, not looked up with LIMIT 1: PostgreSQL would then scan the table in the hope of an early hit.
-  if (!(await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${lapsed}`).pluck().get(...args))) return 0
-  return (await db.prepare(`UPDATE orders SET order_state = 20, cancel_time = ? WHERE ${lapsed}`).run(at, ...args)).changes
+  const { count } = await meeting(db.q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')), lapsed).executeTakeFirstOrThrow()
+  if (!count) return 0
+  const { numUpdatedRows } = await meeting(db.q.updateTable('orders').set({ order_state: 20, cancel_time: at }), lapsed).executeTakeFirst()
+  return Number(numUpdatedRows)
 }

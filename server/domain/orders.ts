@@ -1,8 +1,9 @@
-import { sql, type Selectable } from 'kysely'
+import { expressionBuilder, sql, type Expression, type Selectable } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
-import { now, placeholderList, type Db, type Queryable } from '../db'
-import type { OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
+import { now, type Db, type Queryable, type Tx } from '../db'
+import { meeting, type Conditions } from '../db/conditions'
+import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { fileUrl } from '../uploads'
@@ -47,7 +48,7 @@ const ORDER_STATE_FILTER = oneOf([0, 10, 20, 30, 40, 50] as const, '订单状态
 export const orderStateType: Rule<number> = (raw, name) => (raw?.trim() ? ORDER_STATE_FILTER(raw, name) : 0)
 
 /** A goods line with what its returns tell: the state of its latest (null without one), and how many await review or were granted. */
-type LineWithReturns = OrderGoodsDbRow & { return_state: number | null; open_returns: number }
+type LineWithReturns = OrderGoodsDbRow & { return_state: number | null; open_returns: number | null }
 
 /** Whether a line may be applied for: the order paid or shipped, and no return of it awaiting review or granted. */
 function canApplyReturn(orderState: number, line: LineWithReturns): boolean {
@@ -79,14 +80,26 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
   // looks up its own returns through their index, in scalar subqueries: PostgreSQL may answer a join, or
   // an EXISTS, by hashing every return there is. Returns awaiting review (10) or granted (100) are open.
-  const lines = await db
-    .prepare(
-      `SELECT g.*,
-              (SELECT r.chk_state FROM returns r WHERE r.id = (SELECT MAX(m.id) FROM returns m WHERE m.order_goods_id = g.id)) AS return_state,
-              (SELECT COUNT(*) FROM returns o WHERE o.order_goods_id = g.id AND o.chk_state IN (10, 100)) AS open_returns
-       FROM order_goods g WHERE g.order_id IN (${placeholderList(orders.length)}) ORDER BY g.order_id, g.id`,
-    )
-    .all(...orders.map((o) => o.id)) as LineWithReturns[]
+  const lines = await db.q
+    .selectFrom('order_goods as g')
+    .selectAll('g')
+    .select((eb) => [
+      eb
+        .selectFrom('returns as r')
+        .select('r.chk_state')
+        .where('r.id', '=', eb.selectFrom('returns as m').select((m) => m.fn.max('m.id').as('latest')).whereRef('m.order_goods_id', '=', 'g.id'))
+        .as('return_state'),
+      eb
+        .selectFrom('returns as o')
+        .select((o) => o.fn.countAll<number>().as('open'))
+        .whereRef('o.order_goods_id', '=', 'g.id')
+        .where('o.chk_state', 'in', [eb.lit(10), eb.lit(100)])
+        .as('open_returns'),
+    ])
+    .where('g.order_id', 'in', orders.map((o) => o.id))
+    .orderBy('g.order_id')
+    .orderBy('g.id')
+    .execute()
   for (const o of orders) out.set(o.id, [])
   for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
   return out
@@ -116,28 +129,60 @@ async function pageBesideLapseCheck<R>(db: Db, lapsing: ExpiryScope, page: () =>
   return cancelled ? page() : early
 }
 
-/**
- * The statement for a page of the rows of `table` that match `where` (SQL written in the server), newest
- * first; its values go as parameters, then the page's size and offset. PostgreSQL reads the page's ids
- * first, from an index alone once the table is vacuumed, so that the rows the offset skips are never
- * fetched; it takes them as one array, for which a plan kept for every page still reads the rows by their
- * ids (an IN would read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
- */
-function pageStatement(db: Db, table: 'orders' | 'returns', where: string): string {
-  const page = `WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`
-  if (db.dialect === 'postgres') return `SELECT * FROM ${table} WHERE id = ANY(ARRAY(SELECT id FROM ${table} ${page})) ORDER BY id DESC`
-  return `SELECT * FROM ${table} ${page}`
+/** Where a page of a list starts and how many rows it holds. */
+interface PageReach {
+  limit: number
+  offset: number
 }
 
-/** Which orders a list shows: SQL written here in the server, its values going as parameters. */
-export interface OrderScope {
-  where: string
-  args: number[]
+/**
+ * A page of the orders that match `where`, newest first. PostgreSQL reads the page's ids first, from an
+ * index alone once the table is vacuumed, so that the rows the offset skips are never fetched; it takes
+ * them as one array, for which a plan kept for every page still reads the rows by their ids (an IN would
+ * read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
+ */
+async function ordersPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<OrderRow[]> {
+  const { q } = db
+  if (db.dialect === 'postgres') {
+    const ids = meeting(q.selectFrom('orders').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
+    return await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
+  }
+  return await meeting(q.selectFrom('orders').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
 }
+
+/** A page of the returns that match `where`, newest first, read as `ordersPage` reads orders. */
+async function returnsPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<ReturnDbRow[]> {
+  const { q } = db
+  if (db.dialect === 'postgres') {
+    const ids = meeting(q.selectFrom('returns').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
+    return await q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
+  }
+  return await meeting(q.selectFrom('returns').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+}
+
+/** PostgreSQL's `ARRAY(subquery)`: the ids a subquery answers, as one array value. */
+function idArray(ids: Expression<{ id: number }>) {
+  return anyTable.fn<number[]>('array', [ids])
+}
+
+const anyTable = expressionBuilder<Database, never>()
+
+const reachOf = (nowPage: number, onePage: number): PageReach => ({ limit: onePage, offset: (nowPage - 1) * onePage })
+
+/** Which orders a list shows. */
+export type OrderScope = Conditions
+
+const onOrders = expressionBuilder<Database, 'orders'>()
+const onReturns = expressionBuilder<Database, 'returns'>()
 
 /** A buyer's own orders, those they deleted left out. */
 export function buyerOrders(userId: number): OrderScope {
-  return { where: 'user_id = ? AND deleted_by_user = 0', args: [userId] }
+  return [onOrders('user_id', '=', userId), onOrders('deleted_by_user', '=', onOrders.lit(0))]
+}
+
+/** A store's orders, those the buyer deleted included. */
+export function storeOrders(storeId: number): OrderScope {
+  return [onOrders('store_id', '=', storeId)]
 }
 
 /**
@@ -146,14 +191,8 @@ export function buyerOrders(userId: number): OrderScope {
  * show no count: none is taken, as it would read every order in scope on each page.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
-  const filter = state ? ' AND order_state = ?' : ''
-  const filterArgs = state ? [state] : []
-  const where = `${scope.where}${filter}`
-  const args = [...scope.args, ...filterArgs]
-  const page = async () => {
-    const rows = await db.prepare(pageStatement(db, 'orders', where)).all(...args, onePage, (nowPage - 1) * onePage)
-    return orderRecords(db, config, rows as OrderRow[])
-  }
+  const where = state ? [...scope, onOrders('order_state', '=', state)] : scope
+  const page = async () => orderRecords(db, config, await ordersPage(db, where, reachOf(nowPage, onePage)))
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }
 }
 
@@ -166,24 +205,25 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   if (!storeIds.length) return { rows: [] }
-  const filter = state ? ' AND order_state = ?' : ''
-  const stateArgs = state ? [state] : []
-  const offset = (nowPage - 1) * onePage
-  const cutToReach = db.dialect === 'postgres'
-  const arm = (n: number) =>
-    cutToReach
-      ? `SELECT id FROM (SELECT id FROM orders WHERE store_id = ?${filter} ORDER BY id DESC LIMIT ?) AS s${n}`
-      : `SELECT id FROM orders WHERE store_id = ?${filter}`
-  const armArgs = (storeId: number) => [storeId, ...stateArgs, ...(cutToReach ? [offset + onePage] : [])]
-  const pageIds = `${storeIds.map((_, n) => arm(n)).join(' UNION ALL ')} ORDER BY id DESC LIMIT ? OFFSET ?`
-  // As in `pageStatement`, PostgreSQL takes the page's ids as one array: with an IN, no plan would hold for
-  // every page, and each call would be planned again for its own limit (which costs more than running it).
-  const inPage = cutToReach ? `id = ANY(ARRAY(${pageIds}))` : `id IN (${pageIds})`
-  const page = async () => {
-    const rows = await db.prepare(`SELECT * FROM orders WHERE ${inPage} ORDER BY id DESC`).all(...storeIds.flatMap(armArgs), onePage, offset)
-    return orderRecords(db, config, rows as OrderRow[])
+  const { q } = db
+  const { limit, offset } = reachOf(nowPage, onePage)
+  const ofStore = (storeId: number) =>
+    q
+      .selectFrom('orders')
+      .select('id')
+      .where('store_id', '=', storeId)
+      .$if(state !== 0, (qb) => qb.where('order_state', '=', state))
+  if (db.dialect === 'postgres') {
+    const arms = storeIds.map((storeId, n) => q.selectFrom(ofStore(storeId).orderBy('id', 'desc').limit(offset + limit).as(`s${n}`)).select('id'))
+    const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
+    // As in `ordersPage`, the page's ids go as one array: with an IN, no plan would hold for every page,
+    // and each call would be planned again for its own limit (which costs more than running it).
+    const rows = await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc').execute()
+    return { rows: await orderRecords(db, config, rows) }
   }
-  return { rows: await page() }
+  const pageIds = storeIds.map(ofStore).reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
+  const rows = await q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute()
+  return { rows: await orderRecords(db, config, rows) }
 }
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {
@@ -196,8 +236,8 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   const lineIds = [...new Set(rows.map((r) => r.order_goods_id))]
   const orderIds = [...new Set(rows.map((r) => r.order_id))]
   const [lineRows, orderRows] = await Promise.all([
-    db.prepare(`SELECT * FROM order_goods WHERE id IN (${placeholderList(lineIds.length)})`).all(...lineIds) as Promise<OrderGoodsDbRow[]>,
-    db.prepare(`SELECT * FROM orders WHERE id IN (${placeholderList(orderIds.length)})`).all(...orderIds) as Promise<OrderRow[]>,
+    db.q.selectFrom('order_goods').selectAll().where('id', 'in', lineIds).execute(),
+    db.q.selectFrom('orders').selectAll().where('id', 'in', orderIds).execute(),
   ])
   const lines = new Map(lineRows.map((l) => [l.id, l]))
   const orders = new Map(orderRows.map((o) => [o.id, o]))
@@ -221,14 +261,25 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   })
 }
 
-/** A page of returns within a fixed scope (a buyer's, a store's), newest first; `scope.where` is SQL written in the server. */
-export async function returnPage(db: Db, config: Config, scope: { where: string; args: number[] }, nowPage: number, onePage: number) {
-  const page = async () => {
-    const rows = await db.prepare(pageStatement(db, 'returns', scope.where)).all(...scope.args, onePage, (nowPage - 1) * onePage)
-    return returnRecords(db, config, rows as ReturnDbRow[])
-  }
-  const count = db.prepare(`SELECT COUNT(*) FROM returns WHERE ${scope.where}`).pluck().get(...scope.args) as Promise<number>
-  const [rows, total] = await Promise.all([page(), count])
+/** Which returns a list shows. */
+export type ReturnScope = Conditions
+
+/** The returns a buyer applied for. */
+export function buyerReturns(userId: number): ReturnScope {
+  return [onReturns('user_id', '=', userId)]
+}
+
+/** The returns of a store's orders. */
+export function storeReturns(storeId: number): ReturnScope {
+  return [onReturns('store_id', '=', storeId)]
+}
+
+/** A page of returns within a fixed scope (a buyer's, a store's), newest first, with how many there are in all. */
+export async function returnPage(db: Db, config: Config, scope: ReturnScope, nowPage: number, onePage: number) {
+  const page = async () => returnRecords(db, config, await returnsPage(db, scope, reachOf(nowPage, onePage)))
+  const counted = db.q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total'))
+  const count = meeting(counted, scope).executeTakeFirstOrThrow()
+  const [rows, { total }] = await Promise.all([page(), count])
   return { rows, total }
 }
 
@@ -257,27 +308,30 @@ export const POINTS_TITLE = '订单完成获得积分'
  * paid for and were not refunded (the points record is unique per order).
  */
 export async function completeOrder(db: Db, orderId: number, at: number = now()): Promise<{ credited_fen: number; points: number }> {
-  return db.transaction(async () => {
-    const moved = await db.prepare('UPDATE orders SET order_state = 50, finish_time = ? WHERE id = ? AND order_state = 40').run(at, orderId)
-    if (moved.changes !== 1) refuse('当前订单不能确认收货')
-    const order = await db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-    const kept = order.total_fen - await refundedOf(db, orderId)
-    const held = await holdAwaitingReturns(db, orderId)
+  return db.transaction(async (tx) => {
+    const { q } = tx
+    const moved = await q.updateTable('orders').set({ order_state: 50, finish_time: at }).where('id', '=', orderId).where('order_state', '=', 40).executeTakeFirst()
+    if (moved.numUpdatedRows !== 1n) refuse('当前订单不能确认收货')
+    const order = await q.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
+    const kept = order.total_fen - await refundedOf(tx, orderId)
+    const held = await holdAwaitingReturns(tx, orderId)
     const credited = Math.max(0, kept - held)
-    await db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(credited, order.store_id)
+    await q.updateTable('stores').set((eb) => ({ balance_fen: eb('balance_fen', '+', credited) })).where('id', '=', order.store_id).execute()
     const points = pointsFor(kept)
     if (points > 0) {
-      const recorded = await db
-        .prepare(
-          `INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime)
-           VALUES (?, 'earn', ?, ?, ?, ?) ON CONFLICT(order_id) WHERE kind = 'earn' DO NOTHING`,
-        )
-        .run(order.user_id, POINTS_TITLE, points, order.id, at)
-      if (recorded.changes === 1) await db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id)
+      const recorded = await q
+        .insertInto('score_records')
+        .values({ user_id: order.user_id, kind: EARN, title: POINTS_TITLE, score_num: points, order_id: order.id, addtime: at })
+        .onConflict((oc) => oc.column('order_id').where('kind', '=', EARN).doNothing())
+        .executeTakeFirst()
+      if (recorded.numInsertedOrUpdatedRows === 1n) await q.updateTable('users').set((eb) => ({ score: eb('score', '+', points) })).where('id', '=', order.user_id).execute()
     }
     return { credited_fen: credited, points }
   })
 }
+
+/** Points earned on an order, written as a literal: the conflict target is the unique index over those rows alone. */
+const EARN = sql.lit('earn')
 
 /** What has been refunded on an order's lines so far. */
 export async function refundedOf({ q }: Queryable, orderId: number): Promise<number> {
@@ -290,15 +344,14 @@ export async function refundedOf({ q }: Queryable, orderId: number): Promise<num
 }
 
 /** Notes on each return of the order still awaiting review what is left of its line, and answers the sum. */
-async function holdAwaitingReturns(db: Db, orderId: number): Promise<number> {
-  const awaiting = await db
-    .prepare(
-      `SELECT r.id, g.price_fen * g.buy_number - g.refunded_fen AS left_fen
-       FROM returns r JOIN order_goods g ON g.id = r.order_goods_id
-       WHERE r.order_id = ? AND r.chk_state = 10`,
-    )
-    .all(orderId) as Array<{ id: number; left_fen: number }>
-  const hold = db.prepare('UPDATE returns SET held_fen = ? WHERE id = ?')
-  for (const r of awaiting) await hold.run(Math.max(0, r.left_fen), r.id)
+async function holdAwaitingReturns({ q }: Tx, orderId: number): Promise<number> {
+  const awaiting = await q
+    .selectFrom('returns as r')
+    .innerJoin('order_goods as g', 'g.id', 'r.order_goods_id')
+    .select((eb) => ['r.id', eb(eb('g.price_fen', '*', eb.ref('g.buy_number')), '-', eb.ref('g.refunded_fen')).as('left_fen')])
+    .where('r.order_id', '=', orderId)
+    .where('r.chk_state', '=', sql.lit(10))
+    .execute()
+  for (const r of awaiting) await q.updateTable('returns').set({ held_fen: Math.max(0, r.left_fen) }).where('id', '=', r.id).execute()
   return awaiting.reduce((sum, r) => sum + Math.max(0, r.left_fen), 0)
 }

@@ -8,12 +8,12 @@
  *
  * Paying and refusing are payWithdrawal and refuseWithdrawal in wallet.ts.
  */
-import { payoutMethod, type PayoutType } from '../../src/domain/payout'
+import { payoutMethod } from '../../src/domain/payout'
 import type { Config } from '../config'
 import type { Db } from '../db'
 import { refuse } from '../envelope'
 import { fileUrl } from '../uploads'
-import { accountText, payoutFen, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED, WITHDRAWAL_WAITING, type WithdrawalRow } from './wallet'
+import { accountText, payoutFen, payoutType, WITHDRAWAL_PAID, WITHDRAWAL_REFUSED, WITHDRAWAL_WAITING, type WithdrawalRow } from './wallet'
 
 export type WithdrawalState = typeof WITHDRAWAL_WAITING | typeof WITHDRAWAL_PAID | typeof WITHDRAWAL_REFUSED
 
@@ -76,8 +76,6 @@ export async function listWithdrawalsForReview(
     total: Number(count.total),
   }
 }
-
-const payoutType = (code: number): PayoutType => (code === 10 || code === 20 ? code : 30)
 
 export interface StoreWalletSummary {
   id: number

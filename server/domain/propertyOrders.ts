@@ -1,8 +1,9 @@
 import type { Config } from '../config'
 import { now, type Db } from '../db'
-import { cancelExpiredOrders, LAPSED } from './expiry'
-import { orderPageOfStores, orderRecord, type OrderRow } from './orders'
-import { serviceOfUser } from './propertyService'
+import { meeting } from '../db/conditions'
+import { cancelExpiredOrders, lapsedBy } from './expiry'
+import { orderPageOfStores, orderRecord } from './orders'
+import { serviceWithStoreColumns } from './propertyService'
 
 /**
  * A page of the orders of the stores of the community whose property service `userId` runs, newest first
@@ -11,22 +12,26 @@ import { serviceOfUser } from './propertyService'
  */
 export async function serviceOrderPage(db: Db, config: Config, userId: number, state: number, nowPage: number, onePage: number) {
   // The stores come with how many of their orders lapsed unpaid, mostly none: the lapse check is no statement of its own.
-  const service = await serviceOfUser<{ lapsed: number }>(db, userId, {
-    columns: `, (SELECT COUNT(*) FROM orders WHERE store_id = s.id AND ${LAPSED}) AS lapsed`,
-    joins: '',
-    args: [now()],
-  })
+  const service = await serviceWithStoreColumns(db, userId, (query) =>
+    query.select((eb) =>
+      meeting(eb.selectFrom('orders').select((o) => o.fn.countAll<number>().as('count')).whereRef('orders.store_id', '=', 's.id'), lapsedBy(now())).as('lapsed'),
+    ),
+  )
   if (!service) return null
   const storeIds = service.stores.map((s) => s.id)
-  if (service.stores.some((s) => s.lapsed > 0)) await cancelExpiredOrders(db, { storeIds })
+  if (service.stores.some((s) => s.lapsed)) await cancelExpiredOrders(db, { storeIds })
   return orderPageOfStores(db, config, storeIds, state, nowPage, onePage)
 }
 
 /** One order of a community's stores, or null when it belongs to another community. */
 export async function communityOrderRecord(db: Db, config: Config, communityId: number, orderId: number) {
-  const row = await db
-    .prepare('SELECT o.* FROM orders o JOIN stores s ON s.id = o.store_id WHERE o.id = ? AND s.community_id = ?')
-    .get(orderId, communityId) as OrderRow | undefined
+  const row = await db.q
+    .selectFrom('orders as o')
+    .innerJoin('stores as s', 's.id', 'o.store_id')
+    .selectAll('o')
+    .where('o.id', '=', orderId)
+    .where('s.community_id', '=', communityId)
+    .executeTakeFirst()
   if (!row) return null
   if (await cancelExpiredOrders(db, { orderId }) > 0) return communityOrderRecord(db, config, communityId, orderId)
   return orderRecord(db, config, row)

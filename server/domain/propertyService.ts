@@ -1,4 +1,5 @@
-import type { Db, SqlValue } from '../db'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Queryable } from '../db'
 import type { StoreRef } from './merchantStore'
 
 export interface ServiceRow<StoreColumns extends object = object> {
@@ -9,34 +10,45 @@ export interface ServiceRow<StoreColumns extends object = object> {
   stores: Array<StoreRef & StoreColumns>
 }
 
-/** More columns for each store `s` of the service's community: SQL written in the server, its values in `args` in the order they appear. */
-export interface StoreColumnsSql {
-  joins: string
-  columns: string
-  args: SqlValue[]
+/** The property service `userId` runs, one row per store of its community (one with no store when it has none), in the stores' display order. */
+function serviceStoresQuery({ q }: Queryable, userId: number) {
+  return q
+    .selectFrom('property_services as p')
+    .leftJoin('stores as s', 's.community_id', 'p.community_id')
+    .select(['p.id', 'p.community_id', 'p.service_name', 's.id as store_id', 's.store_name'])
+    .where('p.user_id', '=', userId)
+    .orderBy('s.sort')
+    .orderBy('s.id')
 }
 
-const NO_COLUMNS: StoreColumnsSql = { joins: '', columns: '', args: [] }
+/** The service's query, to which more columns for each store `s` are added (and joined). */
+export type ServiceStoresQuery = ReturnType<typeof serviceStoresQuery>
 
-type ServiceStoreRow = Omit<ServiceRow, 'stores'> & { store_id: number | null; store_name: string | null }
+/** What the service's query answers for each store. */
+interface ServiceStoreRow {
+  id: number
+  community_id: number
+  service_name: string
+  store_id: number | null
+  store_name: string | null
+}
 
 /** The property service `userId` runs, read with its community's stores in one statement; null when they run none. */
-export async function serviceOfUser<StoreColumns extends object = object>(
-  db: Db,
+export async function serviceOfUser(db: Queryable, userId: number): Promise<ServiceRow | null> {
+  return serviceWithStoreColumns(db, userId, (query) => query)
+}
+
+/** As `serviceOfUser`, each store with the columns `more` adds to the statement. */
+export async function serviceWithStoreColumns<DB, TB extends keyof DB, O extends ServiceStoreRow>(
+  db: Queryable,
   userId: number,
-  more: StoreColumnsSql = NO_COLUMNS,
-): Promise<ServiceRow<StoreColumns> | null> {
-  const rows = await db
-    .prepare(
-      `SELECT p.id, p.community_id, p.service_name, s.id AS store_id, s.store_name${more.columns}
-       FROM property_services p LEFT JOIN stores s ON s.community_id = p.community_id${more.joins}
-       WHERE p.user_id = ? ORDER BY s.sort, s.id`,
-    )
-    .all(...more.args, userId) as Array<ServiceStoreRow & StoreColumns>
+  more: (query: ServiceStoresQuery) => SelectQueryBuilder<DB, TB, O>,
+): Promise<ServiceRow<Omit<O, keyof ServiceStoreRow>> | null> {
+  const rows = await more(serviceStoresQuery(db, userId)).execute()
   if (!rows.length) return null
   const { id, community_id, service_name } = rows[0]
   const stores = rows.flatMap(({ id: _id, community_id: _community, service_name: _name, store_id, store_name, ...columns }) =>
-    store_id === null ? [] : [{ ...(columns as unknown as StoreColumns), id: store_id, store_name: store_name! }],
+    store_id === null || store_name === null ? [] : [{ ...columns, id: store_id, store_name }],
   )
   return { id, community_id, service_name, stores }
 }

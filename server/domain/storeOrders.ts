@@ -3,11 +3,11 @@ import type { Config } from '../config'
 import { now, type Db } from '../db'
 import { refuse } from '../envelope'
 import { cancelExpiredOrders } from './expiry'
-import { orderPage, orderRecord, returnPage, returnRecord } from './orders'
+import { orderPage, orderRecord, returnPage, returnRecord, storeOrders, storeReturns } from './orders'
 
 /** A page of the store's orders, newest first; orders the buyer deleted stay on the store's side. */
 export async function storeOrderPage(db: Db, config: Config, storeId: number, state: number, nowPage: number, onePage: number) {
-  return orderPage(db, config, { where: 'store_id = ?', args: [storeId] }, { storeIds: [storeId] }, state, nowPage, onePage)
+  return orderPage(db, config, storeOrders(storeId), { storeIds: [storeId] }, state, nowPage, onePage)
 }
 
 export async function storeOrderRecord(db: Db, config: Config, storeId: number, orderId: number) {
@@ -17,7 +17,7 @@ export async function storeOrderRecord(db: Db, config: Config, storeId: number, 
 }
 
 export async function storeReturnPage(db: Db, config: Config, storeId: number, nowPage: number, onePage: number) {
-  const { rows, total } = await returnPage(db, config, { where: 'store_id = ?', args: [storeId] }, nowPage, onePage)
+  const { rows, total } = await returnPage(db, config, storeReturns(storeId), nowPage, onePage)
   return { total, rows }
 }
 

@@ -7,11 +7,14 @@
  *   refuseWithdrawal(db, actor, id, reason)           refuses it with a reason and returns the money, once, on record
  *   accountText(row), payoutFen(row)                  the stored account in one line; the pay-out (null once refused)
  *   saveAccount(db, config, userId, type, input)      sets up one payout account of the user
+ *   storeBalance(db, storeId)                         the store's balance now
  */
-import { BANK_ACCOUNT_FIELDS, CODE_ACCOUNT_FIELDS, payoutMethod, type PayoutAccounts, type PayoutType } from '../../src/domain/payout'
+import type { Selectable } from 'kysely'
+import { CODE_ACCOUNT_FIELDS, payoutMethod, type PayoutAccounts, type PayoutType, type StoredPayoutField } from '../../src/domain/payout'
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
-import { now, type Db } from '../db'
+import { now, type Db, type Queryable } from '../db'
+import type { WithdrawalsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { storedUpload } from '../uploads'
@@ -43,23 +46,17 @@ export interface WithdrawalAccount {
   account_img: string
 }
 
-export interface WithdrawalRow extends WithdrawalAccount {
-  id: number
-  store_id: number
-  user_id: number
-  applay_out_pay_type: PayoutType
-  money_fen: number
-  fee_fen: number
-  state: number
-  work_time: number
-  /** When it was paid or refused. */
-  decided_at: number | null
-  /** Set when the account was copied in by the upgrade rather than when asked for. */
-  account_copied_at_upgrade: number | null
-  /** The bank's or wallet's transaction number of the payment. */
-  payout_reference: string
-  refuse_reason: string
-}
+/**
+ * A withdrawal as stored: `decided_at` is when it was paid or refused, `account_copied_at_upgrade` set when
+ * the account was copied in by the upgrade rather than when asked for, `payout_reference` the bank's or
+ * wallet's transaction number of the payment.
+ */
+export type WithdrawalRow = Omit<Selectable<WithdrawalsTable>, 'applay_out_pay_type'> & { applay_out_pay_type: PayoutType }
+
+/** The payout method of a stored withdrawal (the table allows only these three). */
+export const payoutType = (code: number): PayoutType => (code === 10 || code === 20 ? code : 30)
+
+const withdrawalOf = (row: Selectable<WithdrawalsTable>): WithdrawalRow => ({ ...row, applay_out_pay_type: payoutType(row.applay_out_pay_type) })
 
 export interface StoreWallet {
   id: number
@@ -68,8 +65,8 @@ export interface StoreWallet {
 }
 
 /** The store the caller runs; every merchant operation on money goes through it. */
-export async function walletOf(db: Db, userId: number): Promise<StoreWallet> {
-  const store = await db.prepare('SELECT id, store_name, balance_fen FROM stores WHERE user_id = ?').get(userId) as StoreWallet | undefined
+export async function walletOf({ q }: Queryable, userId: number): Promise<StoreWallet> {
+  const store = await q.selectFrom('stores').select(['id', 'store_name', 'balance_fen']).where('user_id', '=', userId).executeTakeFirst()
   return store ?? refuse('店铺不存在')
 }
 
@@ -92,8 +89,7 @@ export function feeFor(config: Config, moneyFen: number): number {
 export function accountReady(user: UserRow, type: PayoutType): boolean {
   const method = payoutMethod(type)
   if (!method) return false
-  const fields = user as unknown as Record<string, unknown>
-  return method.fields.every((f) => String(fields[f] ?? '').trim() !== '')
+  return method.fields.every((f) => user[f].trim() !== '')
 }
 
 /** The account of this method as the user holds it now, copied into the withdrawal. */
@@ -133,13 +129,18 @@ export function withdrawalText(row: Pick<WithdrawalRow, 'applay_out_pay_type' | 
   return `${method} ${yuan(row.money_fen)}元，手续费${yuan(row.fee_fen)}元，${STATE_TEXT[row.state] ?? ''}`
 }
 
-export async function listWithdrawals(db: Db, storeId: number, page: number, size: number) {
-  const rows = await db
-    .prepare('SELECT * FROM withdrawals WHERE store_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(storeId, size, (page - 1) * size) as WithdrawalRow[]
-  const total = await db.prepare('SELECT COUNT(*) FROM withdrawals WHERE store_id = ?').pluck().get(storeId) as number
+export async function listWithdrawals({ q }: Queryable, storeId: number, page: number, size: number) {
+  const rows = await q
+    .selectFrom('withdrawals')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset((page - 1) * size)
+    .execute()
+  const { total } = await q.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('total')).where('store_id', '=', storeId).executeTakeFirstOrThrow()
   return {
-    rows: rows.map((r) => ({
+    rows: rows.map(withdrawalOf).map((r) => ({
       id: r.id,
       work_time: r.work_time,
       money: yuan(r.money_fen),
@@ -162,53 +163,67 @@ export async function listWithdrawals(db: Db, storeId: number, page: number, siz
 export async function applyWithdrawal(db: Db, config: Config, user: UserRow, moneyFen: number, type: PayoutType): Promise<WithdrawalRow> {
   const store = await walletOf(db, user.id)
   const fee = feeFor(config, moneyFen)
-  return db.transaction(async () => {
-    const holder = await db.prepare(`SELECT * FROM users WHERE id = ?${db.forUpdate}`).get(user.id) as UserRow | undefined ?? refuse('请先配置提现账号')
+  return db.transaction(async (tx) => {
+    const { q } = tx
+    const holder = await q.selectFrom('users').selectAll().where('id', '=', user.id).$if(tx.locksRows, (qb) => qb.forUpdate()).executeTakeFirst() ?? refuse('请先配置提现账号')
     if (!accountReady(holder, type)) refuse('请先配置提现账号')
-    const taken = await db
-      .prepare('UPDATE stores SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?')
-      .run(moneyFen, store.id, moneyFen)
-    if (taken.changes !== 1) refuse('可提现余额不足')
-    const inserted = await db.q
+    const taken = await q
+      .updateTable('stores')
+      .set((eb) => ({ balance_fen: eb('balance_fen', '-', moneyFen) }))
+      .where('id', '=', store.id)
+      .where('balance_fen', '>=', moneyFen)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== 1) refuse('可提现余额不足')
+    const inserted = await q
       .insertInto('withdrawals')
       .values({ store_id: store.id, user_id: user.id, applay_out_pay_type: type, money_fen: moneyFen, fee_fen: fee, state: WITHDRAWAL_WAITING, work_time: now(), ...accountCopy(holder, type) })
-      .returning('id')
+      .returningAll()
       .executeTakeFirstOrThrow()
-    return (await findWithdrawal(db, inserted.id))!
+    return withdrawalOf(inserted)
   })
 }
 
-export async function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
-  return await db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
+export async function findWithdrawal({ q }: Queryable, id: number): Promise<WithdrawalRow | undefined> {
+  const row = await q.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+  return row && withdrawalOf(row)
 }
+
+/** The store's balance in fen. */
+export const storeBalance = async ({ q }: Queryable, storeId: number): Promise<number> =>
+  (await q.selectFrom('stores').select('balance_fen').where('id', '=', storeId).executeTakeFirstOrThrow()).balance_fen
 
 const decidedFigures = (row: WithdrawalRow) => ({ state: row.state, payout_reference: row.payout_reference, refuse_reason: row.refuse_reason })
 
 /** Moves a waiting withdrawal to its outcome once, a refusal returning the money, with its audit row in the same transaction. */
 async function decide(db: Db, actor: Actor, id: number, set: { state: number; payout_reference?: string; refuse_reason?: string }, action: AuditAction) {
-  return db.transaction(async () => {
-    const before = await findWithdrawal(db, id) ?? refuse('提现记录不存在')
-    const changed = await db.q
+  return db.transaction(async (tx) => {
+    const { q } = tx
+    const before = await findWithdrawal(tx, id) ?? refuse('提现记录不存在')
+    const decided = await q
       .updateTable('withdrawals')
       .set({ ...set, decided_at: now() })
       .where('id', '=', id)
       .where('state', '=', WITHDRAWAL_WAITING)
+      .returningAll()
       .executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) refuse('该提现已处理')
-    let storeBalance: { before: number; after: number } | null = null
+    if (!decided) return refuse('该提现已处理')
+    let balance: { before: number; after: number } | null = null
     if (set.state === WITHDRAWAL_REFUSED) {
-      const balanceOf = async () => await db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(before.store_id) as number
-      const was = await balanceOf()
-      await db.prepare('UPDATE stores SET balance_fen = balance_fen + ? WHERE id = ?').run(before.money_fen, before.store_id)
-      storeBalance = { before: was, after: await balanceOf() }
+      const returned = await q
+        .updateTable('stores')
+        .set((eb) => ({ balance_fen: eb('balance_fen', '+', before.money_fen) }))
+        .where('id', '=', before.store_id)
+        .returning('balance_fen')
+        .executeTakeFirstOrThrow()
+      balance = { before: returned.balance_fen - before.money_fen, after: returned.balance_fen }
     }
-    const after = (await findWithdrawal(db, id))!
-    await recordAudit(db, {
+    const after = withdrawalOf(decided)
+    await recordAudit(tx, {
       actor,
       action,
       target: { type: 'withdrawal', id },
-      before: { ...decidedFigures(before), ...(storeBalance ? { store_balance_fen: storeBalance.before } : {}) },
-      after: { ...decidedFigures(after), ...(storeBalance ? { store_balance_fen: storeBalance.after } : {}) },
+      before: { ...decidedFigures(before), ...(balance ? { store_balance_fen: balance.before } : {}) },
+      after: { ...decidedFigures(after), ...(balance ? { store_balance_fen: balance.after } : {}) },
       note: set.payout_reference ?? set.refuse_reason ?? '',
     })
     return after
@@ -228,7 +243,7 @@ export async function refuseWithdrawal(db: Db, actor: Actor, id: number, reason:
 }
 
 /** The account fields as a client sends them: the payout accounts without their display addresses. */
-export type AccountInput = Omit<PayoutAccounts, 'applay_out_pay_img_weixin_url' | 'applay_out_pay_img_alipay_url'>
+export type AccountInput = Pick<PayoutAccounts, StoredPayoutField>
 
 const NAME_MAX = 30
 
@@ -246,7 +261,7 @@ function checkPhone(value: string): string {
 
 /** Checks the fields of one payout account and stores them on the user; the other accounts are left alone. */
 export async function saveAccount(db: Db, config: Config, userId: number, type: PayoutType, input: AccountInput): Promise<void> {
-  const values: Record<string, string> = {}
+  const values: Partial<AccountInput> = {}
   if (type === 30) {
     const card = input.applay_out_bank_card_num.replace(/\s+/g, '')
     values.applay_out_bank_truename = checkName(input.applay_out_bank_truename, '请填写持卡人')
@@ -259,15 +274,10 @@ export async function saveAccount(db: Db, config: Config, userId: number, type: 
     values.applay_out_bank_phone = checkPhone(input.applay_out_bank_phone)
   } else {
     const f = CODE_ACCOUNT_FIELDS[type]
-    const given = input as unknown as Record<string, string>
-    values[f.name] = checkName(given[f.name], '请填写姓名')
-    values[f.phone] = checkPhone(given[f.phone])
-    if (!given[f.img]) refuse('请上传收款码')
-    values[f.img] = await storedUpload(db, config, given[f.img]) ?? refuse('收款码图片无效，请重新上传')
+    values[f.name] = checkName(input[f.name], '请填写姓名')
+    values[f.phone] = checkPhone(input[f.phone])
+    if (!input[f.img]) refuse('请上传收款码')
+    values[f.img] = await storedUpload(db, config, input[f.img]) ?? refuse('收款码图片无效，请重新上传')
   }
-  const names = Object.keys(values)
-  // Column names come from the fixed account tables above, never from the request.
-  const allowed = new Set<string>([...BANK_ACCOUNT_FIELDS, ...Object.values(CODE_ACCOUNT_FIELDS).flatMap((f) => [f.name, f.phone, f.img])])
-  if (names.some((n) => !allowed.has(n))) throw new Error('unexpected account field')
-  await db.prepare(`UPDATE users SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`).run(...names.map((n) => values[n]), userId)
+  await db.q.updateTable('users').set(values).where('id', '=', userId).execute()
 }

@@ -19,11 +19,14 @@ export interface PayoutAccounts {
 
 export type PayoutField = keyof PayoutAccounts
 
+/** The fields stored on the account (the others are display addresses of the stored pictures). */
+export type StoredPayoutField = Exclude<PayoutField, 'applay_out_pay_img_weixin_url' | 'applay_out_pay_img_alipay_url'>
+
 /** A payment-code account (WeChat, Alipay): the User record fields of its name, phone and picture. */
 export interface CodeAccountFields {
-  name: PayoutField
-  phone: PayoutField
-  img: PayoutField
+  name: StoredPayoutField
+  phone: StoredPayoutField
+  img: StoredPayoutField
   imgUrl: PayoutField
 }
 
@@ -48,7 +51,7 @@ export const BANK_ACCOUNT_FIELDS = [
   'applay_out_bank_card_num',
   'applay_out_bank_detail',
   'applay_out_bank_phone',
-] as const satisfies readonly PayoutField[]
+] as const satisfies readonly StoredPayoutField[]
 
 export interface PayoutMethod {
   type: PayoutType
@@ -57,7 +60,7 @@ export interface PayoutMethod {
   /** The form that sets the account up (a route of the page registry, which the server does not read). */
   setupUrl: `pages/merchant_money/wx_zfb?type=${10 | 20}` | 'pages/merchant_money/yhk'
   /** The stored fields that must all be filled before this method can be used. */
-  fields: readonly PayoutField[]
+  fields: readonly StoredPayoutField[]
 }
 
 export const PAYOUT_METHODS: readonly PayoutMethod[] = [
