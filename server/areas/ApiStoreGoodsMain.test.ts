@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SqlValue } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { WORLD, seedMerchantWorld, type MerchantWorld } from '../test/merchantFixture'
 import { queryRow, queryValue, queryValues } from '../test/sql'
@@ -33,7 +32,7 @@ const valid = () => ({
 })
 
 const latestGoods = async () =>
-  await queryRow(t.db, sql`SELECT * FROM goods WHERE store_id = ${WORLD.merchant.store} ORDER BY id DESC LIMIT 1`) as Record<string, SqlValue>
+  await t.db.q.selectFrom('goods').selectAll().where('store_id', '=', WORLD.merchant.store).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
 
 describe('save_my_goods_data', () => {
   it('puts a new goods into the caller store with its pictures in order', async () => {

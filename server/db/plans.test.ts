@@ -5,9 +5,7 @@ import { LIST_OPERATIONS, WHOLE_LISTS, seedBenchWorld } from './seed/bench'
 import { createSeedContext } from './seed/context'
 
 /** Any values will do: a plan depends on the statement, not on what is bound. */
-function dummyArgs(sql: string): Array<number | Record<string, number>> {
-  const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))]
-  if (named.length) return [Object.fromEntries(named.map((n) => [n, 1]))]
+function dummyArgs(sql: string): number[] {
   return Array.from(sql.matchAll(/\?/g), () => 1)
 }
 
@@ -19,16 +17,11 @@ describe.skipIf(testDialect !== 'sqlite')('query plans of the lists', () => {
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
     await seedBenchWorld(createSeedContext(t.db, t.config), { orders: 400, goods: 40 })
-    const prepare = t.db.prepare.bind(t.db)
     let current = ''
     const seen = (sql: string) => {
       if (current && /^\s*(SELECT|WITH)/i.test(sql)) statements.get(current)!.add(sql)
     }
-    // Every statement an operation runs, written as text or built, recorded by operation.
-    t.db.prepare = ((sql: string) => {
-      seen(sql)
-      return prepare(sql)
-    }) as typeof t.db.prepare
+    // Every statement an operation runs, recorded by operation.
     const executor = t.db.q.getExecutor()
     const execute = executor.executeQuery.bind(executor)
     executor.executeQuery = ((compiled, ...rest) => {
