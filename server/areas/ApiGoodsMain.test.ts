@@ -65,7 +65,7 @@ describe('goods lists', () => {
     const categories = await t.call('ApiGoodsCategory/get_list_by_store', { now_store_id: 4 }, buyer.token)
     expect((categories.list as any).rows).toEqual([{ id: 4, name: '休闲零食' }])
     const fruit = rowsOf(await t.call('ApiGoodsMain/get_goods_list', { nowPage: 1, onePage: 50, now_store_id: 2, pid: 1 }, buyer.token))
-    const categoryOf = (p0: unknown) => sql`SELECT category_id FROM goods WHERE id = ${p0}`
+    const categoryOf = (id: unknown) => sql`SELECT category_id FROM goods WHERE id = ${id}`
     expect(fruit.length).toBeGreaterThan(0)
     expect(fruit.every((g) => g.store_id === 2)).toBe(true)
     for (const g of fruit) expect(await queryValue(t.db, categoryOf(g.id))).toBe(1)

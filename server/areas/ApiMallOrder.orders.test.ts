@@ -12,13 +12,13 @@ const MERCHANT = '13900000003'
 /** A small world: two buyers, one merchant with a store and two goods. */
 async function world(db: Db) {
   const t = now()
-  const user = (p0: unknown, p1: unknown) => sql`INSERT INTO users (mobile, password_hash, addtime) VALUES (${p0}, 'x', ${p1}) RETURNING id`
+  const user = (mobile: unknown, addtime: unknown) => sql`INSERT INTO users (mobile, password_hash, addtime) VALUES (${mobile}, 'x', ${addtime}) RETURNING id`
   const buyer = await insertReturningId(db, user(BUYER, t))
   const other = await insertReturningId(db, user(OTHER, t))
   const merchant = await insertReturningId(db, user(MERCHANT, t))
   const store = await insertReturningId(db, sql`INSERT INTO stores (user_id, store_name, addtime) VALUES (${merchant}, '小店', ${t}) RETURNING id`)
   const category = await insertReturningId(db, sql`INSERT INTO categories (name) VALUES ('水果') RETURNING id`)
-  const goods = (p0: unknown, p1: unknown, p2: unknown, p3: unknown, p4: unknown, p5: unknown) => sql`INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, addtime, updated_at) VALUES (${p0}, ${p1}, ${p2}, ${p3}, 'uploads/a.png', ${p4}, ${p5}) RETURNING id`
+  const goods = (storeId: unknown, categoryId: unknown, goodsName: unknown, priceFen: unknown, addtime: unknown, updatedAt: unknown) => sql`INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, addtime, updated_at) VALUES (${storeId}, ${categoryId}, ${goodsName}, ${priceFen}, 'uploads/a.png', ${addtime}, ${updatedAt}) RETURNING id`
   const apple = await insertReturningId(db, goods(store, category, '苹果', 1250, t, t))
   const pear = await insertReturningId(db, goods(store, category, '梨', 399, t, t))
   return { buyer, other, merchant, store, apple, pear }
@@ -32,14 +32,10 @@ async function order(db: Db, w: World, fields: { state: number; userId?: number;
   const lines = fields.lines ?? [[w.apple, 1250, 2]]
   const total = lines.reduce((s, [, price, qty]) => s + price * qty, 0)
   const t = now()
-  const id = Number(
-    (await insertReturningId(db, sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, over_time)
-         VALUES (${`T${++serial}`}, ${fields.userId ?? w.buyer}, ${w.store}, ${fields.state}, ${total}, '李明', '13900000001', '阳光花园1幢', ${fields.payExpire ?? t + 1800}, ${t - 60}, ${fields.state >= 40 ? t : null}) RETURNING id`)),
-  )
+  const id = await insertReturningId(db, sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, over_time)
+         VALUES (${`T${++serial}`}, ${fields.userId ?? w.buyer}, ${w.store}, ${fields.state}, ${total}, '李明', '13900000001', '阳光花园1幢', ${fields.payExpire ?? t + 1800}, ${t - 60}, ${fields.state >= 40 ? t : null}) RETURNING id`)
   const lineIds = await mapInOrder(lines, async ([goodsId, price, qty]) =>
-    Number(
-      (await insertReturningId(db, sql`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (${id}, ${goodsId}, '苹果', 'uploads/a.png', ${price}, ${qty}) RETURNING id`)),
-    ),
+    await insertReturningId(db, sql`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (${id}, ${goodsId}, '苹果', 'uploads/a.png', ${price}, ${qty}) RETURNING id`),
   )
   return { id, lineIds, total }
 }

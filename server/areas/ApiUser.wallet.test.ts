@@ -15,12 +15,10 @@ const BUYER = '13900000001'
 /** One merchant whose store holds `balanceFen`, and one plain buyer. */
 async function world(db: Db, balanceFen: number) {
   const t = now()
-  const user = (p0: unknown, p1: unknown, p2: unknown) => sql`INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES (${p0}, 'x', ${p1}, ${p2}) RETURNING id`
+  const user = (mobile: unknown, isRoleMallStore: unknown, addtime: unknown) => sql`INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES (${mobile}, 'x', ${isRoleMallStore}, ${addtime}) RETURNING id`
   const merchant = await insertReturningId(db, user(MERCHANT, 1, t))
   const buyer = await insertReturningId(db, user(BUYER, 0, t))
-  const store = Number(
-    (await insertReturningId(db, sql`INSERT INTO stores (user_id, store_name, balance_fen, addtime) VALUES (${merchant}, '小店', ${balanceFen}, ${t}) RETURNING id`)),
-  )
+  const store = await insertReturningId(db, sql`INSERT INTO stores (user_id, store_name, balance_fen, addtime) VALUES (${merchant}, '小店', ${balanceFen}, ${t}) RETURNING id`)
   return { merchant, buyer, store }
 }
 
@@ -177,7 +175,7 @@ describe('my_applay_wallet_out_list', () => {
   it('pages the store own requests newest first', async () => {
     const other = await insertReturningId(t.db, sql`INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES ('13900000009', 'x', 1, 0) RETURNING id`)
     const otherStore = await insertReturningId(t.db, sql`INSERT INTO stores (user_id, store_name, addtime) VALUES (${other}, '别家', 0) RETURNING id`)
-    const add = (p0: unknown, p1: unknown, p2: unknown, p3: unknown) => sql`INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, work_time) VALUES (${p0}, ${p1}, 10, ${p2}, 0, ${p3})`
+    const add = (storeId: unknown, userId: unknown, moneyFen: unknown, workTime: unknown) => sql`INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, work_time) VALUES (${storeId}, ${userId}, 10, ${moneyFen}, 0, ${workTime})`
     for (let i = 1; i <= 12; i++) await runSql(t.db, add(w.store, w.merchant, i * 100, i))
     await runSql(t.db, add(otherStore, other, 99900, 99))
     const page = async (n: number) =>

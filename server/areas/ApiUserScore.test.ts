@@ -14,17 +14,17 @@ const HOMELESS = '13900000007'
 async function world(db: Db) {
   const t = now()
   await runSql(db, sql`INSERT INTO regions (code, name, level) VALUES ('330000', '浙江省', 1)`)
-  const community = (p0: unknown) => sql`INSERT INTO communities (title, province_code, city_code, district_code) VALUES (${p0}, '330000', '330100', '330106') RETURNING id`
+  const community = (title: unknown) => sql`INSERT INTO communities (title, province_code, city_code, district_code) VALUES (${title}, '330000', '330100', '330106') RETURNING id`
   const near = await insertReturningId(db, community('阳光花园'))
   const far = await insertReturningId(db, community('翠湖小区'))
   const bare = await insertReturningId(db, community('新建小区'))
-  const user = (p0: unknown, p1: unknown, p2: unknown, p3: unknown, p4: unknown, p5: unknown) => sql`INSERT INTO users (mobile, password_hash, nickname, community_id, score, is_role_mall_service, addtime) VALUES (${p0}, 'x', ${p1}, ${p2}, ${p3}, ${p4}, ${p5}) RETURNING id`
+  const user = (mobile: unknown, nickname: unknown, communityId: unknown, score: unknown, isRoleMallService: unknown, addtime: unknown) => sql`INSERT INTO users (mobile, password_hash, nickname, community_id, score, is_role_mall_service, addtime) VALUES (${mobile}, 'x', ${nickname}, ${communityId}, ${score}, ${isRoleMallService}, ${addtime}) RETURNING id`
   const buyer = await insertReturningId(db, user(BUYER, '李明', near, 500, 0, t))
   const service = await insertReturningId(db, user(SERVICE, '', near, 0, 1, t))
   const farBuyer = await insertReturningId(db, user(FAR_BUYER, '', far, 300, 0, t))
   const farService = await insertReturningId(db, user(FAR_SERVICE, '', far, 0, 1, t))
   await runSql(db, user(HOMELESS, '', bare, 300, 0, t))
-  const addService = (p0: unknown, p1: unknown, p2: unknown, p3: unknown) => sql`INSERT INTO property_services (user_id, community_id, service_name, addtime) VALUES (${p0}, ${p1}, ${p2}, ${p3})`
+  const addService = (userId: unknown, communityId: unknown, serviceName: unknown, addtime: unknown) => sql`INSERT INTO property_services (user_id, community_id, service_name, addtime) VALUES (${userId}, ${communityId}, ${serviceName}, ${addtime})`
   await runSql(db, addService(service, near, '阳光花园物业', t))
   await runSql(db, addService(farService, far, '翠湖物业', t))
   return { buyer, farBuyer, near, far }
@@ -47,7 +47,7 @@ afterEach(() => t.close())
 
 describe('get_my_score_data', () => {
   it('answers the balance, a page of records and the community service, with or without paging', async () => {
-    const add = (p0: unknown, p1: unknown, p2: unknown, p3: unknown, p4: unknown, p5: unknown) => sql`INSERT INTO score_records (user_id, kind, title, score_num, chk_state, addtime) VALUES (${p0}, ${p1}, ${p2}, ${p3}, ${p4}, ${p5})`
+    const add = (userId: unknown, kind: unknown, title: unknown, scoreNum: unknown, chkState: unknown, addtime: unknown) => sql`INSERT INTO score_records (user_id, kind, title, score_num, chk_state, addtime) VALUES (${userId}, ${kind}, ${title}, ${scoreNum}, ${chkState}, ${addtime})`
     await runSql(t.db, add(w.buyer, 'earn', '订单完成获得积分', 30, null, 100))
     await runSql(t.db, add(w.buyer, 'exchange', '兑换物业费', 20, 20, 200))
     await runSql(t.db, add(w.farBuyer, 'earn', '订单完成获得积分', 99, null, 300))

@@ -42,8 +42,8 @@ describe('property orders', () => {
   it('pages the orders of all its stores newest first, without gaps or repeats, in every state', async () => {
     const stores = await queryValues(t.db, sql`SELECT id FROM stores WHERE community_id = 1 ORDER BY id`) as number[]
     expect(stores.length).toBeGreaterThan(1)
-    const add = (p0: unknown, p1: unknown, p2: unknown) => sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
-       VALUES (${p0}, 1, ${p1}, ${p2}, 100, '张三', '13800000001', '阳光花园', 0, 0)`
+    const add = (orderSn: unknown, storeId: unknown, orderState: unknown) => sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+       VALUES (${orderSn}, 1, ${storeId}, ${orderState}, 100, '张三', '13800000001', '阳光花园', 0, 0)`
     // Orders of the stores interleaved by id, so that no one store's run fills a page.
     for (let n = 0; n < 12; n++) await runSql(t.db, add(`P${n}`, stores[n % stores.length], n % 2 ? 30 : 40))
     // 20: the demo world's cancelled orders are all at one store, which then pages alone.

@@ -58,7 +58,7 @@ describe('store order list and details', () => {
     const lapsedInDetail = await addOrder(t.db, own, 10, [line()])
     const waiting = await addOrder(t.db, own, 10, [line()])
     const foreign = await addOrder(t.db, WORLD.rival.store, 10, [{ goods: world.goodsOf[WORLD.rival.store][0], price_fen: 500, buy_number: 1 }])
-    const lapse = (p0: unknown, p1: unknown) => sql`UPDATE orders SET pay_expire_time = ${p0} WHERE id = ${p1}`
+    const lapse = (payExpireTime: unknown, id: unknown) => sql`UPDATE orders SET pay_expire_time = ${payExpireTime} WHERE id = ${id}`
     for (const o of [lapsedInDetail, foreign]) await runSql(t.db, lapse(now() - 1, o.orderId))
     const stateOf = async (id: number) => await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${id}`)
 

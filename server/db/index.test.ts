@@ -21,7 +21,7 @@ describe('either database', () => {
     const { db, dispose } = await openTestDb()
     await runSql(db, sql`INSERT INTO stores (id, store_name, balance_fen, addtime) VALUES (1, 'a', 100, 0)`)
     await expect(runSql(db, sql`UPDATE stores SET balance_fen = balance_fen - 101 WHERE id = 1`)).rejects.toThrow(/CHECK|check/)
-    const add = (p0: unknown) => sql`INSERT INTO categories (name) VALUES (${p0})`
+    const add = (name: unknown) => sql`INSERT INTO categories (name) VALUES (${name})`
     for (const name of ['b', 'B', 'a', '苹果', 'A']) await runSql(db, add(name))
     expect(await queryValues(db, sql`SELECT name FROM categories ORDER BY name`)).toEqual(['A', 'B', 'a', 'b', '苹果'])
     expect(await queryValue(db, sql`SELECT COUNT(*) FROM categories WHERE name = 'a'`)).toBe(1)

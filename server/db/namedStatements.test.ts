@@ -7,7 +7,7 @@ describe.skipIf(testDialect !== 'postgres')('statements on PostgreSQL', () => {
   it('parses a statement with parameters once per connection, on every connection, and leaves scripts plain', async () => {
     const { db, dispose } = await openTestDb()
     try {
-      const addOne = (p0: unknown) => sql`SELECT CAST(${p0} AS INTEGER) + 1 AS n`
+      const addOne = (n: number) => sql`SELECT CAST(${n} AS INTEGER) + 1 AS n`
       // Side by side, so that several connections of the pool run the same text.
       expect(await Promise.all([1, 2, 3, 4, 5, 6].map((n) => queryValue(db, addOne(n))))).toEqual([2, 3, 4, 5, 6, 7])
       await db.transaction(async () => {

@@ -19,9 +19,7 @@ let nextMobile = 13900000000
 /** A fresh account living in community 1 (or none), with its login token. */
 async function account(communityId: number | null = 1): Promise<{ id: number; token: string }> {
   const mobile = String(nextMobile++)
-  const id = Number(
-    (await insertReturningId(t.db, sql`INSERT INTO users (mobile, password_hash, community_id, addtime) VALUES (${mobile}, ${'x'}, ${communityId}, ${now()}) RETURNING id`)),
-  )
+  const id = await insertReturningId(t.db, sql`INSERT INTO users (mobile, password_hash, community_id, addtime) VALUES (${mobile}, ${'x'}, ${communityId}, ${now()}) RETURNING id`)
   return { id, token: await t.loginAs(mobile) }
 }
 

@@ -15,10 +15,8 @@ afterAll(() => t.close())
 const NOW = 2_000_000_000
 
 async function order(userId: number, storeId: number, state: number, expiresIn: number): Promise<number> {
-  return Number(
-    (await insertReturningId(t.db, sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
-         VALUES (${`exp-${Math.random()}`}, ${userId}, ${storeId}, ${state}, 100, '测试', '13912345678', '上海', ${NOW + expiresIn}, ${NOW - 3600}) RETURNING id`)),
-  )
+  return await insertReturningId(t.db, sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+         VALUES (${`exp-${Math.random()}`}, ${userId}, ${storeId}, ${state}, 100, '测试', '13912345678', '上海', ${NOW + expiresIn}, ${NOW - 3600}) RETURNING id`)
 }
 const stateOf = async (id: number) => await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${id}`)
 
