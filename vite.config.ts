@@ -22,7 +22,11 @@ export default defineConfig({
       startWith: ['src/shell/TabBar.vue'],
       alsoFrom: ['src/pages/login/login.vue', 'src/pages/goodDetails/goodDetails.vue', 'src/pages/orderlist/orderlist.vue'],
     }),
-    vantStyles({ iconCss: '/src/styles/icons.css' }),
+    vantStyles({
+      iconCss: '/src/styles/icons.css',
+      // Home's store picker opens only on a tap: its popup comes after the first screen.
+      popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts' },
+    }),
     operationTables(),
     precompress(),
   ],
@@ -52,7 +56,22 @@ export default defineConfig({
           groups: [
             {
               name: 'kit',
-              test: /vant\/es\/(?:utils|composables|locale|style|icon|badge|loading|cell|config-provider|lazyload)\/|@vant\/use|plugin-vue:export-helper|vite\/preload-helper|src\/styles\/icons\.css|src\/platform\/storage\.ts|src\/domain\/textLimits\.ts/,
+              test: new RegExp(
+                [
+                  /vant\/es\/(?:locale|style|icon|badge|loading|cell|config-provider)\/|vant\/es\/utils\/(?!mount-component)/,
+                  /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height)\./,
+                  /@vant\/use|plugin-vue:export-helper|vite\/preload-helper|rolldown[:/]runtime/,
+                  /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
+                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network)\.(?:ts|vue)/,
+                  /src\/platform\/(?:serviceWorker|native\/index|storage)\.ts|src\/api\/(?:request|calls|early)\.ts/,
+                ]
+                  .map((part) => part.source)
+                  .join('|'),
+              ),
+            },
+            {
+              name: 'home-parts',
+              test: /vant\/es\/swipe(?:-item)?\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/composables\/use-paged-list\.ts|src\/utils\/thumb\.ts|src\/domain\/goods\.ts|src\/shell\/TabBar\.vue/,
             },
           ],
         },

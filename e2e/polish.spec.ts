@@ -197,6 +197,9 @@ test('on a wide screen the app is a centred phone-width column, its tab bar and 
   await home.locator('.van-dropdown-menu__item').click()
   const menu = (await page.locator('.van-dropdown-item__content').boundingBox())!
   expect(menu).toMatchObject({ x: column.x, width: column.width })
+  // The store list drops from under the bar, never over it.
+  const bar = (await home.locator('.van-dropdown-menu__bar').boundingBox())!
+  await expect.poll(async () => (await page.locator('.van-dropdown-item__content').boundingBox())?.y).toBe(bar.y + bar.height)
   await snap(page, 'wide-home')
 
   // A phone is unchanged: the tab bar spans the screen.

@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 /**
  * Performance report, measured on this machine against the compiled server (`npm run build` first):
  * start-up time and resting memory, every list operation at page 1 and page 100 on a world with
@@ -9,22 +8,21 @@ import { sql } from 'kysely'
  * Nothing here passes or fails; figures beyond their budget are marked.
  *
  *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3] [--only sqlite|postgresql]
+ *                    [--server-dir <another built tree>]
  */
+import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
-import { readConfig } from '../server/config'
-import { openDb, type Db } from '../server/db'
 import { isPostgresUrl } from '../server/db/open'
-import { seedDemo } from '../server/db/seed'
-import { LIST_OPERATIONS, WHOLE_LISTS, seedBenchWorld, type ListOperation } from '../server/db/seed/bench'
-import { DEMO, createSeedContext } from '../server/db/seed/context'
+import { LIST_OPERATIONS, WHOLE_LISTS, type ListOperation } from '../server/db/seed/bench'
+import { DEMO } from '../server/db/seed/context'
 import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
 import { longListReport } from './long-lists'
-import { runMix, seedMixWorld, type MixTally, type MixWorld } from './mix'
+import { runMix, type MixTally, type MixWorld } from './mix'
 import { startCompiledServer, type StartedServer } from './started-server'
 import { hasWrk, medianCallsPerSecond, startBareFastify } from './throughput'
 
@@ -39,6 +37,11 @@ const REQUESTS = option('requests', 200)
 const RUNS = option('runs', 3)
 /** One database's report alone (its name, any case), for quicker runs while working on it. */
 const ONLY = args.includes('--only') ? args[args.indexOf('--only') + 1]?.toLowerCase() : undefined
+/**
+ * The built tree whose compiled server and client are measured (this one by default): another checkout
+ * of an older commit, built there, to compare with. Its own code fills the database, for its tables.
+ */
+const SERVER_DIR = path.resolve(args.includes('--server-dir') ? args[args.indexOf('--server-dir') + 1] : '.')
 /** The test suite's self-signed pair for 127.0.0.1. */
 const BENCH_TLS = { certFile: path.resolve('server/test/fixtures/tls-cert.pem'), keyFile: path.resolve('server/test/fixtures/tls-key.pem') }
 const FAR_PAGE = 100
@@ -118,44 +121,23 @@ async function timeInTurn(urls: string[], headers: Record<string, string>, count
   return times.map(spread)
 }
 
+/** Fills the database by the code of the measured tree, in a process of its own; answers the mix's world. */
 async function prepareBenchData(dataDir: string, location: string): Promise<MixWorld> {
-  const config = readConfig({ ...process.env, DATA_DIR: dataDir })
-  const db = await openDb(location)
-  const ctx = createSeedContext(db, config)
-  await seedDemo(ctx)
-  await seedBenchWorld(ctx, { orders: ORDERS, goods: GOODS })
-  const world = await seedMixWorld(db, MIX_BUYERS, DEMO.stores.merchant)
-  // The tables as autovacuum leaves them a minute after a load like this one: vacuumed (counts may then
-  // read an index alone) and with the planner's statistics. Left to autovacuum, it would run mid-timing.
-  if (db.dialect === 'postgres') await vacuumAfterLoad(db)
-  await db.close()
+  const worldFile = path.join(dataDir, 'mix-world.json')
+  const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('scripts/bench-data.ts'), SERVER_DIR, dataDir, location, String(ORDERS), String(GOODS), String(MIX_BUYERS), worldFile], { stdio: 'inherit' })
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+  if (code !== 0) throw new Error(`filling the bench database failed (exit ${code})`)
+  const world: MixWorld = JSON.parse(fs.readFileSync(worldFile, 'utf8'))
   return world
-}
-
-/**
- * Vacuums, then analyzes, once PostgreSQL has written its log up to now. VACUUM marks a page as seen by
- * every transaction only once the commits of its rows are written, and the throwaway cluster commits
- * without waiting for that (synchronous_commit off); ANALYZE comes after, as its own commits would make
- * the load's commits read as unwritten again (commit positions are kept for groups of transactions).
- */
-async function vacuumAfterLoad(db: Db): Promise<void> {
-  // Log positions and table statistics are PostgreSQL's own functions and catalogue: no builder words for them.
-  const { rows: [{ lsn }] } = await sql<{ lsn: string }>`SELECT CAST(pg_current_wal_insert_lsn() AS TEXT) AS lsn`.execute(db.q)
-  const isWritten = async () => (await sql<{ done: boolean }>`SELECT pg_current_wal_flush_lsn() >= CAST(${lsn} AS pg_lsn) AS done`.execute(db.q)).rows[0].done
-  while (!(await isWritten())) await new Promise((resolve) => setTimeout(resolve, 20))
-  await db.exec('VACUUM')
-  await db.exec('ANALYZE')
-  const { rows: [orders] } = await sql<{ relpages: number; relallvisible: number }>`SELECT relpages, relallvisible FROM pg_class WHERE relname = 'orders'`.execute(db.q)
-  if (orders.relallvisible < orders.relpages * 0.9) console.log(`  (the vacuum marked only ${orders.relallvisible} of the orders table's ${orders.relpages} pages as seen by all)`)
 }
 
 async function startUpReport() {
   console.log('\nStart-up of the compiled server (node dist-server/main.js)')
   const fresh = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
   try {
-    const first = await startCompiledServer({ dataDir: fresh, seed: true })
+    const first = await startCompiledServer({ dataDir: fresh, seed: true, serverDir: SERVER_DIR })
     await first.stop()
-    const again = await startCompiledServer({ dataDir: fresh, seed: true })
+    const again = await startCompiledServer({ dataDir: fresh, seed: true, serverDir: SERVER_DIR })
     console.log(`  new data folder (migrate + seed): ${ms(first.startMs)} to listening`)
     console.log(`  existing data folder:             ${ms(again.startMs)} to listening`)
     await again.stop()
@@ -259,7 +241,7 @@ async function mixReport(database: BenchDatabase, dataDir: string, world: MixWor
   const more: StartedServer[] = []
   try {
     for (const count of [2, 3]) {
-      more.push(await startCompiledServer({ dataDir, seed: false, databaseUrl: database.location, env: UNLIMITED }))
+      more.push(await startCompiledServer({ dataDir, seed: false, databaseUrl: database.location, env: UNLIMITED, serverDir: SERVER_DIR }))
       const urls = [first.url, ...more.map((s) => s.url)]
       const tally = await runMix(world, urls, MIX_SECONDS)
       printMix(`${count} instances`, tally)
@@ -289,12 +271,13 @@ function clientReport(dist: string) {
 }
 
 async function main() {
-  const dist = path.resolve('dist')
-  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(path.resolve('dist-server/main.js'))) {
-    console.error('Run `npm run build` first: the bench measures the built client and the compiled server.')
+  const dist = path.join(SERVER_DIR, 'dist')
+  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(path.join(SERVER_DIR, 'dist-server/main.js'))) {
+    console.error(`Run \`npm run build\` first${SERVER_DIR === path.resolve('.') ? '' : ` in ${SERVER_DIR}`}: the bench measures the built client and the compiled server.`)
     process.exit(1)
   }
   console.log(`Tessaly bench on ${os.cpus().length} cores, load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}, node ${process.version}`)
+  if (SERVER_DIR !== path.resolve('.')) console.log(`Measuring the build in ${SERVER_DIR}`)
   await startUpReport()
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
@@ -314,7 +297,7 @@ async function databaseReport(database: BenchDatabase, dataDir: string, withLigh
   try {
     console.log(`\nOn ${database.name}:`)
     const world = await prepareBenchData(dataDir, database.location)
-    server = await startCompiledServer({ dataDir, seed: false, databaseUrl: isPostgresUrl(database.location) ? database.location : undefined, env: UNLIMITED })
+    server = await startCompiledServer({ dataDir, seed: false, databaseUrl: isPostgresUrl(database.location) ? database.location : undefined, env: UNLIMITED, serverDir: SERVER_DIR })
     const restingKiB = await server.restingRssKiB()
     console.log(`  resting memory after start (bench world, ${ORDERS} orders): ${(restingKiB / 1024).toFixed(1)} MiB RSS`)
     await listReport(server)
@@ -327,7 +310,7 @@ async function databaseReport(database: BenchDatabase, dataDir: string, withLigh
       await runLighthouse(server, RUNS, { transport: 'plain HTTP/1.1 (as in development; no budget)', budgeted: false })
       await server.stop()
       // Phones reach the server over HTTPS: this instance speaks HTTP/2 with a throwaway certificate.
-      server = await startCompiledServer({ dataDir, seed: false, tls: BENCH_TLS })
+      server = await startCompiledServer({ dataDir, seed: false, tls: BENCH_TLS, serverDir: SERVER_DIR })
       await runLighthouse(server, RUNS, { transport: 'HTTPS with HTTP/2 (as phones reach the server)', certFile: BENCH_TLS.certFile, budgeted: true })
     }
   } finally {

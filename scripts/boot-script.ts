@@ -36,7 +36,9 @@ export function bootScript(options: BootOptions): Plugin {
         if (!boot || !entry) throw new Error('the build has no boot or app entry')
         const loaded = closure(bundle, entry.fileName)
         const chunkOf = (source: string) => {
-          const chunk = chunks(bundle).find((c) => c.facadeModuleId?.endsWith(`/${source}`))
+          // A module grouped with others has no chunk of its own: the one holding it.
+          const chunk =
+            chunks(bundle).find((c) => c.facadeModuleId?.endsWith(`/${source}`)) ?? chunks(bundle).find((c) => c.moduleIds.some((id) => id.endsWith(`/${source}`)))
           if (!chunk) throw new Error(`no chunk for ${source}`)
           return chunk.fileName
         }

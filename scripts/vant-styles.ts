@@ -12,7 +12,7 @@ const CSS_IMPORT = /import\s*["']([^"']+\.css)["']/g
  * files themselves lets the bundler fold shared styles into the stylesheets of the screens that
  * use them. The kit's icon font (inlined as base64) is swapped for our own drawn icons.
  */
-export function vantStyles(options: { iconCss: string }): Plugin {
+export function vantStyles(options: { iconCss: string; popupLater?: PopupLater }): Plugin {
   const require = createRequire(import.meta.url)
   const esDir = path.dirname(require.resolve('vant/es/index.mjs'))
   const iconCss = path.join(esDir, 'icon', 'index.css')
@@ -23,10 +23,11 @@ export function vantStyles(options: { iconCss: string }): Plugin {
     if (hit) return hit
     const styleDir = path.join(esDir, control, 'style')
     const source = fs.readFileSync(path.join(styleDir, 'index.mjs'), 'utf8')
-    const files = [...source.matchAll(CSS_IMPORT)].map((m) => {
-      const file = path.resolve(styleDir, m[1])
-      return file === iconCss ? options.iconCss : `vant/es/${path.relative(esDir, file).split(path.sep).join('/')}`
-    })
+    const later = control === options.popupLater?.control ? POPUP_STYLES : []
+    const files = [...source.matchAll(CSS_IMPORT)]
+      .map((m) => path.resolve(styleDir, m[1]))
+      .filter((file) => !later.includes(path.relative(esDir, path.dirname(file))))
+      .map((file) => (file === iconCss ? options.iconCss : `vant/es/${path.relative(esDir, file).split(path.sep).join('/')}`))
     cache.set(control, files)
     return files
   }
@@ -35,6 +36,7 @@ export function vantStyles(options: { iconCss: string }): Plugin {
     name: 'tessaly-vant-styles',
     enforce: 'post',
     transform(code, id) {
+      if (options.popupLater && id.endsWith(`/vant/es/${options.popupLater.control}/${options.popupLater.file}`)) return popupLater(code, options.popupLater)
       if (id.includes('/node_modules/') || !code.includes('vant/es/')) return null
       STYLE_IMPORT.lastIndex = 0
       if (!STYLE_IMPORT.test(code)) return null
@@ -42,4 +44,28 @@ export function vantStyles(options: { iconCss: string }): Plugin {
       return { code: rewritten, map: null }
     },
   }
+}
+
+/** A control whose popup shows only once it is tapped, and the module that brings the popup with its styles. */
+export interface PopupLater {
+  /** The control's folder in the kit, and its module that draws the popup. */
+  control: string
+  file: string
+  /** The popup's module, which imports the popup's styles itself. */
+  popup: string
+}
+
+const POPUP_STYLES = ['overlay', 'popup']
+const POPUP_IMPORT = 'import { Popup } from "../popup/index.mjs";'
+
+/**
+ * The control draws its popup closed from the start, but it is seen only after a tap: the popup's code
+ * and styles (`options.popup`) are asked for as the control is first drawn, and do not hold it up.
+ * The control's own styles then come before the popup's, so where both set the same property the
+ * screen says which wins.
+ */
+function popupLater(code: string, options: PopupLater): { code: string; map: null } {
+  if (!code.includes(POPUP_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the popup as ${POPUP_IMPORT}`)
+  const lazy = `import { defineAsyncComponent as lazyPopup } from "vue";\nconst Popup = lazyPopup(() => import(${JSON.stringify(options.popup)}).then((m) => m.Popup));`
+  return { code: code.replace(POPUP_IMPORT, lazy), map: null }
 }

@@ -19,8 +19,8 @@ import { UploadSpace } from './uploads'
 import type { AnyOpDef, AreaModule } from './ops'
 import { registerRateLimits } from './http/rate-limit'
 import { registerSecurityHeaders } from './http/security-headers'
+import { OPERATION_ROUTE } from './http/routed-operation'
 import { transportOptions, type ConnectionTimes } from './http/transport'
-import { parse } from './validate'
 
 export interface AppOptions {
   config: Config
@@ -39,6 +39,7 @@ export function operationTable(modules: AreaModule[]): Map<string, AnyOpDef> {
   const table = new Map<string, AnyOpDef>()
   for (const m of modules) {
     for (const [action, def] of Object.entries(m.ops)) {
+      if (!def) continue
       const key = `${m.area}/${action}`
       if (table.has(key)) throw new Error(`operation ${key} defined twice`)
       table.set(key, def)
@@ -93,22 +94,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   registerHealth(app, db, config)
   if (table.has('SystemCity/get_all_data')) serveRegionTree(app, db)
   app.get<{ Params: { area: string; action: string }; Querystring: Record<string, unknown> }>(
-    '/api/:area/:action',
+    OPERATION_ROUTE,
     // Envelopes are compressed whole by compressEnvelope: the general plugin's hooks would only pass them by.
     { onSend: compressEnvelope, compress: false },
     async (req): Promise<Envelope> => {
       const def = table.get(`${req.params.area}/${req.params.action}`)
       if (!def) return refused('接口不存在')
       try {
-        const maybeUser = def.access === 'public' ? null : await userFromHeader(db, req.headers['access-token'])
-        if (def.access !== 'public' && def.access !== 'optional' && !maybeUser) throw new LoginRequired()
-        if (def.access === 'store' && maybeUser && !maybeUser.is_role_mall_store) throw new Refusal('无权限')
-        if (def.access === 'service' && maybeUser && !maybeUser.is_role_mall_service) throw new Refusal('无权限')
-        const params = parse(def.params ?? {}, req.query ?? {})
+        const user = def.access === 'public' ? null : await userFromHeader(db, req.headers['access-token'])
         const token = bearerToken(req.headers['access-token'])
-        // Checked above: a login-only operation never runs without its caller.
-        const result = (await def.handle({ db, config, params, user: maybeUser, address: req.ip, token })) ?? {}
-        const { info, ...payload } = result as { info?: string }
+        const result = (await def.run({ db, config, query: req.query ?? {}, user, address: req.ip, token })) ?? {}
+        const { info, ...payload } = result
         return ok(payload, info)
       } catch (error) {
         if (error instanceof Refusal) return refused(error.info)
@@ -130,8 +126,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error, req, reply) => {
     req.log.error({ err: error }, 'request failed')
     if (req.url.startsWith('/api/')) return reply.code(200).send(refused(SERVER_BUSY))
-    const status = (error as { statusCode?: number }).statusCode
-    return reply.code(status && status >= 400 ? status : 500).send({ error: 'request failed' })
+    const status = error && typeof error === 'object' && 'statusCode' in error ? error.statusCode : undefined
+    return reply.code(typeof status === 'number' && status >= 400 ? status : 500).send({ error: 'request failed' })
   })
   // After the handlers above, so that the upload routes hand them what they do not answer themselves.
   const space = new UploadSpace()

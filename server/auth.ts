@@ -2,6 +2,8 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { Config } from './config'
 import { now, type Db, type Queryable } from './db'
+import { tagOf, type Changes } from './db/changes'
+import { HeldAnswers } from './db/heldAnswers'
 
 export interface UserRow {
   id: number
@@ -82,11 +84,43 @@ export function bearerToken(header: string | string[] | undefined): string {
   return /^Bearer\s+(\S+)$/.exec(value ?? '')?.[1] ?? ''
 }
 
+/** A login as held in memory: the caller, and until when the token holds. */
+interface HeldLogin {
+  user: UserRow
+  tokenHash: string
+  expiresAt: number
+}
+
+/** Logins held per database: dropped as soon as the account's row or the token changes, wherever it was written. */
+const heldLogins = new WeakMap<Changes, HeldAnswers<HeldLogin | null>>()
+const LOGINS_HELD = { most: 10_000, ttlMs: 60_000 }
+
+function loginsOf(changes: Changes): HeldAnswers<HeldLogin | null> {
+  let held = heldLogins.get(changes)
+  if (!held) {
+    const tagsOf = (login: HeldLogin | null) => (login ? [tagOf('users', 'id', login.user.id), tagOf('login_tokens', 'user_id', login.user.id), tagOf('login_tokens', 'token_hash', login.tokenHash)] : [])
+    heldLogins.set(changes, (held = new HeldAnswers(changes, { ...LOGINS_HELD, tagsOf })))
+  }
+  return held
+}
+
+async function readLogin(db: Db, tokenHash: string): Promise<HeldLogin | null> {
+  // Written out, not built: every request but the public ones runs it, and building costs more than running it.
+  const { rows } = await sql<UserRow & { login_expires_at: number }>`SELECT u.*, t.expires_at AS login_expires_at FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${tokenHash} AND t.expires_at > ${now()}`.execute(db.q)
+  if (!rows[0]) return null
+  const { login_expires_at: expiresAt, ...user } = rows[0]
+  return { user, tokenHash, expiresAt }
+}
+
 /** The caller named by `access-token: Bearer <token>`, or null when missing, unknown or lapsed. */
 export async function userFromHeader(db: Db, header: string | string[] | undefined): Promise<UserRow | null> {
   const token = bearerToken(header)
   if (!token) return null
-  // Written out, not built: every request but the public ones runs it, and building costs more than running it.
-  const { rows } = await sql<UserRow>`SELECT u.* FROM login_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ${sha256(token)} AND t.expires_at > ${now()}`.execute(db.q)
-  return rows[0] ?? null
+  const tokenHash = sha256(token)
+  const changes = db.heldChanges
+  const login = changes
+    ? await loginsOf(changes).get(tokenHash, () => readLogin(db, tokenHash), (found) => found !== null)
+    : await readLogin(db, tokenHash)
+  // Each request has a row of its own, whatever a handler does with it.
+  return login && login.expiresAt > now() ? { ...login.user } : null
 }

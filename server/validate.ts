@@ -103,9 +103,9 @@ export function money(invalid: string, opts: { min?: number; max?: number } = {}
   }
 }
 
-export function parse<S extends Schema>(schema: S, query: Record<string, unknown>): Parsed<S> {
+export function parse<S extends Schema>(schema: S | undefined, query: Record<string, unknown>): Parsed<S> {
   const out: Record<string, unknown> = {}
-  for (const [name, rule] of Object.entries(schema)) {
+  for (const [name, rule] of Object.entries(schema ?? {})) {
     const raw = query[name]
     out[name] = rule(Array.isArray(raw) ? String(raw[raw.length - 1]) : raw === undefined ? undefined : String(raw), name)
   }

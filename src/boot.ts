@@ -14,7 +14,8 @@ interface StartScreens {
 }
 
 const named = document.getElementById('start-screens')?.textContent
-if (named) start(JSON.parse(named) as StartScreens)
+// The build writes this list into the page beside this script.
+if (named) start(JSON.parse(named))
 
 function start(screens: StartScreens) {
   const [route, search = ''] = location.hash.replace(/^#?\/*/, '').split('?')
@@ -30,7 +31,7 @@ function start(screens: StartScreens) {
 function sendCalls(route: string, query: Record<string, string>) {
   // A native shell keeps the login in its own storage, read once the app runs.
   const token = localStorage.getItem('token')
-  if (!token || (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
+  if (!token || globalThis.Capacitor?.isNativePlatform?.()) return
   const base = (import.meta.env.VITE_BASE_URL || '/api/').replace(/\/?$/, '/')
   const sent = (globalThis.tessalyEarlyCalls = new Map<string, EarlyCall>())
   for (const { url, picture } of firstCallAddresses(route, query, (key) => localStorage.getItem(key) ?? '', base)) {

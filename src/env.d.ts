@@ -11,3 +11,7 @@ interface ImportMetaEnv {
 /** The start-up script's calls, by address, until the screens that make them take their answers. */
 // eslint-disable-next-line no-var -- a global the start-up script sets before the app loads
 declare var tessalyEarlyCalls: Map<string, import('./api/early').EarlyCall> | undefined
+
+/** The native shell's bridge, defined before any script runs; absent in a browser. */
+// eslint-disable-next-line no-var -- a global the native shell sets
+declare var Capacitor: { isNativePlatform?: () => boolean } | undefined

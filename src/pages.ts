@@ -83,6 +83,9 @@ export interface RouteQueries {
   'pages/systemMsg/details': 'id'
 }
 
+/** The query screen `R` opens with: the parameters it reads, as text, each one possibly absent (an address typed by hand). */
+export type RouteQuery<R extends Route> = { readonly [Name in R extends keyof RouteQueries ? RouteQueries[R] : never]?: string }
+
 type QueryText<Name extends string> = `${Name}=${string}` | `${Name}=${string}&${Name}=${string}`
 
 /** An address within the app: a registered screen, with a query of the parameters that screen reads. */
@@ -104,7 +107,7 @@ export const tabBar = {
     { route: 'pages/tabbar/index/index', text: '首页', icon: '/static/tabbar/home0.png', selectedIcon: '/static/tabbar/home1.png' },
     { route: 'pages/tabbar/cart/cart', text: '购物车', icon: '/static/tabbar/car0.png', selectedIcon: '/static/tabbar/cart1.png' },
     { route: 'pages/tabbar/my/my', text: '我的', icon: '/static/tabbar/my0.png', selectedIcon: '/static/tabbar/my1.png' },
-  ] as readonly TabItem[],
+  ] satisfies readonly TabItem[],
 }
 
 export const startRoute: Route = pages[0].route

@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, sql, type Kysely } from 'kysely'
+import type { Changes } from './changes'
 import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
@@ -21,6 +22,8 @@ interface Scope {
 /** Where a read goes: the database (inside the transaction in force, if any), or a transaction. */
 export interface Queryable {
   readonly q: Kysely<Database>
+  /** Where answers held in memory may stand in for a read (see Db.heldChanges); a transaction has none. */
+  readonly heldChanges?: Changes
 }
 
 /**
@@ -67,7 +70,17 @@ export class Db {
     private readonly poolState?: () => ConnectionCounts,
     /** SQLite: the query builder for statements outside every transaction, which run at once (see directSqlite). */
     private readonly direct?: Kysely<Database>,
+    /** PostgreSQL: the writes to rows that answers held in memory were read from, heard from every instance. */
+    private readonly changes?: Changes,
   ) {}
+
+  /**
+   * Where answers held in memory may stand in for a read: on PostgreSQL (where a read is a round trip),
+   * outside every transaction (whose reads must see its own writes and hold their rows).
+   */
+  get heldChanges(): Changes | undefined {
+    return this.changes && !this.scope.getStore()?.inTransaction ? this.changes : undefined
+  }
 
   /** The connections this process holds; SQLite has one, in use while a transaction holds it. */
   connections(): ConnectionCounts {
@@ -130,5 +143,6 @@ export class Db {
 
   async close(): Promise<void> {
     await this.kysely.destroy()
+    await this.changes?.close()
   }
 }

@@ -3,6 +3,8 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import pg from 'pg'
+import { changeFeed } from './changeFeed'
+import { Changes, watchWrites } from './changes'
 import { Db } from './db'
 import { directSqlite } from './directSqlite'
 import { DatabaseFault, checkSqliteFile, sqliteFaultOf } from './fault'
@@ -61,12 +63,14 @@ export function openPostgres(url: string, poolSize: number): Db {
   // A connection that breaks (a restart, a failover, a killed backend) reports it on itself, idle or in use:
   // unheard, the report would end the process. Its query fails, the request answers busy, and the pool,
   // given it back, drops it and opens new ones once the database answers again.
+  const changes = new Changes(changeFeed(url))
   pool.on('connect', (client) => {
     client.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
     namingStatements(client)
+    watchWrites(client, changes)
   })
   // The pool repeats an idle connection's report, already logged above.
   pool.on('error', () => undefined)
   const poolState = () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount })
-  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, poolState)
+  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, poolState, undefined, changes)
 }

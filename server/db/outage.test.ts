@@ -51,6 +51,27 @@ describe.runIf(testDialect === 'postgres')('an instance whose database goes away
     }
   }
 
+  /**
+   * Waits for the instance to listen for written rows again, then checks that a row written by another
+   * process reaches it at once: the login it holds in memory gives way to the account as now written.
+   */
+  async function hearsChangesAgain(nickname: string): Promise<void> {
+    const db = await connect(url)
+    try {
+      const listening = "SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN row_changes'"
+      const deadline = Date.now() + 15_000
+      while ((await db.query(listening)).rows[0].n < 1) {
+        if (Date.now() > deadline) throw new Error('the instance did not listen again')
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      for (let i = 0; i < 2; i++) expect(await call('ApiUser/my_login_data')).toMatchObject({ status: 1 })
+      await db.query('UPDATE users SET nickname = $1 WHERE id = $2', [nickname, DEMO.users.buyer])
+      expect(await call('ApiUser/my_login_data')).toMatchObject({ status: 1, user_data: { nickname } })
+    } finally {
+      await db.end()
+    }
+  }
+
   async function unpaidOrders(count: number): Promise<number[]> {
     const db = await connect(url)
     try {
@@ -141,7 +162,7 @@ describe.runIf(testDialect === 'postgres')('an instance whose database goes away
     },
   ]
 
-  it.each(outages)('lives through $name, refuses while away, serves again by itself and loses no payment', async ({ databaseAway, cut, restore }) => {
+  it.each(outages)('lives through $name, refuses while away, serves again by itself and loses no payment', async ({ name, databaseAway, cut, restore }) => {
     const before = await ledger()
     const orderIds = await unpaidOrders(PAYMENTS + 1)
     const held = await heldRequests(orderIds.slice(0, PAYMENTS))
@@ -157,6 +178,7 @@ describe.runIf(testDialect === 'postgres')('an instance whose database goes away
       restore()
     }
     await healthyAgain()
+    await hearsChangesAgain(`after ${name}`)
 
     const last = orderIds[PAYMENTS]
     expect(await call('ApiMallOrder/test_pay_order_aaa', { order_id: last })).toMatchObject({ status: 1 })

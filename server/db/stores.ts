@@ -1,21 +1,49 @@
 import type { Selectable } from 'kysely'
+import { tagOf, type Changes } from './changes'
 import type { Queryable } from './db'
+import { HeldAnswers } from './heldAnswers'
 import type { StoresTable } from './schema'
 
 export type StoreRow = Selectable<StoresTable>
 
-export async function findStore({ q }: Queryable, id: number): Promise<StoreRow | undefined> {
-  return await q.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+/**
+ * Stores as most calls read them, held per database until a store is written (by its id, or for the
+ * lists any store at all: one may have moved in or out of the community). Merchants seldom edit theirs.
+ */
+const held = new WeakMap<Changes, { byId: HeldAnswers<StoreRow | undefined>; lists: HeldAnswers<StoreRow[]> }>()
+const STORES_HELD = { most: 2000, ttlMs: 60_000 }
+
+function heldStores(changes: Changes) {
+  let stores = held.get(changes)
+  if (!stores) {
+    const byId = new HeldAnswers<StoreRow | undefined>(changes, { ...STORES_HELD, tagsOf: (s) => (s ? [tagOf('stores', 'id', s.id)] : []) })
+    const lists = new HeldAnswers<StoreRow[]>(changes, { ...STORES_HELD, tagsOf: () => ['stores.*'] })
+    held.set(changes, (stores = { byId, lists }))
+  }
+  return stores
+}
+
+/** Each caller has rows of its own, whatever it does with them. */
+const own = (s: StoreRow | undefined) => (s ? { ...s } : undefined)
+
+export async function findStore(db: Queryable, id: number): Promise<StoreRow | undefined> {
+  const read = () => db.q.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!db.heldChanges) return await read()
+  return own(await heldStores(db.heldChanges).byId.get(String(id), read, (s) => s !== undefined))
 }
 
 /** A community's stores in their display order, leaving out the store `except`. */
-export async function storesOfCommunity({ q }: Queryable, communityId: number, except: number): Promise<StoreRow[]> {
-  return await q.selectFrom('stores').selectAll().where('community_id', '=', communityId).where('id', '<>', except).orderBy('sort').orderBy('id').execute()
+export async function storesOfCommunity(db: Queryable, communityId: number, except: number): Promise<StoreRow[]> {
+  const read = () => db.q.selectFrom('stores').selectAll().where('community_id', '=', communityId).where('id', '<>', except).orderBy('sort').orderBy('id').execute()
+  if (!db.heldChanges) return await read()
+  return (await heldStores(db.heldChanges).lists.get(`${communityId}:${except}`, read)).map((s) => ({ ...s }))
 }
 
 /** A community's first store in display order. */
-export async function firstStoreOfCommunity({ q }: Queryable, communityId: number): Promise<StoreRow | undefined> {
-  return await q.selectFrom('stores').selectAll().where('community_id', '=', communityId).orderBy('sort').orderBy('id').limit(1).executeTakeFirst()
+export async function firstStoreOfCommunity(db: Queryable, communityId: number): Promise<StoreRow | undefined> {
+  const read = () => db.q.selectFrom('stores').selectAll().where('community_id', '=', communityId).orderBy('sort').orderBy('id').limit(1).execute()
+  if (!db.heldChanges) return (await read())[0]
+  return own((await heldStores(db.heldChanges).lists.get(`${communityId}:first`, read))[0])
 }
 
 /** The store a merchant runs. */

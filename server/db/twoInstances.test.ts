@@ -9,7 +9,7 @@ import { picture } from './seed/pictures'
 import { processDatabase, testDialect } from '../test/database'
 import { uploadForm } from '../test/multipart'
 import { killServerProcesses, startServerProcess, type ServerProcess } from '../test/serverProcess'
-import { queryRow, queryValue, queryValues } from '../test/sql'
+import { queryRow, queryValue, queryValues, runSql } from '../test/sql'
 
 type Reply = { status: number; info: string; [k: string]: unknown }
 
@@ -160,5 +160,54 @@ describe('two instances on one database', () => {
     const answers = await acrossBoth(10, (i) => call(i, 'ApiUserService/hand_chg_fee_data', { id: exchangeId as number, hand_type: 2 }, service))
     expect(succeeded(answers)).toBe(1)
     expect(await value(sql`SELECT score FROM users WHERE id = ${exchange.user_id}`)).toBe(scoreBefore + exchange.score_num)
+  })
+
+  describe('a login ended or an account changed on one instance', () => {
+    const resetPassword = async (instance: ServerProcess, mobile: string) => {
+      expect(await call(instance, 'ApiUser/common_send_sms', { mobile })).toMatchObject({ status: 1 })
+      const sent = [...instance.output().matchAll(new RegExp(`\\[sms\\] to ${mobile}: \\D*(\\d{6})`, 'g'))].at(-1)
+      // The same password again: the other tests log in with it.
+      expect(await call(instance, 'ApiUser/user_reset_password', { mobile, sms_code: sent![1], password: 'tessaly123', password_2: 'tessaly123' })).toMatchObject({ status: 1 })
+    }
+    const endings = [
+      { name: 'logout', end: (a: ServerProcess, token: string) => call(a, 'ApiUser/logout', {}, token) },
+      { name: 'a new password', end: (a: ServerProcess) => resetPassword(a, DEMO.mobiles.buyer) },
+    ]
+
+    it.each(endings)('is refused at once on the other after $name', async ({ end }) => {
+      const [a, b] = instances
+      const token = await login(a, DEMO.mobiles.buyer)
+      // Asked twice, so that the other instance has the login in hand if it holds logins at all.
+      for (let i = 0; i < 2; i++) expect(await call(b, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: 1 })
+      await end(a, token)
+      expect(await call(b, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: -1 })
+      expect(await call(a, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: -1 })
+    })
+
+    it('shows on the other at once what one instance, or another process, wrote to the account', async () => {
+      const [a, b] = instances
+      const token = await login(a, DEMO.mobiles.buyer)
+      const userData = async (instance: ServerProcess) => (await call(instance, 'ApiUser/my_login_data', {}, token)).user_data as { nickname: string; wallet_money: string }
+      await userData(b)
+      expect(await call(a, 'ApiUser/edit_my_data', { nickname: '换了名字' }, token)).toMatchObject({ status: 1 })
+      expect((await userData(b)).nickname).toBe('换了名字')
+      // As a top-up from the review tool: written by a process that is no instance.
+      await runSql(db, sql`UPDATE users SET wallet_fen = ${123_456} WHERE id = ${DEMO.users.buyer}`)
+      for (const instance of [a, b]) expect((await userData(instance)).wallet_money).toBe('1234.56')
+    })
+
+    it('shows on both at once a store another process changed, alone and in its community\'s list', async () => {
+      const token = await login(instances[0], DEMO.mobiles.buyer)
+      const names = async (instance: ServerProcess) => {
+        const now = await call(instance, 'ApiMallStore/getNowStoreData', { now_store_id: DEMO.stores.merchant }, token)
+        const list = await call(instance, 'ApiMallStore/getListByCommunity', {}, token)
+        const rows = (list.data as { store_list: { rows: { id: number; store_name: string }[] } }).store_list.rows
+        return [(now.data as { store_data: { store_name: string } }).store_data.store_name, rows.find((r) => r.id === DEMO.stores.merchant)?.store_name]
+      }
+      for (const instance of instances) await names(instance)
+      // As the review tool does when it grants a changed store application.
+      await runSql(db, sql`UPDATE stores SET store_name = ${'改过名的小店'} WHERE id = ${DEMO.stores.merchant}`)
+      for (const instance of instances) expect(await names(instance)).toEqual(['改过名的小店', '改过名的小店'])
+    })
   })
 })

@@ -72,6 +72,25 @@ function goodsLine(config: Config, g: LineWithReturns, orderState: number): Orde
   }
 }
 
+// What the returns of goods line `g` tell, as scalar subqueries: the same in every statement, they are
+// built once (building a statement costs more than SQLite takes to run many).
+const onLine = expressionBuilder<Database & { g: OrderGoodsTable }, 'g'>()
+
+/** The state of the latest return of the line. */
+const LATEST_RETURN_STATE = onLine
+  .selectFrom('returns as r')
+  .select('r.chk_state')
+  .where('r.id', '=', onLine.selectFrom('returns as m').select((m) => m.fn.max('m.id').as('latest')).whereRef('m.order_goods_id', '=', 'g.id'))
+  .as('return_state')
+
+/** How many returns of the line await review (10) or were granted (100). */
+const OPEN_RETURNS = onLine
+  .selectFrom('returns as o')
+  .select((o) => o.fn.countAll<number>().as('open'))
+  .whereRef('o.order_goods_id', '=', 'g.id')
+  .where('o.chk_state', 'in', [onLine.lit(10), onLine.lit(100)])
+  .as('open_returns')
+
 /** The goods lines of several orders at once, keyed by order id, in line order. */
 export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Promise<Map<number, OrderGoodsLine[]>> {
   const out = new Map<number, OrderGoodsLine[]>()
@@ -79,29 +98,17 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
   // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
   // looks up its own returns through their index, in scalar subqueries: PostgreSQL may answer a join, or
-  // an EXISTS, by hashing every return there is. Returns awaiting review (10) or granted (100) are open.
+  // an EXISTS, by hashing every return there is.
   const lines = await db.q
     .selectFrom('order_goods as g')
     .selectAll('g')
-    .select((eb) => [
-      eb
-        .selectFrom('returns as r')
-        .select('r.chk_state')
-        .where('r.id', '=', eb.selectFrom('returns as m').select((m) => m.fn.max('m.id').as('latest')).whereRef('m.order_goods_id', '=', 'g.id'))
-        .as('return_state'),
-      eb
-        .selectFrom('returns as o')
-        .select((o) => o.fn.countAll<number>().as('open'))
-        .whereRef('o.order_goods_id', '=', 'g.id')
-        .where('o.chk_state', 'in', [eb.lit(10), eb.lit(100)])
-        .as('open_returns'),
-    ])
+    .select([LATEST_RETURN_STATE, OPEN_RETURNS])
     .where('g.order_id', 'in', orders.map((o) => o.id))
     .orderBy('g.order_id')
     .orderBy('g.id')
     .execute()
   for (const o of orders) out.set(o.id, [])
-  for (const l of lines) out.get(l.order_id)!.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
+  for (const l of lines) out.get(l.order_id)?.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
   return out
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db'
 import { SERVER_BUSY } from '../envelope'
 import { registry, requestSeconds, requests, serverBusy, uploads, watchDatabase, type Outcome } from '../metrics'
+import { routedOperation } from './routed-operation'
 
 const UPLOAD = 'Upload/upload_one'
 
@@ -11,12 +12,6 @@ const OUTCOMES = new Map<unknown, Outcome>([
   [0, '0'],
   [-1, '-1'],
 ])
-
-/** `Area/action` as the router read it from the address. */
-function namedOperation(params: unknown): string | undefined {
-  if (!params || typeof params !== 'object' || !('area' in params) || !('action' in params)) return undefined
-  return `${String(params.area)}/${String(params.action)}`
-}
 
 /**
  * Counts every API request by operation and outcome, with its time; the upload's outcome also counts as an
@@ -28,8 +23,8 @@ export function countRequests(app: FastifyInstance, operations: ReadonlySet<stri
   const operationOf = (req: FastifyRequest): string | undefined => {
     if (req.routeOptions.url === `/api/${UPLOAD}`) return UPLOAD
     if (!req.url.startsWith('/api/')) return undefined
-    const named = namedOperation(req.params)
-    return req.routeOptions.url === '/api/:area/:action' && named && operations.has(named) ? named : 'unknown'
+    const named = routedOperation(req)
+    return named && operations.has(named) ? named : 'unknown'
   }
   const outcomes = new WeakMap<FastifyRequest, Outcome>()
 

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import { refused } from '../envelope'
 import { rateLimited } from '../metrics'
 import { databaseRateStore } from './rate-store'
+import { routedOperation } from './routed-operation'
 
 export const TOO_FREQUENT = '操作过于频繁，请稍后再试'
 
@@ -20,8 +21,7 @@ const LIMITED: Record<string, keyof RateLimits> = {
 // Named as the router understood the address (decoded), so that a differently written address is counted too;
 // HEAD runs the GET handler.
 function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
-  const { area, action } = req.params as { area?: string; action?: string }
-  const route = req.routeOptions.url === '/api/:area/:action' ? `${area}/${action}` : req.routeOptions.url
+  const route = routedOperation(req) ?? req.routeOptions.url
   return LIMITED[`${req.method === 'HEAD' ? 'GET' : req.method} ${route}`]
 }
 

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import net from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Config } from '../config'
+import { routedOperation } from './routed-operation'
 
 /**
  * Query values never reach the logs: they carry passwords, SMS codes and the like.
@@ -61,8 +62,8 @@ export function requestIdOptions(config: Config) {
 const outcomes = new WeakMap<FastifyRequest, number>()
 
 function operationOf(req: FastifyRequest): string | undefined {
-  const { area, action } = (req.params ?? {}) as { area?: string; action?: string }
-  if (req.routeOptions.url === '/api/:area/:action') return `${area}/${action}`
+  const routed = routedOperation(req)
+  if (routed) return routed
   return req.url.startsWith('/api/') ? req.url.split('?', 1)[0].slice('/api/'.length) : undefined
 }
 

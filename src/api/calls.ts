@@ -1,15 +1,17 @@
-import type { Operation } from './operations'
+import type { ContractByPath, OperationPath } from './contract'
 import { request } from './request'
-import type { Envelope, ParamValue } from './types'
 
-/** Turns the caller's argument into the operation's query parameters. */
-export function paramsFor(op: Operation, arg: unknown): Record<string, ParamValue> | undefined {
-  if (op.form === 'single') return { [op.param]: arg as ParamValue }
-  if (op.form === 'set') return (arg as Record<string, ParamValue> | undefined) ?? undefined
-  return undefined
-}
+type At<P extends OperationPath> = ContractByPath[P]
+type ParamsAt<P extends OperationPath> = At<P>['params']
 
-/** A call for each operation of `table`: the caller's argument goes as the operation's query parameters. */
-export function callsFor(table: Record<string, Operation>): Record<string, (arg?: unknown) => Promise<Envelope>> {
-  return Object.fromEntries(Object.entries(table).map(([key, op]) => [key, (arg?: unknown) => request(op.path, 'get', paramsFor(op, arg))]))
-}
+/** A successful answer at `path`: the envelope with the operation's payload. */
+export type AnswerAt<P extends OperationPath> = { status: number | string; info: string } & At<P>['reply']
+
+// Each builder types its call from the contract entry at its path; the operation table checks each path against its key.
+/** Takes the one parameter `param` as its argument. */
+export const single = <P extends OperationPath, N extends keyof ParamsAt<P> & string>(path: P, param: N) =>
+  Object.assign((arg: ParamsAt<P>[N]) => request<AnswerAt<P>>(path, 'get', { [param]: arg }), { path })
+/** Takes the operation's parameters by name; any may be left out. */
+export const params = <P extends OperationPath>(path: P) => Object.assign((arg?: Partial<ParamsAt<P>>) => request<AnswerAt<P>>(path, 'get', arg), { path })
+/** Takes no argument and sends no parameter. */
+export const bare = <P extends OperationPath>(path: P) => Object.assign(() => request<AnswerAt<P>>(path, 'get'), { path })

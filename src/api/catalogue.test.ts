@@ -1,6 +1,9 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { tableEntries } from '../../scripts/operation-tables'
 import { fakeServer } from '@/test/harness'
-import { operations, reqApi, type OperationKey } from './catalogue'
+import { reqApi, type OperationKey } from './catalogue'
 
 // Every operation: key, path, and how its argument travels (single: the one parameter's name).
 const table: Array<[OperationKey, string, 'set' | 'none' | `single ${string}`]> = [
@@ -77,14 +80,19 @@ const table: Array<[OperationKey, string, 'set' | 'none' | `single ${string}`]> 
 ]
 
 const call = async (key: OperationKey, arg?: unknown) => {
-  const server = fakeServer({ [operations[key].path]: { status: 1, info: '' } })
+  const server = fakeServer({ [reqApi[key].path]: { status: 1, info: '' } })
   await (reqApi[key] as (a?: unknown) => Promise<unknown>)(arg)
   return server.calls[0]
 }
 
 describe('the operation catalogue', () => {
   it('holds exactly the operations of the table', () => {
-    expect(Object.keys(operations).sort()).toEqual(table.map(([key]) => key).sort())
+    expect(Object.keys(reqApi).sort()).toEqual(table.map(([key]) => key).sort())
+  })
+
+  it('is written so that the build finds every entry, to give each module its own', () => {
+    const entries = tableEntries(readFileSync(join(import.meta.dirname, 'operations.ts'), 'utf8'))
+    expect([...entries.keys()].sort()).toEqual(Object.keys(reqApi).sort())
   })
 
   it.each(table)('%s calls %s with argument form %s', async (key, path, form) => {

@@ -11,13 +11,13 @@ import type { CommunityRecord, RegionRecord } from '../domain/region'
 import type { SiteArticle, SiteMessageDetail, SiteMessageList, StoreBill } from '../domain/site'
 import type { BannerPayload, StorePayload, StoreRecord } from '../domain/store'
 import type { LoginDataPayload, LoginPayload } from '../domain/user'
-import type { ListPayload } from './types'
+import type { ListPayload, ParamValue } from './types'
 
 /** Who may call an operation. `store` and `service` need the merchant or property-service role. */
 export type Access = 'public' | 'optional' | 'user' | 'store' | 'service'
 
 /** One operation: where it lives, who may call it, the query parameters it reads and the payload beside `status` and `info`. */
-interface Op<Path extends string, A extends Access, Params, Reply> {
+interface Op<Path extends string, A extends Access, Params extends { [N in keyof Params]: ParamValue }, Reply> {
   path: Path
   access: A
   params: Params

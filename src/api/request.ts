@@ -3,7 +3,9 @@ import { navigateTo, top } from '../shell/navigator'
 import { isNetworkFailure, reportNetwork } from '../shell/network'
 import { getToken, LOGIN_ROUTE } from '../utils/session-keys'
 import { takeEarly } from './early'
-import { RequestFailure, type Envelope, type Params } from './types'
+import { RequestFailure, type Envelope } from './types'
+
+type Head = { status: number | string; info: string }
 
 export { LOGIN_ROUTE } from '../utils/session-keys'
 export const REQUEST_TIMEOUT_MS = 60000
@@ -14,10 +16,14 @@ export const baseURL: string = (() => {
   return v.endsWith('/') ? v : `${v}/`
 })()
 
-/** Query text of a call: a list goes as its ids joined with ",", an absent value as an empty parameter. */
-export function toQuery(params: Params | undefined): string {
+/**
+ * Query text of a call: a list goes as its ids joined with ",", an absent value as an empty parameter.
+ * The catalogue passes the parameters its operation's contract names, each a `ParamValue`.
+ */
+export function toQuery(params: object | undefined): string {
   const search = new URLSearchParams()
-  for (const [key, value] of Object.entries(params ?? {})) {
+  const entries: Array<[string, unknown]> = Object.entries(params ?? {})
+  for (const [key, value] of entries) {
     if (value === undefined || value === null) search.append(key, '')
     else if (Array.isArray(value)) search.append(key, value.join(','))
     else search.append(key, String(value))
@@ -26,8 +32,8 @@ export function toQuery(params: Params | undefined): string {
 }
 
 function isEnvelope(body: unknown): body is Envelope {
-  if (!body || typeof body !== 'object') return false
-  const s = String((body as Envelope).status)
+  if (!body || typeof body !== 'object' || !('status' in body)) return false
+  const s = String(body.status)
   return s === '1' || s === '0' || s === '-1'
 }
 
@@ -36,14 +42,15 @@ const never = <T>() => new Promise<T>(() => {})
 /**
  * The one call to the server. Succeeds with the envelope on status 1; on status 0 shows `info`
  * and fails; on -1 opens the login screen and never settles. No answer, or an answer that is
- * not an envelope, shows "系统错误" and fails.
+ * not an envelope, shows "系统错误" and fails. The answer is taken as `R`: the catalogue names the
+ * reply its operation's contract gives, which the server's handler is held to.
  */
-export async function request(path: string, method = 'GET', params?: Params): Promise<Envelope> {
+export async function request<R extends Head = Envelope>(path: string, method = 'GET', params?: object): Promise<R> {
   const query = toQuery(params)
   const url = `${baseURL}${path}${query ? `?${query}` : ''}`
   const verb = (method || 'GET').toUpperCase()
   const token = getToken()
-  let body: unknown
+  let body: R
   try {
     const response = await ((verb === 'GET' && takeEarly(url, token)) ||
       fetch(url, { method: verb, headers: { 'access-token': `Bearer ${token}` }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }))

@@ -13,7 +13,6 @@ export interface ListPayload<T> {
 
 /** A parameter value as screens pass it; lists go out as their ids joined with ",". */
 export type ParamValue = string | number | boolean | null | undefined | Array<string | number>
-export type Params = Record<string, ParamValue>
 
 /** What a failed call rejects with: the refused envelope, or a transport failure. */
 export class RequestFailure extends Error {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { reqApi } from '@/api/catalogue'
 import { provideScreen } from '@/pages'
-import { held, listReply, mountScreen, unmountScreen, type Reply } from '@/test/harness'
+import { exposed, held, listReply, mountScreen, unmountScreen, type Reply } from '@/test/harness'
 import { usePagedList } from '@/composables/use-paged-list'
 import PagedList from './PagedList.vue'
 
@@ -37,7 +37,7 @@ const page = (type: number, from: number, n: number) => listReply(Array.from({ l
 async function open(replies: Record<string, Reply>) {
   const mounted = await mountScreen(ROUTE, { replies })
   const texts = () => mounted.wrapper.findAll('.row').map((r) => r.text())
-  return { ...mounted, texts, nextPage: mounted.reachBottom, vm: mounted.page.$vm! }
+  return { ...mounted, texts, nextPage: mounted.reachBottom, vm: exposed(mounted.page) }
 }
 
 describe('PagedList', () => {

@@ -53,7 +53,7 @@ function openOutside(a: HTMLAnchorElement): void {
  * Contains sanitised markup in place: styles that escape their box or fetch anything lose those declarations,
  * pictures stay only from `ownOrigins` (the app's and the platform server's), links open outside with their address shown.
  */
-export function containMarkup(root: HTMLElement, ownOrigins: readonly string[]): void {
+export function containMarkup(root: Element, ownOrigins: readonly string[]): void {
   for (const el of root.querySelectorAll<HTMLElement>('[style]')) containStyle(el)
   for (const img of root.querySelectorAll('img')) {
     const origin = originOf(img.getAttribute('src') ?? '')
@@ -65,7 +65,7 @@ export function containMarkup(root: HTMLElement, ownOrigins: readonly string[]):
 /** Merchant and platform markup made safe to show inside the app. */
 export function containRichText(html: string, ownOrigins: readonly string[]): string {
   if (!html) return ''
-  const body = purifier.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, RETURN_DOM: true }) as HTMLElement | null
+  const body = purifier.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR, RETURN_DOM: true })
   if (!body) return ''
   containMarkup(body, ownOrigins)
   return body.innerHTML

@@ -65,7 +65,7 @@ export const isPartnerPhone = (value: unknown): boolean => isMobile(value)
 /** An identity card number: exactly 18 characters, whatever they are. */
 export const isIdNumber = (value: unknown): boolean => [...String(value ?? '')].length === 18
 
-const images = (list: ImageItem[]) => extractImageUrls(list, 'string') as string
+const images = (list: ImageItem[]) => extractImageUrls(list, 'string')
 
 /** The store application, parameters in the order the server takes them. */
 export function storeApplication(form: PartnerForm, ids: AddressIds) {

@@ -8,7 +8,7 @@
  * window of the app is open; a page the user has begun to use is never started again.
  */
 const workers = navigator.serviceWorker
-const inBrowser = import.meta.env.PROD && !!workers && !(globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
+const inBrowser = import.meta.env.PROD && !!workers && !globalThis.Capacitor?.isNativePlatform?.()
 let touched = false
 
 function register(): void {

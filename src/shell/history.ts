@@ -39,7 +39,7 @@ export function connectHistory(): () => void {
     }
   }
   const handlePop = (event: PopStateEvent) => {
-    const kind = (event.state as { app?: string } | null)?.app
+    const kind: unknown = event.state?.app
     if (kind === BASE) {
       if (state.stack.length > 1) {
         navigateBack()

@@ -1,4 +1,5 @@
 import { inject, type InjectionKey } from 'vue'
+import type { Route, RouteQuery } from '../pages'
 
 export type Query = Record<string, string>
 
@@ -31,14 +32,19 @@ function context(): ScreenContext | undefined {
   return inject(screenContextKey, undefined)
 }
 
-function register<K extends keyof ScreenHooks>(kind: K, fn: ScreenHooks[K][number]): void {
-  const ctx = context()
-  // Outside a page host (a control used on its own) the hooks have nothing to attach to.
-  if (ctx) (ctx.hooks[kind] as Array<typeof fn>).push(fn)
+// Outside a page host (a control used on its own) the hooks have nothing to attach to.
+function register(kind: Exclude<keyof ScreenHooks, 'load'>, fn: () => void): void {
+  context()?.hooks[kind].push(fn)
 }
 
-/** Once, with the route's query parameters, before the first show. */
-export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+/**
+ * Once, with the route's query parameters, before the first show. The screen names its route
+ * (`onLoad<'pages/orderlist/orderlist'>(…)`) and reads the query the page registry gives that route;
+ * without a route it reads none.
+ */
+export function onLoad<R extends Route = never>(fn: (query: RouteQuery<R>) => void): void {
+  context()?.hooks.load.push(fn)
+}
 /** First time, each time the screen comes back to the front, each time its tab is chosen. */
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { provideScreen } from '@/pages'
-import { answerDialog, dialogText, held, mountScreen, unmountScreen } from '@/test/harness'
+import { exposed, answerDialog, dialogText, held, mountScreen, unmountScreen } from '@/test/harness'
 import { storage } from '@/platform/storage'
 import { logout } from '@/utils/session'
 import { NOW_STORE_ID, TOKEN } from '@/utils/session-keys'
@@ -51,7 +51,7 @@ describe('the navigator', () => {
     const below = app.find('.screen-a')
     expect(below.exists()).toBe(true)
     expect(below.isVisible()).toBe(false)
-    getCurrentPages()[0].$vm!.updateData('地址已选')
+    exposed(getCurrentPages()[0]).updateData('地址已选')
     events = []
     navigateBack()
     await flush()

@@ -2,14 +2,14 @@ import { markRaw, nextTick, shallowReactive, type ComponentPublicInstance } from
 import { findPage, isTabRoute, startRoute, type RouteUrl, type TabRoute } from '../pages'
 import { emptyHooks, type Query, type ScreenHooks } from './lifecycle'
 
-/** One open screen. `$vm` is the screen's exposed instance once it is mounted. */
+/** One open screen. `$vm` is the screen's instance once it is mounted (what it exposes; screens above reach it through `screen-below`). */
 export interface PageInstance {
   key: number
   route: string
   query: Query
   hooks: ScreenHooks
   title: string | null
-  $vm: (ComponentPublicInstance & Record<string, any>) | null
+  $vm: ComponentPublicInstance | null
   mounted: boolean
   shown: boolean
   ready: boolean
@@ -19,12 +19,14 @@ export interface PageInstance {
 
 let nextKey = 1
 
-export const state = shallowReactive({
+interface Screens {
   /** Tab screens built so far; they live until a restart. */
-  tabs: [] as PageInstance[],
+  tabs: PageInstance[]
   /** The open screens, bottom first; the bottom one may be a tab screen. */
-  stack: [] as PageInstance[],
-})
+  stack: PageInstance[]
+}
+
+export const state = shallowReactive<Screens>({ tabs: [], stack: [] })
 
 export function parseUrl(url: string): { route: string; query: Query } {
   const clean = url.replace(/^#?\/*/, '')

@@ -1,5 +1,6 @@
 // Compiled by `npm run typecheck`, never run: each marked line must fail the type check, or the check fails.
 import { navigateTo, redirectTo, reLaunch, switchTab } from './navigator'
+import { onLoad } from './lifecycle'
 import { screenBelow } from './screen-below'
 
 export function misroutedCalls(goodsId: number, index: number): void {
@@ -19,4 +20,18 @@ export function misroutedCalls(goodsId: number, index: number): void {
   screenBelow('pages/orderlist/orderlist')?.changData(index, 50)
   // @ts-expect-error the address list hands over an address, not an index
   screenBelow('pages/confirmOrder/confirmOrder')?.updateData(index)
+}
+
+export function misreadQueries(): string[] {
+  const read: string[] = []
+  onLoad<'pages/orderDetails/orderDetails'>((query) => read.push(query.order_id ?? '', query.index ?? ''))
+  // @ts-expect-error a query parameter the screen's route does not carry
+  onLoad<'pages/orderDetails/orderDetails'>((query) => read.push(query.id ?? ''))
+  // @ts-expect-error a screen that reads no query
+  onLoad((query) => read.push(query.id ?? ''))
+  // @ts-expect-error a route the registry does not hold
+  onLoad<'pages/orderDetail/orderDetail'>(() => {})
+  // @ts-expect-error a parameter may be missing from an address typed by hand
+  onLoad<'pages/goodDetails/goodDetails'>((query) => read.push(query.id))
+  return read
 }

@@ -5,7 +5,7 @@ import { reqApi } from '@/api/catalogue'
 import { onLoad, onReady, onShow } from '@/shell/lifecycle'
 import { getCurrentPages, navigateBack } from '@/shell/navigator'
 import { TOKEN } from '@/utils/session-keys'
-import { held, mountScreen, toastTexts, unmountScreen } from './harness'
+import { exposed, held, mountScreen, toastTexts, unmountScreen } from './harness'
 
 const listReply = (rows: { title: string }[]) => ({ status: 1, info: '', list: { rows } })
 
@@ -76,7 +76,7 @@ describe('mountScreen', () => {
     const pages = getCurrentPages()
     expect(pages.map((p) => p.route)).toEqual([LIST, DETAIL])
     expect(page).toBe(pages[1])
-    pages[0].$vm!.updateData(1, 'b changed')
+    exposed(pages[0]).updateData(1, 'b changed')
     navigateBack()
     await flush()
     const list = app.findComponent(ListScreen)

@@ -35,6 +35,12 @@ export interface RawReply {
   httpStatus?: number
 }
 
+/** What the screen of `page` exposes, for a test to read or call. */
+export function exposed(page: PageInstance): Record<string, any> {
+  if (!page.$vm) throw new Error(`${page.route} is not mounted`)
+  return page.$vm
+}
+
 export interface MountOptions {
   /** Route parameters (values as strings, as screens receive them). */
   query?: Record<string, string | number>
@@ -51,7 +57,7 @@ export interface MountedScreen {
   wrapper: VueWrapper<any>
   /** The whole app, for what the shell draws (system bar, tab bar). */
   app: VueWrapper<any>
-  /** The open screen's page instance (`page.$vm` is what screens above may call). */
+  /** The open screen's page instance (`exposed(page)` reads what its screen exposes). */
   page: PageInstance
   calls: RecordedCall[]
   callsTo(path: string): RecordedCall[]

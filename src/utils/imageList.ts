@@ -49,8 +49,8 @@ function replyOf(raw: unknown): Record<string, unknown> | null {
       return null
     }
   }
-  if (raw && typeof raw === 'object' && typeof (raw as { data?: unknown }).data === 'string') return replyOf((raw as { data: string }).data)
-  return raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : null
+  if (!raw || typeof raw !== 'object') return null
+  return 'data' in raw && typeof raw.data === 'string' ? replyOf(raw.data) : { ...raw }
 }
 
 /**
@@ -121,12 +121,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   })
 }
 
-export interface UploadTurnOptions {
+export interface UploadTurnOptions<F = unknown> {
   /** The field's list as it stands now (the form may have changed it while an upload ran). */
   read: () => readonly ImageItem[]
   write: (list: ImageItem[]) => void
   /** Sends one file; reports how much has gone (0 to 100) as it goes. */
-  upload: (file: unknown, onProgress: (percent: number) => void) => Promise<unknown>
+  upload: (file: F, onProgress: (percent: number) => void) => Promise<unknown>
   field: ReplyField
   /** With the server's reason for a refusal, "上传失败" when the upload never got an answer. */
   onFailed?: (item: ImageItem, message: string) => void
@@ -138,7 +138,7 @@ export interface UploadTurnOptions {
  * is marked with the server's reason, one that got no answer "上传失败"; the following entries
  * still go up. An entry deleted meanwhile is skipped.
  */
-export async function uploadInTurn(entries: ReadonlyArray<{ item: ImageItem; file: unknown }>, opts: UploadTurnOptions): Promise<void> {
+export async function uploadInTurn<F>(entries: ReadonlyArray<{ item: ImageItem; file: F }>, opts: UploadTurnOptions<F>): Promise<void> {
   const present = (item: ImageItem) => opts.read().some((i) => i.key === item.key)
   for (const { item, file } of entries) {
     if (!present(item)) continue

@@ -23,7 +23,8 @@ function encode(canvas: Surface, type: string): Promise<Blob | null> {
 /** The picture drawn upright at the given size, as WebP where the platform encodes it and JPEG otherwise. */
 async function draw(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
   const canvas = surface(width, height)
-  const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null
+  // The two canvases name their drawing contexts apart.
+  const context = 'convertToBlob' in canvas ? canvas.getContext('2d') : canvas.getContext('2d')
   if (!context) return null
   context.drawImage(bitmap, 0, 0, width, height)
   const webp = await encode(canvas, 'image/webp')

@@ -63,7 +63,7 @@ export function extractImageUrls(items: unknown, form: 'string'): string
 export function extractImageUrls(items: unknown): string[]
 export function extractImageUrls(items: unknown, form: 'array' | 'string' = 'array'): string[] | string {
   const urls = Array.isArray(items)
-    ? items.map((item) => (item && typeof item === 'object' ? (item as { url?: unknown }).url : undefined)).filter((url): url is string => typeof url === 'string')
+    ? items.map((item: unknown) => (item && typeof item === 'object' && 'url' in item ? item.url : undefined)).filter((url): url is string => typeof url === 'string')
     : []
   return form === 'string' ? urls.join(',') : urls
 }

@@ -12,6 +12,7 @@ import * as console from './140_console'
 import * as reviewRecords from './150_review_records'
 import * as idsFromSequence from './160_ids_from_sequence'
 import * as rateCounters from './170_rate_counters'
+import * as changeNotices from './180_change_notices'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '150_review_records': reviewRecords,
   '160_ids_from_sequence': idsFromSequence,
   '170_rate_counters': rateCounters,
+  '180_change_notices': changeNotices,
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
+import { exposed, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages, navigateBack } from '@/shell/navigator'
 
 const ROUTE = 'pages/addresslist/addresslist'
@@ -58,14 +58,14 @@ describe('address list', () => {
     await s.flush()
     const pages = getCurrentPages()
     expect(pages.map((p) => p.route)).toEqual(['pages/confirmOrder/confirmOrder'])
-    expect(pages[0].$vm!.user_address_data).toMatchObject({ id: 3, real_name: '收件人3' })
+    expect(exposed(pages[0]).user_address_data).toMatchObject({ id: 3, real_name: '收件人3' })
   })
 
   it.each(['default', 'edit', 'delete'])('in choose mode a tap on "%s" does not choose the card', async (control) => {
     const s = await open(true)
     await cards(s)[0].find(`[data-test="${control}"]`).trigger('click')
     await s.flush()
-    expect(getCurrentPages()[0].$vm!.user_address_data).toBe('')
+    expect(exposed(getCurrentPages()[0]).user_address_data).toBe('')
   })
 
   it('without choose mode a tap on a card does nothing', async () => {

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { answerDialog, dialogText, held, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
+import { operationsOf } from '@/shell/screen-below'
 
 const ROUTE = 'pages/confirmOrder/confirmOrder'
-const ADDRESS = { id: 5, real_name: '小陈', phone: '13800000004', province: '上海市', city: '上海市', district: '浦东新区', detail: '阳光花园1号', is_default: 1 }
+const ADDRESS = { id: 5, real_name: '小陈', phone: '13800000004', province_id: '310000', city_id: '310100', district_id: '310115', province: '上海市', city: '上海市', district: '浦东新区', detail: '阳光花园1号', is_default: 1 }
 const preOrder = (address: unknown): Reply => ({
   status: 1,
   info: '',
@@ -80,7 +81,7 @@ describe('checkout', () => {
 
   it('takes the address the address book hands back through updateData', async () => {
     const s = await open('')
-    s.page.$vm!.updateData({ msg: { ...ADDRESS, id: 9, real_name: '老王' } })
+    operationsOf(s.page, 'pages/confirmOrder/confirmOrder')!.updateData({ msg: { ...ADDRESS, id: 9, real_name: '老王' } })
     await s.flush()
     expect(s.wrapper.find('[data-test="address"]').text()).toContain('老王')
     await s.wrapper.find('[data-test="remark"]').setValue('放门口')

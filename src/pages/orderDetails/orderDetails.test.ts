@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { provideScreen } from '@/pages'
 import { useClipboard, webCopyText } from '@/platform/clipboard'
 import { getCurrentPages, navigateBack } from '@/shell/navigator'
+import { offerAbove } from '@/shell/screen-below'
 import { answerDialog, dialogText, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { times } from '@/utils/utils'
 
@@ -53,7 +54,7 @@ function detail(state: number, rows = [line(71, 1), line(72, 0, '售后审核中
 
 const updateData = vi.fn()
 // The list below only records what the details tell it.
-provideScreen(LIST, defineComponent({ setup: (_, { expose }) => (expose({ updateData }), () => h('div', 'list')) }))
+provideScreen(LIST, defineComponent({ setup: () => (offerAbove(LIST, { updateData }), () => h('div', 'list')) }))
 provideScreen(REFUND, defineComponent({ setup: () => () => h('div', 'refund') }))
 
 async function open(state: number, opts: { index?: number | null; replies?: Record<string, Reply>; reply?: Reply } = {}) {

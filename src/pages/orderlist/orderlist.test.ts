@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { provideScreen } from '@/pages'
 import { getCurrentPages } from '@/shell/navigator'
+import { operationsOf } from '@/shell/screen-below'
 import { answerDialog, dialogText, held, listReply, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 
 const ROUTE = 'pages/orderlist/orderlist'
@@ -167,10 +168,11 @@ describe('order list', () => {
 
   it('drops the row the details name through updateData, without reloading', async () => {
     const { wrapper, page, callsTo, flush } = await open()
-    page.$vm!.updateData(3, 2, 20)
+    const list = operationsOf(page, 'pages/orderlist/orderlist')!
+    list.updateData(3, 2, 20)
     await flush()
     expect(cards(wrapper).map(snOf)).toEqual(['T1', 'T2', 'T3', 'T5'])
-    page.$vm!.updateData(9, 2, 20)
+    list.updateData(9, 2, 20)
     await flush()
     expect(cards(wrapper)).toHaveLength(4)
     expect(callsTo(LIST)).toHaveLength(1)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { answerDialog, dialogText, held, listReply, mountScreen, toastTexts, unmountScreen } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
+import { operationsOf } from '@/shell/screen-below'
 
 const LIST = 'pages/shopOrderlist/shopOrderlist'
 const ORDERS = 'ApiUserStore/my_order_list'
@@ -118,7 +119,7 @@ describe('store order list', () => {
     await cards(s.wrapper)[1].trigger('click')
     await s.flush()
     expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/shopOrderDetails/shopOrderDetails', query: { order_id: '2', index: '1' } })
-    const list = getCurrentPages()[0].$vm!
+    const list = operationsOf(getCurrentPages()[0], 'pages/shopOrderlist/shopOrderlist')!
     list.updateData(1, 2, 40)
     await s.flush()
     expect(sns(s.wrapper)).toEqual(['SN1', 'SN3'])

@@ -24,7 +24,8 @@ function topPopup(): HTMLElement | null {
 /** Closes it as a tap beside it would: a dialog by its cancel (or only) button, the rest by the overlay. */
 function close(popup: HTMLElement): void {
   const button = popup.querySelector<HTMLElement>('.van-dialog__cancel') ?? popup.querySelector<HTMLElement>('.van-dialog__confirm')
-  const overlay = popup.previousElementSibling?.classList.contains('van-overlay') ? (popup.previousElementSibling as HTMLElement) : null
+  const before = popup.previousElementSibling
+  const overlay = before instanceof HTMLElement && before.classList.contains('van-overlay') ? before : null
   ;(button ?? overlay ?? popup.querySelector<HTMLElement>('.van-popup__close-icon'))?.click()
 }
 

@@ -1,7 +1,3 @@
-interface Bridge {
-  isNativePlatform?: () => boolean
-}
-
 /**
  * Inside the native shell, puts the Capacitor plugins in place of the browser versions; in a
  * browser it does nothing and loads nothing. Never rejects: the app mounts after it either way.
@@ -10,7 +6,7 @@ interface Bridge {
 export async function installNativePlatform(): Promise<void> {
   // The shell's bridge defines this global before any script runs; checking it first keeps the
   // plugin code out of the browser's start-up entirely.
-  if ((globalThis as { Capacitor?: Bridge }).Capacitor?.isNativePlatform?.() !== true) return
+  if (globalThis.Capacitor?.isNativePlatform?.() !== true) return
   try {
     await (await import('./install')).install()
   } catch {

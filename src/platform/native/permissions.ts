@@ -15,5 +15,5 @@ export function tellRefused(kind: PictureAccess): void {
 /** The camera plugin rejects a refused access with a message naming it: "User denied access to camera" or "… to photos". */
 export function refusedAccess(error: unknown): PictureAccess | null {
   const named = /denied access to (camera|photos)/i.exec(error instanceof Error ? error.message : String(error ?? ''))
-  return named ? (named[1].toLowerCase() as PictureAccess) : null
+  return named ? (named[1].toLowerCase() === 'camera' ? 'camera' : 'photos') : null
 }

@@ -1,0 +1,148 @@
+import type pg from 'pg'
+
+/** The tables whose rows some instance holds in memory for a while (see HeldAnswers). */
+export const WATCHED_TABLES = ['users', 'login_tokens', 'stores'] as const
+export type WatchedTable = (typeof WATCHED_TABLES)[number]
+
+/**
+ * Rows that were written: those of `table` whose `column` holds `value`, or, without a column, any row
+ * of it. Written as the tag `table.column=value`, which held answers carry for each row they were read from.
+ */
+export interface RowChange {
+  table: WatchedTable
+  column?: string
+  value?: string
+}
+
+/** Where the changes made by other processes come from. */
+export interface ChangeSource {
+  start: (changes: Changes) => void
+  stop: () => Promise<void>
+}
+
+export const tagOf = (table: WatchedTable, column: string, value: string | number): string => `${table}.${column}=${value}`
+
+/**
+ * What this instance hears of writes to the watched tables: its own statements at once (watchWrites), and
+ * those of every process on the database through the change feed. Answers held in memory are trusted only
+ * while the feed listens: `listening` starts it on first use and stays false until it has said LISTEN.
+ */
+export class Changes {
+  private readonly listeners = new Set<(change: RowChange | null) => void>()
+  private feedStarted = false
+  private heard = false
+  /** Goes up by one with every change heard: a read that saw it go up while it ran may hold old rows. */
+  sequence = 0
+
+  constructor(private readonly feed?: ChangeSource) {}
+
+  get listening(): boolean {
+    if (!this.feedStarted && this.feed) {
+      this.feedStarted = true
+      this.feed.start(this)
+    }
+    return this.heard
+  }
+
+  async close(): Promise<void> {
+    await this.feed?.stop()
+  }
+
+  /** The feed is listening (every write is heard from now on) or has stopped (one may be missed): every held answer goes either way. */
+  setListening(listening: boolean): void {
+    this.heard = listening
+    this.changed(null)
+  }
+
+  /** `null`: anything may have changed. */
+  changed(change: RowChange | null): void {
+    this.sequence++
+    for (const listener of this.listeners) listener(change)
+  }
+
+  onChange(listener: (change: RowChange | null) => void): void {
+    this.listeners.add(listener)
+  }
+}
+
+const WRITES = new RegExp(String.raw`\b(?:update|delete\s+from|insert\s+into)\s+"?(${WATCHED_TABLES.join('|')})"?(?=[\s(])`, 'gi')
+/** An UPDATE or DELETE of one table whose WHERE starts with `column = $n` (further conditions only narrow it). */
+const ONE_KEY = /^\s*(?:update|delete\s+from)\s+"?(\w+)"?\s(?:(?!\bwhere\b)[\s\S])*\bwhere\s+"?(\w+)"?\s*=\s*\$(\d+)((?:(?!\b(?:or|select)\b)[\s\S])*)$/i
+/** Expired logins dropped: a held login is checked against its expiry on every use anyway. */
+const EXPIRED_LOGINS = /^\s*delete\s+from\s+"?login_tokens"?\s+where\s+"?expires_at"?\s*<=\s*\$\d+\s*$/i
+
+/** What a statement writes of the watched tables: none, or the rows it may have changed. */
+export function writesOf(text: string, values: readonly unknown[]): RowChange[] {
+  const tables = new Set<WatchedTable>()
+  for (const match of text.matchAll(WRITES)) tables.add(match[1].toLowerCase() as WatchedTable)
+  if (tables.size === 0 || EXPIRED_LOGINS.test(text)) return []
+  // A row added to these tables is in no held answer yet, except the lists of stores.
+  if (tables.size === 1 && /^\s*insert\s+into\s+"?(users|login_tokens)"?[\s(]/i.test(text) && !/\bon\s+conflict\b/i.test(text)) return []
+  const one = ONE_KEY.exec(text)
+  const value = one ? values[Number(one[3]) - 1] : undefined
+  if (one && tables.size === 1 && (typeof value === 'number' || typeof value === 'string')) {
+    return [{ table: one[1].toLowerCase() as WatchedTable, column: one[2].toLowerCase(), value: String(value) }]
+  }
+  return [...tables].map((table) => ({ table }))
+}
+
+const TRANSACTION_START = /^\s*(?:begin|start\s+transaction)\b/i
+const TRANSACTION_END = /^\s*(?:commit|rollback|end)\b/i
+
+type Query = (config: unknown, values?: unknown, callback?: unknown) => unknown
+
+/**
+ * Tells `changes` of every write this connection makes to the watched tables: once the statement is done,
+ * and inside a transaction again once it has ended, as a read made in between still sees the rows as they were.
+ */
+export function watchWrites(client: pg.PoolClient, changes: Changes): void {
+  const query = client.query.bind(client) as Query
+  let inTransaction = false
+  let written: RowChange[] = []
+  const tell = (rows: RowChange[]) => {
+    for (const change of rows) changes.changed(change)
+  }
+  const watched: Query = (config, values, callback) => {
+    const text = typeof config === 'string' ? config : ((config as { text?: string } | null)?.text ?? '')
+    const params = Array.isArray(values) ? values : ((config as { values?: unknown[] } | null)?.values ?? [])
+    let after: () => void = () => undefined
+    if (TRANSACTION_START.test(text)) inTransaction = true
+    else if (TRANSACTION_END.test(text)) {
+      const ended = written
+      written = []
+      inTransaction = false
+      after = () => tell(ended)
+    } else {
+      const writes = writesOf(text, params)
+      if (writes.length) {
+        if (inTransaction) written.push(...writes)
+        tell(writes)
+        after = () => tell(writes)
+      }
+    }
+    if (typeof callback === 'function') {
+      return query(config, values, (error: unknown, result: unknown) => {
+        after()
+        ;(callback as (error: unknown, result: unknown) => void)(error, result)
+      })
+    }
+    if (typeof values === 'function') {
+      return query(config, (error: unknown, result: unknown) => {
+        after()
+        ;(values as (error: unknown, result: unknown) => void)(error, result)
+      })
+    }
+    const pending = query(config, values) as Promise<unknown>
+    return pending.then(
+      (result) => {
+        after()
+        return result
+      },
+      (error: unknown) => {
+        after()
+        throw error
+      },
+    )
+  }
+  client.query = watched as typeof client.query
+}
