@@ -17,7 +17,8 @@ export const UPLOADS = 'uploads'
 export const UNUSED_UPLOAD_TTL_SECONDS = 24 * 3600
 
 /** The names the server gives stored pictures; nothing else is ever served from the upload folder. */
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const STORED_EXTS: readonly StoredExt[] = ['png', 'jpg', 'gif', 'webp']
+const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${STORED_EXTS.join('|')})$`)
 
 export interface ImageKind {
   mime: string
@@ -42,7 +43,8 @@ export function newUploadUri(ext: string): string {
 /** The name and format of a file the server stored; null for any other name. */
 export function storedName(name: string): { name: string; ext: StoredExt } | null {
   const match = STORED_NAME.exec(name)
-  return match ? { name, ext: match[1] as StoredExt } : null
+  const ext = match ? STORED_EXTS.find((e) => e === match[1]) : undefined
+  return ext ? { name, ext } : null
 }
 
 /** Where an upload's file lies; only its last part is taken from the stored value. */

@@ -128,7 +128,10 @@ export function preloadScreenFiles(): Promise<Record<string, ScreenLoader>> {
 
 const startFiles: Record<string, string[]> = (() => {
   const named = typeof document === 'undefined' ? null : document.getElementById('start-screens')?.textContent
-  return named ? (JSON.parse(named) as { files: Record<string, string[]> }).files : {}
+  if (!named) return {}
+  // Written by the build beside the start-up script.
+  const page: { files: Record<string, string[]> } = JSON.parse(named)
+  return page.files
 })()
 
 /** A screen the page names the files of: its styles applied (as the bundler's own loader does), then its module. */

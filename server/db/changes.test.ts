@@ -13,6 +13,8 @@ describe('the rows a statement writes', () => {
     ['UPDATE stores SET balance_fen = balance_fen + $1 WHERE id = $2', [100, 7], [{ table: 'stores', column: 'id', value: '7' }]],
     ['delete from "login_tokens" where "token_hash" = $1', ['ab12'], [{ table: 'login_tokens', column: 'token_hash', value: 'ab12' }]],
     ['delete from "login_tokens" where "user_id" = $1', [3], [{ table: 'login_tokens', column: 'user_id', value: '3' }]],
+    ['delete from "goods_images" where "goods_id" = $1', [12], [{ table: 'goods_images', column: 'goods_id', value: '12' }]],
+    ['insert into "goods_images" ("goods_id", "file_path", "sort") values ($1, $2, $3)', [12, 'a.png', 0], [{ table: 'goods_images' }]],
     // Whatever may reach more than the one key given is taken as any row of the table.
     ['update "users" set "score" = $1 where "id" = $2 or "mobile" = $3', [1, 2, '138'], [{ table: 'users' }]],
     ['UPDATE users SET score = 0 WHERE id IN (SELECT user_id FROM orders WHERE store_id = $1)', [1], [{ table: 'users' }]],

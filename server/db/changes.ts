@@ -1,7 +1,7 @@
 import type pg from 'pg'
 
 /** The tables whose rows some instance holds in memory for a while (see HeldAnswers). */
-export const WATCHED_TABLES = ['users', 'login_tokens', 'stores'] as const
+export const WATCHED_TABLES = ['users', 'login_tokens', 'stores', 'goods', 'goods_images'] as const
 export type WatchedTable = (typeof WATCHED_TABLES)[number]
 
 /**
@@ -76,7 +76,7 @@ export function writesOf(text: string, values: readonly unknown[]): RowChange[] 
   const tables = new Set<WatchedTable>()
   for (const match of text.matchAll(WRITES)) tables.add(match[1].toLowerCase() as WatchedTable)
   if (tables.size === 0 || EXPIRED_LOGINS.test(text)) return []
-  // A row added to these tables is in no held answer yet, except the lists of stores.
+  // A row added to these tables is in no held answer yet (lists of stores and pictures may hold the new row).
   if (tables.size === 1 && /^\s*insert\s+into\s+"?(users|login_tokens)"?[\s(]/i.test(text) && !/\bon\s+conflict\b/i.test(text)) return []
   const one = ONE_KEY.exec(text)
   const value = one ? values[Number(one[3]) - 1] : undefined

@@ -1,11 +1,32 @@
 import { sql, type Selectable } from 'kysely'
+import { tagOf, type Changes } from './changes'
 import type { Queryable } from './db'
+import { HeldAnswers } from './heldAnswers'
 import type { GoodsTable } from './schema'
 
 export type GoodsRow = Selectable<GoodsTable>
 
-export async function findGoods({ q }: Queryable, id: number): Promise<GoodsRow | undefined> {
-  return await q.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+/** Goods and their pictures as details, carts and orders read them, held per database until the merchant saves them. */
+const held = new WeakMap<Changes, { byId: HeldAnswers<GoodsRow | undefined>; pictures: HeldAnswers<{ goodsId: number; files: string[] }> }>()
+/** A goods row carries its description (rich text): fewer of them than of stores. */
+const GOODS_HELD = { most: 1000, ttlMs: 60_000 }
+
+function heldGoods(changes: Changes) {
+  let goods = held.get(changes)
+  if (!goods) {
+    const byId = new HeldAnswers<GoodsRow | undefined>(changes, { ...GOODS_HELD, tagsOf: (g) => (g ? [tagOf('goods', 'id', g.id)] : []) })
+    const pictures = new HeldAnswers<{ goodsId: number; files: string[] }>(changes, { ...GOODS_HELD, tagsOf: (p) => [tagOf('goods_images', 'goods_id', p.goodsId)] })
+    held.set(changes, (goods = { byId, pictures }))
+  }
+  return goods
+}
+
+export async function findGoods(db: Queryable, id: number): Promise<GoodsRow | undefined> {
+  const read = () => db.q.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!db.heldChanges) return await read()
+  const row = await heldGoods(db.heldChanges).byId.get(String(id), read, (g) => g !== undefined)
+  // Each caller has a row of its own, whatever it does with it.
+  return row && { ...row }
 }
 
 /** A page of the store's goods, the newest first (walked from the right end of `goods_store_recent`). */
@@ -26,9 +47,13 @@ export async function storeGoodsCount({ q }: Queryable, storeId: number): Promis
 }
 
 /** The goods' detail pictures, in their order. */
-export async function goodsPictures({ q }: Queryable, goodsId: number): Promise<string[]> {
-  const rows = await q.selectFrom('goods_images').select('file_path').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
-  return rows.map((r) => r.file_path)
+export async function goodsPictures(db: Queryable, goodsId: number): Promise<string[]> {
+  const read = async () => {
+    const rows = await db.q.selectFrom('goods_images').select('file_path').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute()
+    return { goodsId, files: rows.map((r) => r.file_path) }
+  }
+  if (!db.heldChanges) return (await read()).files
+  return [...(await heldGoods(db.heldChanges).pictures.get(String(goodsId), read)).files]
 }
 
 /** Goods on sale are those with `use_state` '1', written as a literal so that the plans read `goods_on_sale` by it. */

@@ -357,7 +357,7 @@ async function holdAwaitingReturns({ q }: Tx, orderId: number): Promise<number> 
     .innerJoin('order_goods as g', 'g.id', 'r.order_goods_id')
     .select((eb) => ['r.id', eb(eb('g.price_fen', '*', eb.ref('g.buy_number')), '-', eb.ref('g.refunded_fen')).as('left_fen')])
     .where('r.order_id', '=', orderId)
-    .where('r.chk_state', '=', sql.lit(10))
+    .where((eb) => eb('r.chk_state', '=', eb.lit(10)))
     .execute()
   for (const r of awaiting) await q.updateTable('returns').set({ held_fen: Math.max(0, r.left_fen) }).where('id', '=', r.id).execute()
   return awaiting.reduce((sum, r) => sum + Math.max(0, r.left_fen), 0)

@@ -17,7 +17,7 @@ const ENCODERS = {
 type Encoding = keyof typeof ENCODERS
 
 /** Ours in order of preference, where the client weighs several alike. */
-const PREFERRED = Object.keys(ENCODERS) as Encoding[]
+const PREFERRED: readonly Encoding[] = ['br', 'gzip', 'deflate']
 
 /** The encoding to send for an `accept-encoding` header: the client's best-weighted one among ours, or none. */
 function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefined {

@@ -33,13 +33,18 @@ function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
 export async function registerRateLimits(app: FastifyInstance, config: Config, db: Db): Promise<void> {
   const { default: rateLimit } = await import('@fastify/rate-limit')
   await app.register(rateLimit, { global: false, ...(db.dialect === 'postgres' ? { store: databaseRateStore(db) } : {}) })
-  const limiters = Object.fromEntries(
-    (Object.keys(config.rateLimits) as Array<keyof RateLimits>).map((name) => {
-      // `bucket` names the limit to the database's store.
-      const options = { max: config.rateLimits[name], timeWindow: 60_000, bucket: name }
-      return [name, app.createRateLimit(options)]
-    }),
-  ) as Record<keyof RateLimits, ReturnType<FastifyInstance['createRateLimit']>>
+  const limiter = (name: keyof RateLimits) => {
+    // `bucket` names the limit to the database's store, which reads it beside the plugin's own options.
+    const options = { max: config.rateLimits[name], timeWindow: 60_000, bucket: name }
+    return app.createRateLimit(options)
+  }
+  const limiters: { [N in keyof RateLimits]: ReturnType<typeof limiter> } = {
+    login: limiter('login'),
+    register: limiter('register'),
+    resetPassword: limiter('resetPassword'),
+    sms: limiter('sms'),
+    upload: limiter('upload'),
+  }
 
   app.addHook('onRequest', async (req, reply) => {
     const name = limitOf(req)

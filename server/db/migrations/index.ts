@@ -13,6 +13,7 @@ import * as reviewRecords from './150_review_records'
 import * as idsFromSequence from './160_ids_from_sequence'
 import * as rateCounters from './170_rate_counters'
 import * as changeNotices from './180_change_notices'
+import * as goodsChangeNotices from './190_goods_change_notices'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '160_ids_from_sequence': idsFromSequence,
   '170_rate_counters': rateCounters,
   '180_change_notices': changeNotices,
+  '190_goods_change_notices': goodsChangeNotices,
 }
