@@ -211,17 +211,17 @@ describe('two instances on one database', () => {
     })
 
     it('shows on both at once a goods item and its pictures as another process wrote them', async () => {
-      const goodsId = (await value("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1", DEMO.stores.merchant)) as number
+      const goodsId = (await value(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.merchant} AND use_state = '1' ORDER BY id LIMIT 1`)) as number
       const detail = async (instance: ServerProcess) => {
         const reply = await call(instance, 'ApiGoodsMain/get_goods_detail', { goods_main_id: goodsId })
         const goods = (reply.data as { goods_main_data: { price: string; goods_image_rows: string[] } }).goods_main_data
         return { price: goods.price, pictures: goods.goods_image_rows.length }
       }
       for (const instance of instances) expect((await detail(instance)).pictures).toBeGreaterThan(0)
-      await db.prepare('UPDATE goods SET price_fen = ? WHERE id = ?').run(4321, goodsId)
-      await db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(goodsId)
+      await runSql(db, sql`UPDATE goods SET price_fen = ${4321} WHERE id = ${goodsId}`)
+      await runSql(db, sql`DELETE FROM goods_images WHERE goods_id = ${goodsId}`)
       for (const instance of instances) expect(await detail(instance)).toEqual({ price: '43.21', pictures: 0 })
-      await db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(goodsId)
+      await runSql(db, sql`UPDATE goods SET use_state = '0' WHERE id = ${goodsId}`)
       for (const instance of instances) expect(await call(instance, 'ApiGoodsMain/get_goods_detail', { goods_main_id: goodsId })).toEqual({ status: 0, info: '商品已下架' })
     })
   })
