@@ -99,8 +99,9 @@ test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home 
     const cell = home.locator('[data-test="goods-grid"] [data-test="goods-cell"]').filter({ hasText: GOODS_NAME })
     await expect(cell).toHaveCount(1)
     const img = cell.locator('img')
-    await expect(img).toHaveAttribute('src', /\?w=480$/)
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(480)
+    // A cell is 110 px wide at 375 px (the screen less the grid's padding and gaps, in three): 220 pixels at 2×.
+    await expect(img).toHaveAttribute('src', /\?w=240$/)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(240)
     await expect.poll(() => cellPictures.length).toBeGreaterThan(0)
     for (const { bytes } of cellPictures) expect(bytes).toBeLessThanOrEqual(80 * KB)
     await snap(buyer, 'home-photo-cell')

@@ -73,6 +73,17 @@ describe('goods lists', () => {
     expect((all.list as any).rows).toHaveLength(6)
   })
 
+  it.each([
+    { list: 'get_goods_list', query: { pid: 0 } },
+    { list: 'get_home_list', query: { kw: '' } },
+  ])('$list: an empty page of a store that exists, a refusal for one that does not', async ({ list, query }) => {
+    const buyer = await newShopper(t)
+    const page = (storeId: number, nowPage: number) => t.call(`ApiGoodsMain/${list}`, { nowPage, onePage: 10, now_store_id: storeId, ...query }, buyer.token)
+    expect(rowsOf(await page(2, 1)).length).toBeGreaterThan(0)
+    expect(await page(2, 500)).toMatchObject({ status: 1, data: { list: { rows: [] } } })
+    expect(await page(999, 1)).toEqual({ status: 0, info: '店铺不存在' })
+  })
+
   it('lists the platform goods', async () => {
     const res = await t.call('ApiGoodsMain/get_home_admin_list', {}, (await newShopper(t)).token)
     expect(rowsOf(res).length).toBeGreaterThan(0)

@@ -24,6 +24,8 @@ export interface Queryable {
   readonly q: Kysely<Database>
   /** Where answers held in memory may stand in for a read (see Db.heldChanges); a transaction has none. */
   readonly heldChanges?: Changes
+  /** The database read: the same for it and every transaction on it, a key for what holds there for good. */
+  readonly database?: Db
 }
 
 /**
@@ -35,6 +37,7 @@ export class Tx {
     /** The query builder on the transaction's connection. */
     readonly q: Kysely<Database>,
     readonly dialect: Dialect,
+    readonly database?: Db,
   ) {}
 
   /**
@@ -82,6 +85,10 @@ export class Db {
     return this.changes && !this.scope.getStore()?.inTransaction ? this.changes : undefined
   }
 
+  get database(): Db {
+    return this
+  }
+
   /** The connections this process holds; SQLite has one, in use while a transaction holds it. */
   connections(): ConnectionCounts {
     if (this.poolState) return this.poolState()
@@ -112,7 +119,7 @@ export class Db {
    */
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const current = this.scope.getStore()
-    const inScope = () => work(new Tx(this.q, this.dialect))
+    const inScope = () => work(new Tx(this.q, this.dialect, this))
     if (current?.inTransaction) return inScope()
     // SQLite: the write lock is taken at the start, so that another process on the file waits its turn
     // (busy_timeout) instead of failing when a transaction that has read wants to write.

@@ -44,6 +44,12 @@ describe('region names', () => {
       expect(await regionNames(db, ['310000', '', '319999', '310000'])).toEqual(['上海市', '', '', '上海市'])
       await runSql(db, sql`INSERT INTO regions (code, name, parent_code, level) VALUES ('319999', '测试区', '310000', 3)`)
       expect(await regionNames(db, ['319999', '310000'])).toEqual(['测试区', '上海市'])
+      // Known inside the database's transactions too: there the name is not read again (the row gone, it still answers).
+      const inTransaction = await db.transaction(async (tx) => {
+        await tx.q.deleteFrom('regions').where('code', '=', '319999').execute()
+        return regionNames(tx, ['319999'])
+      })
+      expect(inTransaction).toEqual(['测试区'])
     } finally {
       await dispose()
     }
