@@ -6,6 +6,9 @@ import type { Database } from './schema'
 
 export type Dialect = 'sqlite' | 'postgres'
 
+/** What a statement parameter may be, on either database. */
+export type SqlValue = string | number | bigint | null | Buffer
+
 export interface ConnectionCounts {
   inUse: number
   idle: number

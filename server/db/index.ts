@@ -5,7 +5,7 @@ import { DatabaseFault, shownUrl } from './fault'
 import { migrate } from './migrate'
 import { isPostgresUrl, openPostgres, openSqlite } from './open'
 
-export { Db, Tx, type Dialect, type Queryable } from './db'
+export { Db, Tx, type Dialect, type Queryable, type SqlValue } from './db'
 export { DatabaseFault } from './fault'
 export { migrate, migrationNames, pendingMigrations, underStartupLock } from './migrate'
 
