@@ -1,6 +1,7 @@
-import { expressionBuilder } from 'kysely'
+import { expressionBuilder, type Expression } from 'kysely'
 import { now, type Db } from '../db'
-import { meeting, type Conditions } from '../db/conditions'
+import { compiledQuery, type Slots } from '../db/compiledQueries'
+import { meeting, numbered, numberedNames, type Conditions } from '../db/conditions'
 import type { Database } from '../db/schema'
 
 export interface ExpiryScope {
@@ -13,9 +14,27 @@ export interface ExpiryScope {
 const onOrders = expressionBuilder<Database, 'orders'>()
 
 /** Unpaid orders whose payment time ran out by `at`. */
-export function lapsedBy(at: number): Conditions {
+export function lapsedBy(at: number | Expression<number>): Conditions {
   return [onOrders('order_state', '=', onOrders.lit(10)), onOrders('pay_expire_time', '<=', at)]
 }
+
+/** The values of the lapse check: `at`, and those of the scope given (`userId`, `store0`…, `orderId`), which shape it. */
+type LapseValues = Record<string, number>
+
+function lapsedIn(v: LapseValues, value: (name: string) => number | Expression<number>): Conditions {
+  const stores = numberedNames('store', v)
+  return [
+    ...lapsedBy(value('at')),
+    ...('userId' in v ? [onOrders('user_id', '=', value('userId'))] : []),
+    ...(stores.length ? [onOrders('store_id', 'in', stores.map(value))] : []),
+    ...('orderId' in v ? [onOrders('id', '=', value('orderId'))] : []),
+  ]
+}
+
+// Counted, not looked up with LIMIT 1: PostgreSQL would then scan the table in the hope of an early hit.
+const lapsedCount = compiledQuery((q, slot: Slots<LapseValues>, v) =>
+  meeting(q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')), lapsedIn(v, slot)),
+)
 
 /**
  * Cancels unpaid orders whose payment time has run out (state 10 → 20), within the given scope.
@@ -28,15 +47,14 @@ export function lapsedBy(at: number): Conditions {
  */
 export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): Promise<number> {
   if (where.storeIds?.length === 0) return 0
-  const lapsed = [
-    ...lapsedBy(at),
-    ...(where.userId === undefined ? [] : [onOrders('user_id', '=', where.userId)]),
-    ...(where.storeIds === undefined ? [] : [onOrders('store_id', 'in', where.storeIds)]),
-    ...(where.orderId === undefined ? [] : [onOrders('id', '=', where.orderId)]),
-  ]
-  // Counted, not looked up with LIMIT 1: PostgreSQL would then scan the table in the hope of an early hit.
-  const { count } = await meeting(db.q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')), lapsed).executeTakeFirstOrThrow()
-  if (!count) return 0
-  const { numUpdatedRows } = await meeting(db.q.updateTable('orders').set({ order_state: 20, cancel_time: at }), lapsed).executeTakeFirst()
+  const values: LapseValues = {
+    at,
+    ...(where.userId === undefined ? {} : { userId: where.userId }),
+    ...numbered('store', where.storeIds ?? []),
+    ...(where.orderId === undefined ? {} : { orderId: where.orderId }),
+  }
+  const counted = await lapsedCount.executeTakeFirst(db, values, Object.keys(values).join())
+  if (!counted?.count) return 0
+  const { numUpdatedRows } = await meeting(db.q.updateTable('orders').set({ order_state: 20, cancel_time: at }), lapsedIn(values, (name) => values[name])).executeTakeFirst()
   return Number(numUpdatedRows)
 }

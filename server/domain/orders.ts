@@ -1,8 +1,9 @@
-import { expressionBuilder, sql, type Expression, type Selectable } from 'kysely'
+import { expressionBuilder, sql, type Expression, type Kysely, type Selectable } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db, type Queryable, type Tx } from '../db'
-import { meeting, type Conditions } from '../db/conditions'
+import { compiledQuery, type Slots } from '../db/compiledQueries'
+import { meeting, numbered, numberedNames, type Conditions } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
@@ -72,41 +73,40 @@ function goodsLine(config: Config, g: LineWithReturns, orderState: number): Orde
   }
 }
 
-// What the returns of goods line `g` tell, as scalar subqueries: the same in every statement, they are
-// built once (building a statement costs more than SQLite takes to run many).
-const onLine = expressionBuilder<Database & { g: OrderGoodsTable }, 'g'>()
-
-/** The state of the latest return of the line. */
-const LATEST_RETURN_STATE = onLine
-  .selectFrom('returns as r')
-  .select('r.chk_state')
-  .where('r.id', '=', onLine.selectFrom('returns as m').select((m) => m.fn.max('m.id').as('latest')).whereRef('m.order_goods_id', '=', 'g.id'))
-  .as('return_state')
-
-/** How many returns of the line await review (10) or were granted (100). */
-const OPEN_RETURNS = onLine
-  .selectFrom('returns as o')
-  .select((o) => o.fn.countAll<number>().as('open'))
-  .whereRef('o.order_goods_id', '=', 'g.id')
-  .where('o.chk_state', 'in', [onLine.lit(10), onLine.lit(100)])
-  .as('open_returns')
+/**
+ * The goods lines of the orders named `order0`, `order1`, … with what their returns tell: the state of the
+ * latest, and how many await review (10) or were granted (100). One statement for the lines and their
+ * returns: on PostgreSQL every statement is a round trip. Each line looks up its own returns through their
+ * index, in scalar subqueries: PostgreSQL may answer a join, or an EXISTS, by hashing every return there is.
+ */
+const linesOfOrders = compiledQuery((q, slot: Slots<Record<string, number>>, orderIds) =>
+  q
+    .selectFrom('order_goods as g')
+    .selectAll('g')
+    .select((eb) => [
+      eb
+        .selectFrom('returns as r')
+        .select('r.chk_state')
+        .where('r.id', '=', eb.selectFrom('returns as m').select((m) => m.fn.max('m.id').as('latest')).whereRef('m.order_goods_id', '=', 'g.id'))
+        .as('return_state'),
+      eb
+        .selectFrom('returns as o')
+        .select((o) => o.fn.countAll<number>().as('open'))
+        .whereRef('o.order_goods_id', '=', 'g.id')
+        .where('o.chk_state', 'in', [eb.lit(10), eb.lit(100)])
+        .as('open_returns'),
+    ])
+    .where('g.order_id', 'in', numberedNames('order', orderIds).map((name) => slot(name)))
+    .orderBy('g.order_id')
+    .orderBy('g.id'),
+)
 
 /** The goods lines of several orders at once, keyed by order id, in line order. */
 export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Promise<Map<number, OrderGoodsLine[]>> {
   const out = new Map<number, OrderGoodsLine[]>()
   if (!orders.length) return out
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
-  // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
-  // looks up its own returns through their index, in scalar subqueries: PostgreSQL may answer a join, or
-  // an EXISTS, by hashing every return there is.
-  const lines = await db.q
-    .selectFrom('order_goods as g')
-    .selectAll('g')
-    .select([LATEST_RETURN_STATE, OPEN_RETURNS])
-    .where('g.order_id', 'in', orders.map((o) => o.id))
-    .orderBy('g.order_id')
-    .orderBy('g.id')
-    .execute()
+  const lines = await linesOfOrders.execute(db, numbered('order', orders.map((o) => o.id)), String(orders.length))
   for (const o of orders) out.set(o.id, [])
   for (const l of lines) out.get(l.order_id)?.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
   return out
@@ -142,30 +142,102 @@ interface PageReach {
   offset: number
 }
 
-/**
- * A page of the orders that match `where`, newest first. PostgreSQL reads the page's ids first, from an
- * index alone once the table is vacuumed, so that the rows the offset skips are never fetched; it takes
- * them as one array, for which a plan kept for every page still reads the rows by their ids (an IN would
- * read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
- */
-async function ordersPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<OrderRow[]> {
-  const { q } = db
-  if (db.dialect === 'postgres') {
-    const ids = meeting(q.selectFrom('orders').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
-    return await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
-  }
-  return await meeting(q.selectFrom('orders').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+/** Which rows of a table a list shows: those of one buyer or one store. */
+export interface ListScope {
+  column: 'user_id' | 'store_id'
+  id: number
 }
 
-/** A page of the returns that match `where`, newest first, read as `ordersPage` reads orders. */
-async function returnsPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<ReturnDbRow[]> {
-  const { q } = db
-  if (db.dialect === 'postgres') {
-    const ids = meeting(q.selectFrom('returns').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
-    return await q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
-  }
-  return await meeting(q.selectFrom('returns').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+/** Which orders a list shows: a scope, with the orders a buyer deleted left out or not. */
+export type OrderScope = ListScope & { keptByBuyer: boolean }
+
+/** A buyer's own orders, those they deleted left out. */
+export function buyerOrders(userId: number): OrderScope {
+  return { column: 'user_id', id: userId, keptByBuyer: true }
 }
+
+/** A store's orders, those the buyer deleted included. */
+export function storeOrders(storeId: number): OrderScope {
+  return { column: 'store_id', id: storeId, keptByBuyer: false }
+}
+
+/** Which returns a list shows. */
+export type ReturnScope = ListScope
+
+/** The returns a buyer applied for. */
+export function buyerReturns(userId: number): ReturnScope {
+  return { column: 'user_id', id: userId }
+}
+
+/** The returns of a store's orders. */
+export function storeReturns(storeId: number): ReturnScope {
+  return { column: 'store_id', id: storeId }
+}
+
+/**
+ * The values of a list's statement: the column that scopes it, whether it leaves out what the buyer deleted
+ * (1) and the state it lists (0 for all), which shape it; the scope's id and the page's reach, which go in.
+ */
+type ListValues = {
+  column: ListScope['column']
+  kept: number
+  state: number
+  scopeId: number
+  limit: number
+  offset: number
+}
+
+const listValues = (scope: ListScope & { keptByBuyer?: boolean }, state: number, { limit, offset }: PageReach): ListValues => ({
+  column: scope.column,
+  kept: scope.keptByBuyer ? 1 : 0,
+  state,
+  scopeId: scope.id,
+  limit,
+  offset,
+})
+
+const listShape = (v: ListValues) => `${v.column} ${v.kept} ${v.state ? 'one state' : ''}`
+
+/** The orders in scope, as a list's statement reads them. */
+function ordersInScope(slot: Slots<ListValues>, v: ListValues): Conditions {
+  return [
+    onOrders(v.column, '=', slot('scopeId')),
+    ...(v.kept ? [onOrders('deleted_by_user', '=', onOrders.lit(0))] : []),
+    ...(v.state ? [onOrders('order_state', '=', slot('state'))] : []),
+  ]
+}
+
+/**
+ * A page of the orders in scope, newest first. PostgreSQL reads the page's ids first, from an index alone
+ * once the table is vacuumed, so that the rows the offset skips are never fetched; it takes them as one
+ * array, for which a plan kept for every page still reads the rows by their ids (an IN would read the
+ * whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
+ */
+const ordersPage = {
+  postgres: compiledQuery((q, slot: Slots<ListValues>, v) => {
+    const ids = meeting(q.selectFrom('orders').select('id'), ordersInScope(slot, v)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+  }),
+  sqlite: compiledQuery((q, slot: Slots<ListValues>, v) =>
+    meeting(q.selectFrom('orders').selectAll(), ordersInScope(slot, v)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset')),
+  ),
+}
+
+/** A page of the returns in scope, newest first, read as `ordersPage` reads orders. */
+const returnsPage = {
+  postgres: compiledQuery((q, slot: Slots<ListValues>, v) => {
+    const ids = q.selectFrom('returns').select('id').where(v.column, '=', slot('scopeId')).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    return q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+  }),
+  sqlite: compiledQuery((q, slot: Slots<ListValues>, v) =>
+    q.selectFrom('returns').selectAll().where(v.column, '=', slot('scopeId')).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset')),
+  ),
+}
+
+/** How many returns are in scope. */
+const returnsCount = compiledQuery((q, slot: Slots<ListValues>, v) =>
+  q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total')).where(v.column, '=', slot('scopeId')),
+)
 
 /** PostgreSQL's `ARRAY(subquery)`: the ids a subquery answers, as one array value. */
 function idArray(ids: Expression<{ id: number }>) {
@@ -174,23 +246,15 @@ function idArray(ids: Expression<{ id: number }>) {
 
 const anyTable = expressionBuilder<Database, never>()
 
+/** Where a page of a list starts and how many rows it holds. */
+interface PageReach {
+  limit: number
+  offset: number
+}
+
 const reachOf = (nowPage: number, onePage: number): PageReach => ({ limit: onePage, offset: (nowPage - 1) * onePage })
 
-/** Which orders a list shows. */
-export type OrderScope = Conditions
-
 const onOrders = expressionBuilder<Database, 'orders'>()
-const onReturns = expressionBuilder<Database, 'returns'>()
-
-/** A buyer's own orders, those they deleted left out. */
-export function buyerOrders(userId: number): OrderScope {
-  return [onOrders('user_id', '=', userId), onOrders('deleted_by_user', '=', onOrders.lit(0))]
-}
-
-/** A store's orders, those the buyer deleted included. */
-export function storeOrders(storeId: number): OrderScope {
-  return [onOrders('store_id', '=', storeId)]
-}
 
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
@@ -198,8 +262,8 @@ export function storeOrders(storeId: number): OrderScope {
  * show no count: none is taken, as it would read every order in scope on each page.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
-  const where = state ? [...scope, onOrders('order_state', '=', state)] : scope
-  const page = async () => orderRecords(db, config, await ordersPage(db, where, reachOf(nowPage, onePage)))
+  const values = listValues(scope, state, reachOf(nowPage, onePage))
+  const page = async () => orderRecords(db, config, await ordersPage[db.dialect].execute(db, values, listShape(values)))
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }
 }
 
@@ -212,25 +276,37 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   if (!storeIds.length) return { rows: [] }
-  const { q } = db
   const { limit, offset } = reachOf(nowPage, onePage)
-  const ofStore = (storeId: number) =>
-    q
-      .selectFrom('orders')
-      .select('id')
-      .where('store_id', '=', storeId)
-      .$if(state !== 0, (qb) => qb.where('order_state', '=', state))
-  if (db.dialect === 'postgres') {
-    const arms = storeIds.map((storeId, n) => q.selectFrom(ofStore(storeId).orderBy('id', 'desc').limit(offset + limit).as(`s${n}`)).select('id'))
-    const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
+  const values = { ...numbered('store', storeIds), state, limit, offset, reach: offset + limit }
+  const rows = await storesPage[db.dialect].execute(db, values, `${storeIds.length} ${state ? 'one state' : ''}`)
+  return { rows: await orderRecords(db, config, rows) }
+}
+
+/** One store's orders, an arm of the stores' page: `store` names the value of its id. */
+const storeArm = (q: Kysely<Database>, slot: Slots<Record<string, number>>, v: Record<string, number>, store: string) =>
+  q
+    .selectFrom('orders')
+    .select('id')
+    .where('store_id', '=', slot(store))
+    .$if(v.state !== 0, (qb) => qb.where('order_state', '=', slot('state')))
+
+const storesPage = {
+  postgres: compiledQuery((q, slot: Slots<Record<string, number>>, v) => {
+    const arms = numberedNames('store', v).map((store, n) => q.selectFrom(storeArm(q, slot, v, store).orderBy('id', 'desc').limit(slot('reach')).as(`s${n}`)).select('id'))
+    const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
     // As in `ordersPage`, the page's ids go as one array: with an IN, no plan would hold for every page,
     // and each call would be planned again for its own limit (which costs more than running it).
-    const rows = await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc').execute()
-    return { rows: await orderRecords(db, config, rows) }
-  }
-  const pageIds = storeIds.map(ofStore).reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
-  const rows = await q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute()
-  return { rows: await orderRecords(db, config, rows) }
+    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc')
+  }),
+  sqlite: compiledQuery((q, slot: Slots<Record<string, number>>, v) => {
+    const pageIds = numberedNames('store', v)
+      .map((store) => storeArm(q, slot, v, store))
+      .reduce((all, arm) => all.unionAll(arm))
+      .orderBy('id', 'desc')
+      .limit(slot('limit'))
+      .offset(slot('offset'))
+    return q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc')
+  }),
 }
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {
@@ -268,26 +344,12 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   })
 }
 
-/** Which returns a list shows. */
-export type ReturnScope = Conditions
-
-/** The returns a buyer applied for. */
-export function buyerReturns(userId: number): ReturnScope {
-  return [onReturns('user_id', '=', userId)]
-}
-
-/** The returns of a store's orders. */
-export function storeReturns(storeId: number): ReturnScope {
-  return [onReturns('store_id', '=', storeId)]
-}
-
 /** A page of returns within a fixed scope (a buyer's, a store's), newest first, with how many there are in all. */
 export async function returnPage(db: Db, config: Config, scope: ReturnScope, nowPage: number, onePage: number) {
-  const page = async () => returnRecords(db, config, await returnsPage(db, scope, reachOf(nowPage, onePage)))
-  const counted = db.q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total'))
-  const count = meeting(counted, scope).executeTakeFirstOrThrow()
-  const [rows, { total }] = await Promise.all([page(), count])
-  return { rows, total }
+  const values = listValues(scope, 0, reachOf(nowPage, onePage))
+  const page = async () => returnRecords(db, config, await returnsPage[db.dialect].execute(db, values, listShape(values)))
+  const [rows, counted] = await Promise.all([page(), returnsCount.executeTakeFirst(db, values, listShape(values))])
+  return { rows, total: counted?.total ?? 0 }
 }
 
 export async function returnRecord(db: Db, config: Config, row: ReturnDbRow) {
