@@ -1,7 +1,7 @@
 import { expressionBuilder, type Expression } from 'kysely'
 import { now, type Db } from '../db'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
-import { meeting, numbered, numberedNames, type Conditions } from '../db/conditions'
+import { meeting, type Conditions } from '../db/conditions'
 import type { Database } from '../db/schema'
 
 export interface ExpiryScope {
@@ -18,23 +18,32 @@ export function lapsedBy(at: number | Expression<number>): Conditions {
   return [onOrders('order_state', '=', onOrders.lit(10)), onOrders('pay_expire_time', '<=', at)]
 }
 
-/** The values of the lapse check: `at`, and those of the scope given (`userId`, `store0`…, `orderId`), which shape it. */
-type LapseValues = Record<string, number>
+type LapsedValues = { at: number; userId: number; orderId: number } & Record<string, number>
 
-function lapsedIn(v: LapseValues, value: (name: string) => number | Expression<number>): Conditions {
-  const stores = numberedNames('store', v)
-  return [
-    ...lapsedBy(value('at')),
-    ...('userId' in v ? [onOrders('user_id', '=', value('userId'))] : []),
-    ...(stores.length ? [onOrders('store_id', 'in', stores.map(value))] : []),
-    ...('orderId' in v ? [onOrders('id', '=', value('orderId'))] : []),
-  ]
-}
-
-// Counted, not looked up with LIMIT 1: PostgreSQL would then scan the table in the hope of an early hit.
-const lapsedCount = compiledQuery((q, slot: Slots<LapseValues>, v) =>
-  meeting(q.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('count')), lapsedIn(v, slot)),
+/**
+ * How many orders in the scope lapsed by `at`, by a statement built once for each form of scope: lists ask
+ * on every read. Counted, not looked up with LIMIT 1: PostgreSQL would then scan the table in the hope of
+ * an early hit. The conditions are those of `lapsedBy` and the scope, in that order.
+ */
+const lapsedCount = compiledQuery((q, slot: Slots<LapsedValues>, v) =>
+  q
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('order_state', '=', onOrders.lit(10))
+    .where('pay_expire_time', '<=', slot('at'))
+    .$if(v.userId !== 0, (qb) => qb.where('user_id', '=', slot('userId')))
+    .$if('store0' in v, (qb) => qb.where('store_id', 'in', Object.keys(v).filter((name) => name.startsWith('store')).map((name) => slot(name))))
+    .$if(v.orderId !== 0, (qb) => qb.where('id', '=', slot('orderId'))),
 )
+
+async function anyLapsed(db: Db, where: ExpiryScope, at: number): Promise<boolean> {
+  const values: LapsedValues = { at, userId: where.userId ?? 0, orderId: where.orderId ?? 0 }
+  where.storeIds?.forEach((id, k) => (values[`store${k}`] = id))
+  // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
+  const shape = `${values.userId ? 'user' : ''} ${where.storeIds?.length ?? ''} ${values.orderId ? 'order' : ''}`
+  const row = await lapsedCount.executeTakeFirst(db, values, shape)
+  return Boolean(row?.count)
+}
 
 /**
  * Cancels unpaid orders whose payment time has run out (state 10 → 20), within the given scope.
@@ -47,14 +56,13 @@ const lapsedCount = compiledQuery((q, slot: Slots<LapseValues>, v) =>
  */
 export async function cancelExpiredOrders(db: Db, where: ExpiryScope = {}, at: number = now()): Promise<number> {
   if (where.storeIds?.length === 0) return 0
-  const values: LapseValues = {
-    at,
-    ...(where.userId === undefined ? {} : { userId: where.userId }),
-    ...numbered('store', where.storeIds ?? []),
-    ...(where.orderId === undefined ? {} : { orderId: where.orderId }),
-  }
-  const counted = await lapsedCount.executeTakeFirst(db, values, Object.keys(values).join())
-  if (!counted?.count) return 0
-  const { numUpdatedRows } = await meeting(db.q.updateTable('orders').set({ order_state: 20, cancel_time: at }), lapsedIn(values, (name) => values[name])).executeTakeFirst()
+  const lapsed = [
+    ...lapsedBy(at),
+    ...(where.userId === undefined ? [] : [onOrders('user_id', '=', where.userId)]),
+    ...(where.storeIds === undefined ? [] : [onOrders('store_id', 'in', where.storeIds)]),
+    ...(where.orderId === undefined ? [] : [onOrders('id', '=', where.orderId)]),
+  ]
+  if (!(await anyLapsed(db, where, at))) return 0
+  const { numUpdatedRows } = await meeting(db.q.updateTable('orders').set({ order_state: 20, cancel_time: at }), lapsed).executeTakeFirst()
   return Number(numUpdatedRows)
 }

@@ -1,9 +1,9 @@
-import { expressionBuilder, sql, type Expression, type Kysely, type Selectable } from 'kysely'
+import { expressionBuilder, sql, type Expression, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db, type Queryable, type Tx } from '../db'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
-import { meeting, numbered, numberedNames, type Conditions } from '../db/conditions'
+import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
@@ -73,30 +73,32 @@ function goodsLine(config: Config, g: LineWithReturns, orderState: number): Orde
   }
 }
 
-/**
- * The goods lines of the orders named `order0`, `order1`, … with what their returns tell: the state of the
- * latest, and how many await review (10) or were granted (100). One statement for the lines and their
- * returns: on PostgreSQL every statement is a round trip. Each line looks up its own returns through their
- * index, in scalar subqueries: PostgreSQL may answer a join, or an EXISTS, by hashing every return there is.
- */
-const linesOfOrders = compiledQuery((q, slot: Slots<Record<string, number>>, orderIds) =>
+// What the returns of goods line `g` tell, as scalar subqueries: the same in every statement, they are
+// built once (building a statement costs more than SQLite takes to run many).
+const onLine = expressionBuilder<Database & { g: OrderGoodsTable }, 'g'>()
+
+/** The state of the latest return of the line. */
+const LATEST_RETURN_STATE = onLine
+  .selectFrom('returns as r')
+  .select('r.chk_state')
+  .where('r.id', '=', onLine.selectFrom('returns as m').select((m) => m.fn.max('m.id').as('latest')).whereRef('m.order_goods_id', '=', 'g.id'))
+  .as('return_state')
+
+/** How many returns of the line await review (10) or were granted (100). */
+const OPEN_RETURNS = onLine
+  .selectFrom('returns as o')
+  .select((o) => o.fn.countAll<number>().as('open'))
+  .whereRef('o.order_goods_id', '=', 'g.id')
+  .where('o.chk_state', 'in', [onLine.lit(10), onLine.lit(100)])
+  .as('open_returns')
+
+/** The lines of the orders `id0`, `id1`, …, built once for each number of orders. */
+const linesOfOrders = compiledQuery((q, slot: Slots<Record<string, number>>, ids) =>
   q
     .selectFrom('order_goods as g')
     .selectAll('g')
-    .select((eb) => [
-      eb
-        .selectFrom('returns as r')
-        .select('r.chk_state')
-        .where('r.id', '=', eb.selectFrom('returns as m').select((m) => m.fn.max('m.id').as('latest')).whereRef('m.order_goods_id', '=', 'g.id'))
-        .as('return_state'),
-      eb
-        .selectFrom('returns as o')
-        .select((o) => o.fn.countAll<number>().as('open'))
-        .whereRef('o.order_goods_id', '=', 'g.id')
-        .where('o.chk_state', 'in', [eb.lit(10), eb.lit(100)])
-        .as('open_returns'),
-    ])
-    .where('g.order_id', 'in', numberedNames('order', orderIds).map((name) => slot(name)))
+    .select([LATEST_RETURN_STATE, OPEN_RETURNS])
+    .where('g.order_id', 'in', Object.keys(ids).map((name) => slot(name)))
     .orderBy('g.order_id')
     .orderBy('g.id'),
 )
@@ -106,7 +108,12 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   const out = new Map<number, OrderGoodsLine[]>()
   if (!orders.length) return out
   const stateOf = new Map(orders.map((o) => [o.id, o.order_state]))
-  const lines = await linesOfOrders.execute(db, numbered('order', orders.map((o) => o.id)), String(orders.length))
+  // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
+  // looks up its own returns through their index, in scalar subqueries: PostgreSQL may answer a join, or
+  // an EXISTS, by hashing every return there is.
+  const ids: Record<string, number> = {}
+  orders.forEach((o, k) => (ids[`id${k}`] = o.id))
+  const lines = await linesOfOrders.execute(db, ids, String(orders.length))
   for (const o of orders) out.set(o.id, [])
   for (const l of lines) out.get(l.order_id)?.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
   return out
@@ -142,101 +149,56 @@ interface PageReach {
   offset: number
 }
 
-/** Which rows of a table a list shows: those of one buyer or one store. */
-export interface ListScope {
-  column: 'user_id' | 'store_id'
-  id: number
-}
-
-/** Which orders a list shows: a scope, with the orders a buyer deleted left out or not. */
-export type OrderScope = ListScope & { keptByBuyer: boolean }
-
-/** A buyer's own orders, those they deleted left out. */
-export function buyerOrders(userId: number): OrderScope {
-  return { column: 'user_id', id: userId, keptByBuyer: true }
-}
-
-/** A store's orders, those the buyer deleted included. */
-export function storeOrders(storeId: number): OrderScope {
-  return { column: 'store_id', id: storeId, keptByBuyer: false }
-}
-
-/** Which returns a list shows. */
-export type ReturnScope = ListScope
-
-/** The returns a buyer applied for. */
-export function buyerReturns(userId: number): ReturnScope {
-  return { column: 'user_id', id: userId }
-}
-
-/** The returns of a store's orders. */
-export function storeReturns(storeId: number): ReturnScope {
-  return { column: 'store_id', id: storeId }
-}
-
 /**
- * The values of a list's statement: the column that scopes it, whether it leaves out what the buyer deleted
- * (1) and the state it lists (0 for all), which shape it; the scope's id and the page's reach, which go in.
+ * A page of the orders that match `where`, newest first. PostgreSQL reads the page's ids first, from an
+ * index alone once the table is vacuumed, so that the rows the offset skips are never fetched; it takes
+ * them as one array, for which a plan kept for every page still reads the rows by their ids (an IN would
+ * read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
  */
-type ListValues = {
-  column: ListScope['column']
-  kept: number
-  state: number
-  scopeId: number
-  limit: number
-  offset: number
+async function ordersPage(db: Db, scope: OrderScope, state: number, { limit, offset }: PageReach): Promise<OrderRow[]> {
+  // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
+  const values = { buyer: 'buyer' in scope ? scope.buyer : 0, store: 'store' in scope ? scope.store : 0, state, limit, offset }
+  return await orderPageQuery.execute(db, values, `${values.buyer ? 'buyer' : 'store'} ${state ? 'state' : ''}`)
 }
 
-const listValues = (scope: ListScope & { keptByBuyer?: boolean }, state: number, { limit, offset }: PageReach): ListValues => ({
-  column: scope.column,
-  kept: scope.keptByBuyer ? 1 : 0,
-  state,
-  scopeId: scope.id,
-  limit,
-  offset,
+type OrderPageValues = { buyer: number; store: number; state: number; limit: number; offset: number }
+
+/** The orders of the scope (and state) in `values`, as its conditions on `query`. */
+function inScope<O>(query: SelectQueryBuilder<Database, 'orders', O>, slot: Slots<OrderPageValues>, v: OrderPageValues): SelectQueryBuilder<Database, 'orders', O> {
+  return query
+    .$if(v.buyer !== 0, (qb) => qb.where('user_id', '=', slot('buyer')).where('deleted_by_user', '=', onOrders.lit(0)))
+    .$if(v.store !== 0, (qb) => qb.where('store_id', '=', slot('store')))
+    .$if(v.state !== 0, (qb) => qb.where('order_state', '=', slot('state')))
+}
+
+/** The statement of `ordersPage`, built once for each kind of scope, with and without a state, on each database kind. */
+const orderPageQuery = compiledQuery((q, slot: Slots<OrderPageValues>, v, dialect) => {
+  if (dialect === 'postgres') {
+    const ids = inScope(q.selectFrom('orders').select('id'), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+  }
+  return inScope(q.selectFrom('orders').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
 })
 
-const listShape = (v: ListValues) => `${v.column} ${v.kept} ${v.state ? 'one state' : ''}`
+type ReturnPageValues = { buyer: number; store: number; limit: number; offset: number }
 
-/** The orders in scope, as a list's statement reads them. */
-function ordersInScope(slot: Slots<ListValues>, v: ListValues): Conditions {
-  return [
-    onOrders(v.column, '=', slot('scopeId')),
-    ...(v.kept ? [onOrders('deleted_by_user', '=', onOrders.lit(0))] : []),
-    ...(v.state ? [onOrders('order_state', '=', slot('state'))] : []),
-  ]
+/** The returns of the scope in `values`, as its condition on `query`. */
+function returnsInScope<O>(query: SelectQueryBuilder<Database, 'returns', O>, slot: Slots<ReturnPageValues>, v: ReturnPageValues): SelectQueryBuilder<Database, 'returns', O> {
+  return query.$if(v.buyer !== 0, (qb) => qb.where('user_id', '=', slot('buyer'))).$if(v.store !== 0, (qb) => qb.where('store_id', '=', slot('store')))
 }
 
-/**
- * A page of the orders in scope, newest first. PostgreSQL reads the page's ids first, from an index alone
- * once the table is vacuumed, so that the rows the offset skips are never fetched; it takes them as one
- * array, for which a plan kept for every page still reads the rows by their ids (an IN would read the
- * whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
- */
-const ordersPage = {
-  postgres: compiledQuery((q, slot: Slots<ListValues>, v) => {
-    const ids = meeting(q.selectFrom('orders').select('id'), ordersInScope(slot, v)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
-    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
-  }),
-  sqlite: compiledQuery((q, slot: Slots<ListValues>, v) =>
-    meeting(q.selectFrom('orders').selectAll(), ordersInScope(slot, v)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset')),
-  ),
-}
-
-/** A page of the returns in scope, newest first, read as `ordersPage` reads orders. */
-const returnsPage = {
-  postgres: compiledQuery((q, slot: Slots<ListValues>, v) => {
-    const ids = q.selectFrom('returns').select('id').where(v.column, '=', slot('scopeId')).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+/** A page of the returns in scope, newest first, read as `ordersPage` reads orders; built once for each kind of scope. */
+const returnPageQuery = compiledQuery((q, slot: Slots<ReturnPageValues>, v, dialect) => {
+  if (dialect === 'postgres') {
+    const ids = returnsInScope(q.selectFrom('returns').select('id'), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
     return q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
-  }),
-  sqlite: compiledQuery((q, slot: Slots<ListValues>, v) =>
-    q.selectFrom('returns').selectAll().where(v.column, '=', slot('scopeId')).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset')),
-  ),
-}
+  }
+  return returnsInScope(q.selectFrom('returns').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+})
 
 /** How many returns are in scope. */
-const returnsCount = compiledQuery((q, slot: Slots<ListValues>, v) =>
-  q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total')).where(v.column, '=', slot('scopeId')),
+const returnCountQuery = compiledQuery((q, slot: Slots<ReturnPageValues>, v) =>
+  returnsInScope(q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total')), slot, v),
 )
 
 /** PostgreSQL's `ARRAY(subquery)`: the ids a subquery answers, as one array value. */
@@ -246,15 +208,22 @@ function idArray(ids: Expression<{ id: number }>) {
 
 const anyTable = expressionBuilder<Database, never>()
 
-/** Where a page of a list starts and how many rows it holds. */
-interface PageReach {
-  limit: number
-  offset: number
-}
-
 const reachOf = (nowPage: number, onePage: number): PageReach => ({ limit: onePage, offset: (nowPage - 1) * onePage })
 
+/** Which orders a list shows: a buyer's or a store's. */
+export type OrderScope = { buyer: number } | { store: number }
+
 const onOrders = expressionBuilder<Database, 'orders'>()
+
+/** A buyer's own orders, those they deleted left out. */
+export function buyerOrders(userId: number): OrderScope {
+  return { buyer: userId }
+}
+
+/** A store's orders, those the buyer deleted included. */
+export function storeOrders(storeId: number): OrderScope {
+  return { store: storeId }
+}
 
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
@@ -262,8 +231,7 @@ const onOrders = expressionBuilder<Database, 'orders'>()
  * show no count: none is taken, as it would read every order in scope on each page.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
-  const values = listValues(scope, state, reachOf(nowPage, onePage))
-  const page = async () => orderRecords(db, config, await ordersPage[db.dialect].execute(db, values, listShape(values)))
+  const page = async () => orderRecords(db, config, await ordersPage(db, scope, state, reachOf(nowPage, onePage)))
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }
 }
 
@@ -278,7 +246,7 @@ export async function orderPageOfStores(db: Db, config: Config, storeIds: number
   if (!storeIds.length) return { rows: [] }
   const { limit, offset } = reachOf(nowPage, onePage)
   const values = { ...numbered('store', storeIds), state, limit, offset, reach: offset + limit }
-  const rows = await storesPage[db.dialect].execute(db, values, `${storeIds.length} ${state ? 'one state' : ''}`)
+  const rows = await storesPageQuery.execute(db, values, `${storeIds.length} ${state ? 'state' : ''}`)
   return { rows: await orderRecords(db, config, rows) }
 }
 
@@ -290,24 +258,24 @@ const storeArm = (q: Kysely<Database>, slot: Slots<Record<string, number>>, v: R
     .where('store_id', '=', slot(store))
     .$if(v.state !== 0, (qb) => qb.where('order_state', '=', slot('state')))
 
-const storesPage = {
-  postgres: compiledQuery((q, slot: Slots<Record<string, number>>, v) => {
-    const arms = numberedNames('store', v).map((store, n) => q.selectFrom(storeArm(q, slot, v, store).orderBy('id', 'desc').limit(slot('reach')).as(`s${n}`)).select('id'))
+/** The statement of `orderPageOfStores`, built once for each number of stores, with and without a state, on each database kind. */
+const storesPageQuery = compiledQuery((q, slot: Slots<Record<string, number>>, v, dialect) => {
+  const stores = numberedNames('store', v)
+  if (dialect === 'postgres') {
+    const arms = stores.map((store, n) => q.selectFrom(storeArm(q, slot, v, store).orderBy('id', 'desc').limit(slot('reach')).as(`s${n}`)).select('id'))
     const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
     // As in `ordersPage`, the page's ids go as one array: with an IN, no plan would hold for every page,
     // and each call would be planned again for its own limit (which costs more than running it).
     return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc')
-  }),
-  sqlite: compiledQuery((q, slot: Slots<Record<string, number>>, v) => {
-    const pageIds = numberedNames('store', v)
-      .map((store) => storeArm(q, slot, v, store))
-      .reduce((all, arm) => all.unionAll(arm))
-      .orderBy('id', 'desc')
-      .limit(slot('limit'))
-      .offset(slot('offset'))
-    return q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc')
-  }),
-}
+  }
+  const pageIds = stores
+    .map((store) => storeArm(q, slot, v, store))
+    .reduce((all, arm) => all.unionAll(arm))
+    .orderBy('id', 'desc')
+    .limit(slot('limit'))
+    .offset(slot('offset'))
+  return q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc')
+})
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {
   return (await orderRecords(db, config, [row]))[0]
@@ -344,11 +312,26 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   })
 }
 
+/** Which returns a list shows: a buyer's or a store's. */
+export type ReturnScope = { buyer: number } | { store: number }
+
+/** The returns a buyer applied for. */
+export function buyerReturns(userId: number): ReturnScope {
+  return { buyer: userId }
+}
+
+/** The returns of a store's orders. */
+export function storeReturns(storeId: number): ReturnScope {
+  return { store: storeId }
+}
+
 /** A page of returns within a fixed scope (a buyer's, a store's), newest first, with how many there are in all. */
 export async function returnPage(db: Db, config: Config, scope: ReturnScope, nowPage: number, onePage: number) {
-  const values = listValues(scope, 0, reachOf(nowPage, onePage))
-  const page = async () => returnRecords(db, config, await returnsPage[db.dialect].execute(db, values, listShape(values)))
-  const [rows, counted] = await Promise.all([page(), returnsCount.executeTakeFirst(db, values, listShape(values))])
+  // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
+  const values = { buyer: 'buyer' in scope ? scope.buyer : 0, store: 'store' in scope ? scope.store : 0, ...reachOf(nowPage, onePage) }
+  const shape = values.buyer ? 'buyer' : 'store'
+  const page = async () => returnRecords(db, config, await returnPageQuery.execute(db, values, shape))
+  const [rows, counted] = await Promise.all([page(), returnCountQuery.executeTakeFirst(db, values, shape)])
   return { rows, total: counted?.total ?? 0 }
 }
 
