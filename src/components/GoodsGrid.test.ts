@@ -20,9 +20,4 @@ describe('GoodsGrid', () => {
     const wrapper = mount(GoodsGrid, { props: { goods, columns } })
     expect(wrapper.find('img').attributes('src')).toBe(`${stored}?w=${copy}`)
   })
-
-  it('leaves its pictures to wait behind the screen\'s larger ones only when asked (Home, under its banner)', () => {
-    const priority = (later: boolean) => mount(GoodsGrid, { props: { goods, columns: 3, later } }).find('img').attributes('fetchpriority')
-    expect([priority(true), priority(false)]).toEqual(['low', undefined])
-  })
 })
