@@ -1,7 +1,8 @@
-import { expressionBuilder, sql, type Expression, type Selectable } from 'kysely'
+import { expressionBuilder, sql, type Expression, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db, type Queryable, type Tx } from '../db'
+import { compiledQuery, type Slots } from '../db/compiledQueries'
 import { meeting, type Conditions } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
@@ -91,6 +92,17 @@ const OPEN_RETURNS = onLine
   .where('o.chk_state', 'in', [onLine.lit(10), onLine.lit(100)])
   .as('open_returns')
 
+/** The lines of the orders `id0`, `id1`, …, built once for each number of orders. */
+const linesOfOrders = compiledQuery((q, slot: Slots<Record<string, number>>, ids) =>
+  q
+    .selectFrom('order_goods as g')
+    .selectAll('g')
+    .select([LATEST_RETURN_STATE, OPEN_RETURNS])
+    .where('g.order_id', 'in', Object.keys(ids).map((name) => slot(name)))
+    .orderBy('g.order_id')
+    .orderBy('g.id'),
+)
+
 /** The goods lines of several orders at once, keyed by order id, in line order. */
 export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Promise<Map<number, OrderGoodsLine[]>> {
   const out = new Map<number, OrderGoodsLine[]>()
@@ -99,14 +111,9 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
   // looks up its own returns through their index, in scalar subqueries: PostgreSQL may answer a join, or
   // an EXISTS, by hashing every return there is.
-  const lines = await db.q
-    .selectFrom('order_goods as g')
-    .selectAll('g')
-    .select([LATEST_RETURN_STATE, OPEN_RETURNS])
-    .where('g.order_id', 'in', orders.map((o) => o.id))
-    .orderBy('g.order_id')
-    .orderBy('g.id')
-    .execute()
+  const ids: Record<string, number> = {}
+  orders.forEach((o, k) => (ids[`id${k}`] = o.id))
+  const lines = await linesOfOrders.execute(db, ids, String(orders.length))
   for (const o of orders) out.set(o.id, [])
   for (const l of lines) out.get(l.order_id)?.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
   return out
@@ -148,14 +155,30 @@ interface PageReach {
  * them as one array, for which a plan kept for every page still reads the rows by their ids (an IN would
  * read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
  */
-async function ordersPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<OrderRow[]> {
-  const { q } = db
-  if (db.dialect === 'postgres') {
-    const ids = meeting(q.selectFrom('orders').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
-    return await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
-  }
-  return await meeting(q.selectFrom('orders').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+async function ordersPage(db: Db, scope: OrderScope, state: number, { limit, offset }: PageReach): Promise<OrderRow[]> {
+  // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
+  const values = { buyer: 'buyer' in scope ? scope.buyer : 0, store: 'store' in scope ? scope.store : 0, state, limit, offset }
+  return await orderPageQuery.execute(db, values, `${values.buyer ? 'buyer' : 'store'} ${state ? 'state' : ''}`)
 }
+
+type OrderPageValues = { buyer: number; store: number; state: number; limit: number; offset: number }
+
+/** The orders of the scope (and state) in `values`, as its conditions on `query`. */
+function inScope<O>(query: SelectQueryBuilder<Database, 'orders', O>, slot: Slots<OrderPageValues>, v: OrderPageValues): SelectQueryBuilder<Database, 'orders', O> {
+  return query
+    .$if(v.buyer !== 0, (qb) => qb.where('user_id', '=', slot('buyer')).where('deleted_by_user', '=', onOrders.lit(0)))
+    .$if(v.store !== 0, (qb) => qb.where('store_id', '=', slot('store')))
+    .$if(v.state !== 0, (qb) => qb.where('order_state', '=', slot('state')))
+}
+
+/** The statement of `ordersPage`, built once for each kind of scope, with and without a state, on each database kind. */
+const orderPageQuery = compiledQuery((q, slot: Slots<OrderPageValues>, v, dialect) => {
+  if (dialect === 'postgres') {
+    const ids = inScope(q.selectFrom('orders').select('id'), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+  }
+  return inScope(q.selectFrom('orders').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+})
 
 /** A page of the returns that match `where`, newest first, read as `ordersPage` reads orders. */
 async function returnsPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<ReturnDbRow[]> {
@@ -176,20 +199,20 @@ const anyTable = expressionBuilder<Database, never>()
 
 const reachOf = (nowPage: number, onePage: number): PageReach => ({ limit: onePage, offset: (nowPage - 1) * onePage })
 
-/** Which orders a list shows. */
-export type OrderScope = Conditions
+/** Which orders a list shows: a buyer's or a store's. */
+export type OrderScope = { buyer: number } | { store: number }
 
 const onOrders = expressionBuilder<Database, 'orders'>()
 const onReturns = expressionBuilder<Database, 'returns'>()
 
 /** A buyer's own orders, those they deleted left out. */
 export function buyerOrders(userId: number): OrderScope {
-  return [onOrders('user_id', '=', userId), onOrders('deleted_by_user', '=', onOrders.lit(0))]
+  return { buyer: userId }
 }
 
 /** A store's orders, those the buyer deleted included. */
 export function storeOrders(storeId: number): OrderScope {
-  return [onOrders('store_id', '=', storeId)]
+  return { store: storeId }
 }
 
 /**
@@ -198,8 +221,7 @@ export function storeOrders(storeId: number): OrderScope {
  * show no count: none is taken, as it would read every order in scope on each page.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
-  const where = state ? [...scope, onOrders('order_state', '=', state)] : scope
-  const page = async () => orderRecords(db, config, await ordersPage(db, where, reachOf(nowPage, onePage)))
+  const page = async () => orderRecords(db, config, await ordersPage(db, scope, state, reachOf(nowPage, onePage)))
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }
 }
 
