@@ -33,6 +33,19 @@ export default defineConfig({
   // Every component is written with `setup`: the options API's runtime is left out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // The app never turns on the kit's dark theme: its rules are left out of every stylesheet.
+  css: {
+    postcss: {
+      plugins: [
+        {
+          postcssPlugin: 'tessaly-no-dark-theme',
+          Rule(rule) {
+            if (rule.selector.includes('.van-theme-dark')) rule.remove()
+          },
+        },
+      ],
+    },
+  },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${process.env.PORT ?? 8080}`,
@@ -47,10 +60,16 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // Only a native shell loads its plugins' code, from the app itself: nothing is gained by naming its files ahead.
+      resolveDependencies: (file, deps) => (/(?:^|\/)install-[\w-]+\.js$/.test(file) ? [] : deps),
+    },
     rolldownOptions: {
       output: {
-        // Vue and the kit's parts nearly every screen draws with, in one file: as many small files they
+        // What every start loads in one file (`kit`): Vue, the kit's parts nearly every screen draws with, and
+        // the shell the entry imports (a module only loaded later must not be named here, or it comes at
+        // start). Home's lists, banner and tab bar in another (`home-parts`). As many small files they
         // compressed worse and each cost a request.
         codeSplitting: {
           groups: [
@@ -58,9 +77,9 @@ export default defineConfig({
               name: 'kit',
               test: new RegExp(
                 [
-                  /vant\/es\/(?:locale|style|icon|badge|loading|cell|config-provider)\/|vant\/es\/utils\/(?!mount-component)/,
-                  /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height)\./,
-                  /@vant\/use|plugin-vue:export-helper|vite\/preload-helper|rolldown[:/]runtime/,
+                  /vant\/es\/(?:locale|style|icon|badge|loading|cell)\/|vant\/es\/utils\/(?!mount-component)/,
+                  /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height|touch)\./,
+                  /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
                   /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network)\.(?:ts|vue)/,
                   /src\/platform\/(?:serviceWorker|native\/index|storage)\.ts|src\/api\/(?:request|calls|early)\.ts/,
@@ -71,8 +90,12 @@ export default defineConfig({
             },
             {
               name: 'home-parts',
-              test: /vant\/es\/swipe(?:-item)?\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/composables\/use-paged-list\.ts|src\/utils\/thumb\.ts|src\/domain\/goods\.ts|src\/shell\/TabBar\.vue/,
+              // What they use beside them (the thumbnail address, the touch helper) stays where other screens find it.
+              includeDependenciesRecursively: false,
+              test: /vant\/es\/(?:swipe|swipe-item|tabbar|tabbar-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
             },
+            // The paging and thumbnail helpers Home and the order lists draw with, apart from the rest of Home's parts.
+            { name: 'list-helpers', includeDependenciesRecursively: false, test: /src\/composables\/use-paged-list\.ts|src\/utils\/thumb\.ts/ },
           ],
         },
         entryFileNames: 'assets/[name]-[hash:7].js',

@@ -1,8 +1,10 @@
+import { type RawBuilder, sql } from 'kysely'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
 import { screen } from './roads'
+import { queryValue } from '../server/test/sql'
 
 /**
  * The routes of the page registry, read from its source: the registry finds screen files through the
@@ -216,15 +218,15 @@ function visitOf(route: string): Visit {
 }
 
 async function readWorld(server: TestServer): Promise<World> {
-  const one = async (sql: string, ...args: number[]) => {
-    const value = await server.db.prepare(sql).pluck().get(...args) as number | undefined
-    if (value === undefined) throw new Error(`the demo world has no record for ${sql}`)
+  const one = async (query: RawBuilder<unknown>) => {
+    const value = await queryValue(server.db, query)
+    if (typeof value !== 'number') throw new Error(`the demo world has no record for ${query.compile(server.db.q).sql}`)
     return value
   }
-  const goodsId = await one("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1", DEMO.stores.merchant)
+  const goodsId = await one(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.merchant} AND use_state = '1' ORDER BY id LIMIT 1`)
   const buyer = await server.tokenFor(DEMO.mobiles.buyer)
   // A cart with rows of the home store, and another store's cart that it points to.
-  const platformGoodsId = await one("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1", DEMO.stores.platform)
+  const platformGoodsId = await one(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.platform} AND use_state = '1' ORDER BY id LIMIT 1`)
   for (const goods of [goodsId, platformGoodsId]) await server.api('ApiUserCart/add_goods', { goods_main_id: goods }, buyer)
   const pre = await server.api('ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId }, buyer)
   const preOrderId = Number((pre.data as { pre_order_id?: number } | undefined)?.pre_order_id)
@@ -232,15 +234,12 @@ async function readWorld(server: TestServer): Promise<World> {
   return {
     goodsId,
     preOrderId,
-    orderId: await one('SELECT id FROM orders WHERE user_id = ? AND order_state = 30 ORDER BY id LIMIT 1', DEMO.users.buyer),
-    refundableLineId: await one(
-      'SELECT g.id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.user_id = ? AND o.order_state = 30 AND g.id NOT IN (SELECT order_goods_id FROM returns) ORDER BY g.id LIMIT 1',
-      DEMO.users.buyer,
-    ),
-    storeReturnId: await one('SELECT id FROM returns WHERE store_id = ? AND chk_state = 10 ORDER BY id LIMIT 1', DEMO.stores.merchant),
-    messageId: await one('SELECT id FROM site_messages ORDER BY id LIMIT 1'),
-    addressId: await one('SELECT id FROM addresses WHERE user_id = ? ORDER BY id LIMIT 1', DEMO.users.buyer),
-    merchantGoodsId: await one('SELECT id FROM goods WHERE store_id = ? ORDER BY id LIMIT 1', DEMO.stores.merchant),
+    orderId: await one(sql`SELECT id FROM orders WHERE user_id = ${DEMO.users.buyer} AND order_state = 30 ORDER BY id LIMIT 1`),
+    refundableLineId: await one(sql`SELECT g.id FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.user_id = ${DEMO.users.buyer} AND o.order_state = 30 AND g.id NOT IN (SELECT order_goods_id FROM returns) ORDER BY g.id LIMIT 1`),
+    storeReturnId: await one(sql`SELECT id FROM returns WHERE store_id = ${DEMO.stores.merchant} AND chk_state = 10 ORDER BY id LIMIT 1`),
+    messageId: await one(sql`SELECT id FROM site_messages ORDER BY id LIMIT 1`),
+    addressId: await one(sql`SELECT id FROM addresses WHERE user_id = ${DEMO.users.buyer} ORDER BY id LIMIT 1`),
+    merchantGoodsId: await one(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.merchant} ORDER BY id LIMIT 1`),
   }
 }
 

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import type { Page } from '@playwright/test'
 import { lastSmsCode } from '../server/sms'
 import { expect, open, snap, test } from './fixtures'
 import { pickOption, pickPudong, screen, toast } from './roads'
+import { queryRow, runSql } from '../server/test/sql'
 
 const MOBILE = '13912345678'
 const FIRST_PASSWORD = 'first-pass1'
@@ -50,7 +52,7 @@ test('a new neighbour registers, edits the profile, is refused the merchant side
   await expect(toast(page, '注册成功')).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
 
-  const account = await server.db.prepare('SELECT id, community_id FROM users WHERE mobile = ?').get(MOBILE) as { id: number; community_id: number }
+  const account = await queryRow(server.db, sql`SELECT id, community_id FROM users WHERE mobile = ${MOBILE}`) as { id: number; community_id: number }
   expect(account.community_id).toBe(1)
 
   // Log in and meet the My tab
@@ -90,7 +92,7 @@ test('a new neighbour registers, edits the profile, is refused the merchant side
   expect(await page.evaluate(() => localStorage.length)).toBe(0)
 
   // Reset the password a minute later (the server sends one code per number per minute)
-  await server.db.prepare('UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?').run(MOBILE)
+  await runSql(server.db, sql`UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ${MOBILE}`)
   await screen(page, 'pages/login/login').getByText('忘记密码').click()
   const reset = screen(page, 'pages/login/is_password')
   await reset.getByPlaceholder('请输入手机号').fill(MOBILE)

@@ -1,9 +1,11 @@
+import { sql } from 'kysely'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Browser, Page } from '@playwright/test'
 import { picture } from '../server/db/seed/pictures'
 import { DEMO, expect, test, type TestServer } from './fixtures'
+import { queryValue } from '../server/test/sql'
 
 // The console is a desktop page: a laptop's window, a mouse, no touch.
 test.use({ viewport: { width: 1440, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 })
@@ -168,7 +170,7 @@ test('an operator made with the review tool reviews an application, pays a withd
   await page.getByRole('button', { name: '通过', exact: true }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('已通过', { exact: true }).first()).toBeVisible()
-  expect(await server.db.prepare('SELECT is_role_mall_store FROM users WHERE id = ?').pluck().get(DEMO.users.buyer)).toBe(1)
+  expect(await queryValue(server.db, sql`SELECT is_role_mall_store FROM users WHERE id = ${DEMO.users.buyer}`)).toBe(1)
 
   // A withdrawal asked to one account, the account changed afterwards: it is paid to the one asked for.
   const merchant = await server.tokenFor(DEMO.mobiles.merchant)

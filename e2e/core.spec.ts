@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import { DEMO, expect, open, snap, test } from './fixtures'
+import { runSql } from '../server/test/sql'
 
 test.describe('app shell and agreement viewer', () => {
   test('opens on the Home tab and switches between the three tabs', async ({ page, loginAs }) => {
@@ -55,15 +57,9 @@ test.describe('app shell and agreement viewer', () => {
   })
 
   test('shows server markup with its styles and links but without anything that runs', async ({ page, server }) => {
-    await server.db
-      .prepare('INSERT OR REPLACE INTO articles (type, title, content) VALUES (?, ?, ?)')
-      .run(
-        9,
-        '测试',
-        '<h3 style="color: rgb(245, 124, 0)">条款</h3><p onclick="window.hacked = 1">正文</p><script>window.hacked = 2</script>' +
+    await runSql(server.db, sql`INSERT OR REPLACE INTO articles (type, title, content) VALUES (${9}, ${'测试'}, ${'<h3 style="color: rgb(245, 124, 0)">条款</h3><p onclick="window.hacked = 1">正文</p><script>window.hacked = 2</script>' +
           '<img src="/nothing.png" onerror="window.hacked = 3"><iframe src="/"></iframe>' +
-          '<a id="bad" href="javascript:window.hacked = 4">坏链接</a><a id="good" href="https://example.org/terms">好链接</a>',
-      )
+          '<a id="bad" href="javascript:window.hacked = 4">坏链接</a><a id="good" href="https://example.org/terms">好链接</a>'})`)
     await open(page, 'pages/xieyi/xieyi?type=9')
     const text = page.locator('.page-host[data-route="pages/xieyi/xieyi"] .rich-text')
     await expect(text.locator('h3')).toHaveCSS('color', 'rgb(245, 124, 0)')

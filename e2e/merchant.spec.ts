@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { picture } from '../server/db/seed/pictures'
 import { yuan } from '../server/money'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
+import { queryValue } from '../server/test/sql'
 
 const GOODS_NAME = '手工老酸奶 4杯装'
 
@@ -29,7 +31,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
   server,
   loginAs,
 }) => {
-  const walletBefore = await server.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(DEMO.users.buyer) as number
+  const walletBefore = await queryValue(server.db, sql`SELECT wallet_fen FROM users WHERE id = ${DEMO.users.buyer}`) as number
   await loginAs(page, DEMO.mobiles.merchant)
   await open(page, 'pages/tabbar/my/my')
   const my = screen(page, 'pages/tabbar/my/my')
@@ -122,7 +124,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
     await expect(list).toBeVisible()
     await expect(cards.filter({ hasText: second })).toHaveCount(0)
     expect(requests).toEqual([])
-    expect(await server.db.prepare('SELECT order_state FROM orders WHERE order_sn = ?').pluck().get(second)).toBe(40)
+    expect(await queryValue(server.db, sql`SELECT order_state FROM orders WHERE order_sn = ${second}`)).toBe(40)
   })
 
   let refund = ''

@@ -1,5 +1,7 @@
+import { sql } from 'kysely'
 import type { Page } from '@playwright/test'
 import { DEMO, expect, open, snap, test } from './fixtures'
+import { queryRow, queryValue } from '../server/test/sql'
 
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const LIST = 'pages/orderlist/orderlist'
@@ -38,7 +40,7 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   await expect(cards).toHaveCount(1)
 
   // Confirm the receipt of a shipped order: the store is credited.
-  const balanceBefore = await server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
+  const balanceBefore = await queryValue(server.db, sql`SELECT balance_fen FROM stores WHERE id = ${DEMO.stores.merchant}`) as number
   await tab('待收货').click()
   await expect(cards).toHaveCount(3)
   const received = await cards.first().locator('.order-card__sn-value').innerText()
@@ -46,9 +48,9 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   await confirmDialog(page, '您确定已收货吗')
   await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()
   await expect(cards).toHaveCount(2)
-  const order = await server.db.prepare('SELECT order_state, total_fen FROM orders WHERE order_sn = ?').get(received) as { order_state: number; total_fen: number }
+  const order = await queryRow(server.db, sql`SELECT order_state, total_fen FROM orders WHERE order_sn = ${received}`) as { order_state: number; total_fen: number }
   expect(order.order_state).toBe(50)
-  expect(await server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant)).toBeGreaterThan(balanceBefore)
+  expect(await queryValue(server.db, sql`SELECT balance_fen FROM stores WHERE id = ${DEMO.stores.merchant}`)).toBeGreaterThan(balanceBefore)
 
   // The confirmed order now heads the completed ones; delete it.
   await tab('已完成').click()

@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import type { Locator, Page } from '@playwright/test'
 import { approveApplication } from '../server/domain/applications'
 import { toolActor } from '../server/domain/audit'
 import { picture } from '../server/db/seed/pictures'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
+import { queryValue, runSql } from '../server/test/sql'
 
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -70,7 +72,7 @@ async function apply(page: Page, kind: '商家' | '物业', name: string) {
 }
 
 async function waitingId(server: TestServer, userId: number, kind: 'store' | 'service'): Promise<number> {
-  return await server.db.prepare('SELECT id FROM applications WHERE user_id = ? AND kind = ? AND state = 0').pluck().get(userId, kind) as number
+  return await queryValue(server.db, sql`SELECT id FROM applications WHERE user_id = ${userId} AND kind = ${kind} AND state = 0`) as number
 }
 
 /** Every picture of a screen has been loaded from the server. */
@@ -118,7 +120,7 @@ test('a buyer applies as a merchant, is let in once approved, and finds the appl
 
 test('a resident of a community without property service applies as its property service and reads the record back', async ({ page, server, loginAs }) => {
   // 翠湖天地 has no property service yet; the fresh buyer lives there in this story.
-  await server.db.prepare('UPDATE users SET community_id = 2 WHERE id = ?').run(DEMO.users.freshBuyer)
+  await runSql(server.db, sql`UPDATE users SET community_id = 2 WHERE id = ${DEMO.users.freshBuyer}`)
   await loginAs(page, DEMO.mobiles.freshBuyer)
   await open(page, MY)
   await switchTo(page, '物业端')

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import type { Browser, Locator, Page } from '@playwright/test'
 import { cameraJpeg } from '../server/test/photos'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
 import { screen, toast } from './roads'
+import { queryRows, queryValue } from '../server/test/sql'
 
 const GOODS_NAME = '山野土鸡蛋 30枚'
 const KB = 1024
@@ -73,7 +75,7 @@ test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home 
     await expect.poll(() => sent.length).toBe(2)
     for (const bytes of sent) expect(bytes).toBeGreaterThan(10 * KB)
     for (const bytes of sent) expect(bytes).toBeLessThan(800 * KB)
-    const rows = await server.db.prepare('SELECT file_uri, size FROM uploads ORDER BY id DESC LIMIT 2').all() as Array<{ file_uri: string; size: number }>
+    const rows = await queryRows(server.db, sql`SELECT file_uri, size FROM uploads ORDER BY id DESC LIMIT 2`) as Array<{ file_uri: string; size: number }>
     for (const row of rows) {
       const res = await fetch(`${server.url}/${row.file_uri}`)
       expect(res.status).toBe(200)
@@ -97,8 +99,9 @@ test('a merchant puts a 7 MB camera photo on a goods; it goes up small and Home 
     const cell = home.locator('[data-test="goods-grid"] [data-test="goods-cell"]').filter({ hasText: GOODS_NAME })
     await expect(cell).toHaveCount(1)
     const img = cell.locator('img')
-    await expect(img).toHaveAttribute('src', /\?w=480$/)
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(480)
+    // A cell is 110 px wide at 375 px (the screen less the grid's padding and gaps, in three): 220 pixels at 2×.
+    await expect(img).toHaveAttribute('src', /\?w=240$/)
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(240)
     await expect.poll(() => cellPictures.length).toBeGreaterThan(0)
     for (const { bytes } of cellPictures) expect(bytes).toBeLessThanOrEqual(80 * KB)
     await snap(buyer, 'home-photo-cell')
@@ -120,7 +123,7 @@ test('the same photo becomes a buyer’s avatar', async ({ page, server, loginAs
   const info = screen(page, 'pages/myInfo/myInfo')
   await pick(page, info.locator('[data-test="avatar"]'), photo)
   await expect(toast(page, '修改头像成功')).toBeVisible()
-  const face = await server.db.prepare('SELECT faceimg FROM users WHERE mobile = ?').pluck().get(DEMO.mobiles.freshBuyer) as string
+  const face = await queryValue(server.db, sql`SELECT faceimg FROM users WHERE mobile = ${DEMO.mobiles.freshBuyer}`) as string
   expect(face).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/)
   await expect(info.locator('.info-row__face img')).toHaveAttribute('src', `${server.url}/${face}`)
   await expect.poll(() => info.locator('.info-row__face img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBe(1200)

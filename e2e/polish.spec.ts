@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import type { Page } from '@playwright/test'
 import { refuseApplication } from '../server/domain/applications'
 import { toolActor } from '../server/domain/audit'
 import { DEMO, expect, open, snap, test } from './fixtures'
 import { pickOption, pickPudong, screen, toast } from './roads'
+import { insertReturningId, queryRow, queryValue, runSql } from '../server/test/sql'
 
 const HOME = 'pages/tabbar/index/index'
 
@@ -18,7 +20,7 @@ function watchCalls(page: Page, path: string): Array<Record<string, string>> {
 
 test('the history buyer finds the home store named, an empty search said so, and checkout on the default address', async ({ page, server, loginAs }) => {
   // Goods with a long description, so that their text can scroll up to the top bar.
-  await server.db.prepare('UPDATE goods SET goods_desc = ? WHERE store_id = ?').run('<p>产地直供，当日配送。</p>'.repeat(40), DEMO.stores.merchant)
+  await runSql(server.db, sql`UPDATE goods SET goods_desc = ${'<p>产地直供，当日配送。</p>'.repeat(40)} WHERE store_id = ${DEMO.stores.merchant}`)
   await loginAs(page, DEMO.mobiles.buyer)
   const searches = watchCalls(page, 'ApiGoodsMain/get_home_list')
   await open(page)
@@ -64,7 +66,7 @@ test('the history buyer finds the home store named, an empty search said so, and
 
 test('a quantity typed as 0 in the cart settles on 1 without a refused request', async ({ page, server, loginAs }) => {
   const token = await server.tokenFor(DEMO.mobiles.buyer)
-  const goodsId = await server.db.prepare("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1").pluck().get(DEMO.stores.merchant) as number
+  const goodsId = await queryValue(server.db, sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.merchant} AND use_state = '1' ORDER BY id LIMIT 1`) as number
   expect((await server.api('ApiUserCart/add_goods', { goods_main_id: goodsId }, token)).status).toBe(1)
   await loginAs(page, DEMO.mobiles.buyer)
   const edits = watchCalls(page, 'ApiUserCart/edit_goods')
@@ -123,12 +125,13 @@ test('registration: the region sheet shows whole rows above "确定", and a new 
 
 test('onboarding shows the application under review read only, then the refused one to correct and send again', async ({ page, server, loginAs }) => {
   // The fresh buyer's store application, with the demo merchant's pictures.
-  const granted = await server.db.prepare("SELECT * FROM applications WHERE user_id = ? AND kind = 'store'").get(DEMO.users.merchant) as Record<string, unknown>
+  const granted = await queryRow(server.db, sql`SELECT * FROM applications WHERE user_id = ${DEMO.users.merchant} AND kind = 'store'`) as Record<string, unknown>
   const { id: _id, decided_at: _decided, ...fields } = granted
   const row = { ...fields, user_id: DEMO.users.freshBuyer, state: 0, name: '新邻居小铺', company_name: '新邻居商贸', addtime: Math.floor(Date.now() / 1000) }
   const columns = Object.keys(row)
-  const applicationId = Number(
-    (await server.db.prepare(`INSERT INTO applications (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`).run(...Object.values(row))).lastInsertRowid,
+  const applicationId = await insertReturningId(
+    server.db,
+    sql`INSERT INTO applications (${sql.join(columns.map((c) => sql.ref(c)))}) VALUES (${sql.join(Object.values(row))}) RETURNING id`,
   )
 
   await loginAs(page, DEMO.mobiles.freshBuyer)
@@ -150,7 +153,7 @@ test('onboarding shows the application under review read only, then the refused 
   await settled.getByPlaceholder('请输入公司名称').fill('新邻居商贸有限公司')
   await settled.locator('[data-test="submit"]').click()
   await expect(toast(page, '提交成功，请等待审核')).toBeVisible()
-  const latest = await server.db.prepare("SELECT state, company_name FROM applications WHERE user_id = ? AND kind = 'store' ORDER BY id DESC LIMIT 1").get(DEMO.users.freshBuyer)
+  const latest = await queryRow(server.db, sql`SELECT state, company_name FROM applications WHERE user_id = ${DEMO.users.freshBuyer} AND kind = 'store' ORDER BY id DESC LIMIT 1`)
   expect(latest).toEqual({ state: 0, company_name: '新邻居商贸有限公司' })
 })
 

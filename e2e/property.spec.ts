@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import { DEMO, expect, open, snap, test } from './fixtures'
+import { queryValue, queryValues } from '../server/test/sql'
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
 
@@ -39,7 +41,7 @@ test('a property service follows its community\'s orders and its stores\' income
 
   await my.getByText('商家流水').click()
   const bills = page.locator('.page-host[data-route="pages/liushui/liushui"]')
-  const stores = await server.db.prepare('SELECT store_name FROM stores WHERE community_id = ? ORDER BY sort, id').pluck().all(DEMO.community.sunshine) as string[]
+  const stores = await queryValues(server.db, sql`SELECT store_name FROM stores WHERE community_id = ${DEMO.community.sunshine} ORDER BY sort, id`) as string[]
   await expect(bills.locator('[data-test="bill"]')).toHaveCount(stores.length)
   await expect(bills.locator('[data-test="bill"]').first()).toContainText(`商家名称:${stores[0]}`)
   await expect(bills.locator('[data-test="bill"]').first()).toContainText('总收益:')
@@ -54,7 +56,7 @@ test('a buyer reads the announcements and reaches the customer service', async (
   const messages = page.locator('.page-host[data-route="pages/systemMsg/systemMsg"]')
   await expect(messages.locator('.van-nav-bar__title')).toHaveText('系统消息')
   // The first page does not fill the screen, so the list goes on to the next one by itself.
-  const total = await server.db.prepare('SELECT COUNT(*) FROM site_messages').pluck().get() as number
+  const total = await queryValue(server.db, sql`SELECT COUNT(*) FROM site_messages`) as number
   await expect(messages.locator('[data-test="message"]')).toHaveCount(total)
   // Each entry shows at most two lines of its text; the longest one is cut there.
   const clamp = await messages.locator('[data-test="message-content"]').evaluateAll((els) =>
@@ -63,7 +65,7 @@ test('a buyer reads the announcements and reaches the customer service', async (
   expect(Math.max(...clamp.map((c) => c.lines))).toBe(2)
   expect(clamp.some((c) => c.cut)).toBe(true)
 
-  const first = await server.db.prepare('SELECT content FROM site_messages ORDER BY addtime DESC, id DESC LIMIT 1').pluck().get() as string
+  const first = await queryValue(server.db, sql`SELECT content FROM site_messages ORDER BY addtime DESC, id DESC LIMIT 1`) as string
   await messages.locator('[data-test="message"]').first().click()
   const detail = page.locator('.page-host[data-route="pages/systemMsg/details"]')
   await expect(detail.locator('.van-nav-bar__title')).toHaveText('公告详情')
@@ -76,7 +78,7 @@ test('a buyer reads the announcements and reaches the customer service', async (
   await my.getByText('官方客服').click()
   const service = page.locator('.page-host[data-route="pages/service/service"]')
   await expect(service.getByText('Hi 很高兴为您服务！')).toBeVisible()
-  const article = await server.db.prepare('SELECT content FROM articles WHERE type = 8').pluck().get() as string
+  const article = await queryValue(server.db, sql`SELECT content FROM articles WHERE type = 8`) as string
   await expect(service.locator('[data-test="content"]')).toHaveText(article)
   // As rendered, not only as text: its line breaks and runs of spaces stand.
   expect(await service.locator('[data-test="content"]').innerText()).toBe(article)

@@ -1,10 +1,12 @@
+import { sql } from 'kysely'
 import { DEMO, expect, open, snap, test } from './fixtures'
 import { screen } from './roads'
+import { queryValue, runSql } from '../server/test/sql'
 
 const GOODS = 'pages/goodDetails/goodDetails'
 
 test('a goods description that tries to cover the buy button or watch its readers stays inside its box', async ({ page, server, loginAs }) => {
-  const goodsId = await server.db.prepare("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1").pluck().get(DEMO.stores.platform) as number
+  const goodsId = await queryValue(server.db, sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.platform} AND use_state = '1' ORDER BY id LIMIT 1`) as number
   const description =
     '<p>限时特价，数量有限</p>' +
     '<div data-test="cover" style="position: fixed; top: 0; left: 0; width: 100vw; height: 100vh; z-index: 99999; background: rgba(255, 0, 0, 0.4)">点这里领红包</div>' +
@@ -18,7 +20,7 @@ test('a goods description that tries to cover the buy button or watch its reader
     '<table background="http://tracker.invalid/table.png"><tr><td>规格</td></tr></table>' +
     '<video poster="http://tracker.invalid/poster.png" src="http://tracker.invalid/v.mp4" autoplay></video>' +
     '<svg><image href="http://tracker.invalid/svg.png" width="10" height="10" /></svg>'
-  await server.db.prepare('UPDATE goods SET goods_desc = ? WHERE id = ?').run(description, goodsId)
+  await runSql(server.db, sql`UPDATE goods SET goods_desc = ${description} WHERE id = ${goodsId}`)
   const outside: string[] = []
   page.on('request', (request) => {
     if (!request.url().startsWith(server.url)) outside.push(request.url())

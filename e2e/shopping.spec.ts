@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import type { Page } from '@playwright/test'
 import { DEMO, expect, open, snap, test } from './fixtures'
 import { pickPudong, screen, toast } from './roads'
+import { queryValue } from '../server/test/sql'
 
 const HOME = 'pages/tabbar/index/index'
 
@@ -120,6 +122,6 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await goods.getByRole('button', { name: '加入购物车' }).click()
   await expect(toast(page, '添加成功')).toBeVisible()
 
-  const wallet = await server.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(DEMO.users.freshBuyer)
+  const wallet = await queryValue(server.db, sql`SELECT wallet_fen FROM users WHERE id = ${DEMO.users.freshBuyer}`)
   expect(wallet).toBe(100000 - 7980)
 })

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import type { Locator } from '@playwright/test'
 import { lastSmsCode } from '../server/sms'
 import { DEMO, expect, open, snap, test } from './fixtures'
 import { screen, toast } from './roads'
+import { queryRow, queryValue, runSql } from '../server/test/sql'
 
 const HOME = 'pages/tabbar/index/index'
 const CART = 'pages/tabbar/cart/cart'
@@ -17,8 +19,8 @@ const linesOf = (element: Locator) =>
   })
 
 test('a fresh buyer on the neighbourhood store finds the platform goods in the platform store\'s cart, one tap away', async ({ page, server, loginAs }) => {
-  const platformGoods = await server.db.prepare("SELECT id, goods_name FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1").get(DEMO.stores.platform) as { id: number; goods_name: string }
-  const platformName = await server.db.prepare('SELECT store_name FROM stores WHERE id = ?').pluck().get(DEMO.stores.platform) as string
+  const platformGoods = await queryRow(server.db, sql`SELECT id, goods_name FROM goods WHERE store_id = ${DEMO.stores.platform} AND use_state = '1' ORDER BY id LIMIT 1`) as { id: number; goods_name: string }
+  const platformName = await queryValue(server.db, sql`SELECT store_name FROM stores WHERE id = ${DEMO.stores.platform}`) as string
   await loginAs(page, DEMO.mobiles.freshBuyer)
   await page.addInitScript((store) => localStorage.setItem('now_store_id', String(store)), DEMO.stores.merchant)
   await open(page, `${GOODS}?id=${platformGoods.id}`)
@@ -40,8 +42,8 @@ test('a fresh buyer on the neighbourhood store finds the platform goods in the p
 })
 
 test('goods taken off the shelf show the empty picture with the reason, a way back and no buy buttons', async ({ page, server, loginAs }) => {
-  const goodsId = await server.db.prepare("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1").pluck().get(DEMO.stores.merchant) as number
-  await server.db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(goodsId)
+  const goodsId = await queryValue(server.db, sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.merchant} AND use_state = '1' ORDER BY id LIMIT 1`) as number
+  await runSql(server.db, sql`UPDATE goods SET use_state = '0' WHERE id = ${goodsId}`)
   await loginAs(page, DEMO.mobiles.buyer)
   await open(page, `${GOODS}?id=${goodsId}`)
   const goods = screen(page, GOODS)
@@ -53,7 +55,7 @@ test('goods taken off the shelf show the empty picture with the reason, a way ba
   await snap(page, 'goods-off-shelf')
   await gone.getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(new RegExp(`#/${HOME}$`))
-  await server.db.prepare("UPDATE goods SET use_state = '1' WHERE id = ?").run(goodsId)
+  await runSql(server.db, sql`UPDATE goods SET use_state = '1' WHERE id = ${goodsId}`)
 })
 
 test('"登录成功" goes with the login screen, and after a password reset login\'s back arrow leads Home', async ({ page }) => {

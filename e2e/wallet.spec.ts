@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import type { Page } from '@playwright/test'
 import { toolActor } from '../server/domain/audit'
 import { refuseWithdrawal } from '../server/domain/wallet'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
+import { queryValue, runSql } from '../server/test/sql'
 
 // The smallest valid PNG, as a payment-code picture.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -28,7 +30,7 @@ async function switchIdentity(page: Page, text: '商家端' | '物业端') {
 }
 
 test('a merchant sets up a WeChat account and withdraws from the store balance', async ({ page, loginAs, server }) => {
-  const balanceFen = await server.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
+  const balanceFen = await queryValue(server.db, sql`SELECT balance_fen FROM stores WHERE id = ${DEMO.stores.merchant}`) as number
   const yuan = (fen: number) => (fen / 100).toFixed(2)
 
   await loginAs(page, DEMO.mobiles.merchant)
@@ -79,8 +81,8 @@ test('a merchant sets up a WeChat account and withdraws from the store balance',
   await snap(page, 'wallet-after-withdrawal')
 
   // The merchant changes the account afterwards; the operator refuses the withdrawal with a reason.
-  await server.db.prepare("UPDATE users SET applay_out_pay_name_weixin = '王小明' WHERE id = ?").run(DEMO.users.merchant)
-  const withdrawalId = await server.db.prepare('SELECT max(id) FROM withdrawals').pluck().get() as number
+  await runSql(server.db, sql`UPDATE users SET applay_out_pay_name_weixin = '王小明' WHERE id = ${DEMO.users.merchant}`)
+  const withdrawalId = await queryValue(server.db, sql`SELECT max(id) FROM withdrawals`) as number
   await refuseWithdrawal(server.db, toolActor('审核员'), withdrawalId, '收款码无法识别，请重新上传')
   await page.reload()
   await expect(wallet.locator('[data-test="record"]').first()).toContainText('已拒绝，金额已退回余额')
@@ -88,13 +90,13 @@ test('a merchant sets up a WeChat account and withdraws from the store balance',
   await expect(wallet.locator('[data-test="record-reason"]').first()).toHaveText('拒绝原因：收款码无法识别，请重新上传')
   await expect(wallet.locator('[data-test="balance"]')).toHaveText(yuan(balanceFen))
 
-  const stored = await server.db.prepare('SELECT applay_out_pay_img_weixin FROM users WHERE id = ?').pluck().get(DEMO.users.merchant) as string
-  expect(await server.db.prepare('SELECT COUNT(*) FROM uploads WHERE file_uri = ?').pluck().get(stored)).toBe(1)
+  const stored = await queryValue(server.db, sql`SELECT applay_out_pay_img_weixin FROM users WHERE id = ${DEMO.users.merchant}`) as string
+  expect(await queryValue(server.db, sql`SELECT COUNT(*) FROM uploads WHERE file_uri = ${stored}`)).toBe(1)
 })
 
 test('a buyer exchanges points and the property service agrees', async ({ page, loginAs, server }) => {
-  const score = await server.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(DEMO.users.buyer) as number
-  const serviceName = await server.db.prepare('SELECT service_name FROM property_services WHERE id = ?').pluck().get(DEMO.propertyService) as string
+  const score = await queryValue(server.db, sql`SELECT score FROM users WHERE id = ${DEMO.users.buyer}`) as number
+  const serviceName = await queryValue(server.db, sql`SELECT service_name FROM property_services WHERE id = ${DEMO.propertyService}`) as string
 
   await loginAs(page, DEMO.mobiles.buyer)
   await open(page, 'pages/tabbar/my/my')

@@ -17,6 +17,8 @@ interface Figures {
   tbtMs: number
   accessibility: number
   failing: string[]
+  /** What made the LCP: its element, its phases and the longest chain of requests before it. */
+  lcpStory: string[]
 }
 
 interface Screen {
@@ -55,6 +57,7 @@ async function measure(url: string, token: string | undefined, trustedKey: strin
     await browser.disconnect()
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
     const { categories, audits } = result.lhr
+    if (process.env.LIGHTHOUSE_JSON) fs.writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(result.lhr))
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
       lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
@@ -62,10 +65,59 @@ async function measure(url: string, token: string | undefined, trustedKey: strin
       tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
       accessibility: Math.round((categories.accessibility.score ?? 0) * 100),
       failing: categories.accessibility.auditRefs.filter((ref) => audits[ref.id].score === 0).map((ref) => ref.id),
+      lcpStory: lcpStory(audits),
     }
   } finally {
     chrome.kill()
   }
+}
+
+type Audits = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr']['audits']
+interface ChainNode {
+  request: { url: string; startTime: number; endTime: number }
+  children?: Record<string, ChainNode>
+}
+
+/** The LCP element and phases, the longest critical chain and the LCP audits that found something, as lines. */
+function lcpStory(audits: Audits): string[] {
+  const lines: string[] = []
+  const element = audits['largest-contentful-paint-element']?.details
+  if (element?.type === 'list') {
+    for (const item of element.items) {
+      if (item.type !== 'table') continue
+      for (const row of item.items) {
+        const node = row.node
+        if (node && typeof node === 'object' && 'snippet' in node) lines.push(`LCP element ${String(node.snippet).slice(0, 160)}`)
+        else if (row.phase) lines.push(`  ${String(row.phase)}: ${Math.round(Number(row.timing))} ms`)
+      }
+    }
+  }
+  const chains = audits['critical-request-chains']?.details
+  if (chains?.type === 'criticalrequestchain') {
+    const longest = (node: ChainNode, path: ChainNode[]): ChainNode[] => {
+      const below = Object.values(node.children ?? {}).map((child) => longest(child, [...path, child]))
+      return below.sort((a, b) => b.at(-1)!.request.endTime - a.at(-1)!.request.endTime)[0] ?? path
+    }
+    const roots = Object.values(chains.chains as Record<string, ChainNode>)
+    const chain = roots.map((root) => longest(root, [root])).sort((a, b) => b.at(-1)!.request.endTime - a.at(-1)!.request.endTime)[0] ?? []
+    const t0 = chain[0]?.request.startTime ?? 0
+    lines.push(`critical chain: ${chain.map((n) => `${new URL(n.request.url).pathname.split('/').pop() || '/'} ${Math.round((n.request.endTime - t0) * 1000)}`).join(' → ')} ms`)
+  }
+  // Lighthouse's simulated LCP waits for every request that ended before the LCP it saw (less low-priority pictures).
+  const observed = audits.metrics?.details
+  const seenLcp = observed?.type === 'debugdata' ? Number(observed.items?.[0]?.observedLargestContentfulPaint) : NaN
+  const requests = audits['network-requests']?.details
+  if (requests?.type === 'table' && Number.isFinite(seenLcp)) {
+    const before = requests.items.filter((r) => Number(r.networkEndTime) <= seenLcp)
+    const bytes = before.reduce((sum, r) => sum + Number(r.transferSize ?? 0), 0)
+    lines.push(`LCP seen at ${Math.round(seenLcp)} ms, after ${before.length} requests (${(bytes / 1024).toFixed(1)} KiB):`)
+    for (const r of before) lines.push(`  ${Math.round(Number(r.networkRequestTime))}–${Math.round(Number(r.networkEndTime))} ms ${String(r.priority)} ${Number(r.transferSize ?? 0)} B ${String(r.url).replace(/^https?:\/\/[^/]+/, '').slice(0, 80)}`)
+  }
+  for (const id of ['lcp-lazy-loaded', 'prioritize-lcp-image', 'render-blocking-resources', 'uses-rel-preconnect', 'font-display', 'server-response-time']) {
+    const audit = audits[id]
+    if (audit && audit.score !== null && audit.score < 1) lines.push(`${id}: ${audit.displayValue ?? audit.title}`)
+  }
+  return lines
 }
 
 /** The SHA-256 of a certificate's public key, as Chromium's list of keys to trust takes it. */
@@ -78,7 +130,11 @@ function publicKeyHash(certFile: string): string {
  * Lighthouse on Home, goods details, the order list (logged in as the history buyer) and login: the
  * median of `runs`. `certFile` is the server's certificate when it speaks HTTPS.
  */
-export async function runLighthouse(server: StartedServer, runs: number, how: { transport: string; certFile?: string; budgeted: boolean }): Promise<void> {
+export async function runLighthouse(
+  server: StartedServer,
+  runs: number,
+  how: { transport: string; certFile?: string; budgeted: boolean; /** One screen alone, by name, with how its LCP came about. */ only?: string },
+): Promise<void> {
   const mark = (ok: boolean) => (!how.budgeted || ok ? ' ' : '✗')
   const buyer = DEMO.mobiles.buyer
   const token = await server.tokenFor(buyer)
@@ -95,7 +151,7 @@ export async function runLighthouse(server: StartedServer, runs: number, how: { 
   ]
   console.log(`\nLighthouse 12 mobile (simulated slow 4G), median of ${runs}, over ${how.transport}, Chromium ${CHROMIUM}`)
   console.log(`  ${'screen'.padEnd(15)}${'perf'.padEnd(7)}${'LCP'.padEnd(11)}${'CLS'.padEnd(9)}${'TBT'.padEnd(10)}a11y`)
-  for (const screen of screens) {
+  for (const screen of screens.filter((s) => !how.only || s.name === how.only)) {
     const results: Figures[] = []
     for (let i = 0; i < runs; i++) results.push(await measure(`${server.url}/${screen.hash}`, screen.as ? token : undefined, trustedKey))
     const m = {
@@ -109,6 +165,11 @@ export async function runLighthouse(server: StartedServer, runs: number, how: { 
     console.log(
       `  ${screen.name.padEnd(15)}${`${m.performance}${mark(m.performance >= BUDGET.performance)}`.padEnd(7)}${`${(m.lcpMs / 1000).toFixed(2)} s${mark(m.lcpMs <= BUDGET.lcpMs)}`.padEnd(11)}${`${m.cls.toFixed(3)}${mark(m.cls <= BUDGET.cls)}`.padEnd(9)}${`${Math.round(m.tbtMs)} ms${mark(m.tbtMs <= BUDGET.tbtMs)}`.padEnd(10)}${m.accessibility}${mark(m.accessibility >= BUDGET.accessibility)}${failing.length ? `  failing: ${failing.join(', ')}` : ''}`,
     )
+    if (how.only) {
+      for (const [i, r] of results.entries()) console.log(`    run ${i + 1}: LCP ${(r.lcpMs / 1000).toFixed(2)} s, performance ${r.performance}, TBT ${Math.round(r.tbtMs)} ms`)
+      const middle = results.find((r) => r.lcpMs === m.lcpMs) ?? results[0]
+      for (const line of middle.lcpStory) console.log(`    ${line}`)
+    }
   }
   if (how.budgeted) console.log(`  budgets: performance ≥ ${BUDGET.performance}, LCP ≤ ${BUDGET.lcpMs / 1000} s, CLS ≤ ${BUDGET.cls}, TBT ≤ ${BUDGET.tbtMs} ms, accessibility ≥ ${BUDGET.accessibility} (✗ marks a miss)`)
 }

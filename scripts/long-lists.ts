@@ -3,9 +3,12 @@
  * nodes the page holds after two pages and after ten (a list that keeps every row grows without end), and
  * the longest task while scrolling (a frame is missed past 50 ms).
  */
+import fs from 'node:fs'
+import path from 'node:path'
 import { chromium, type Page } from '@playwright/test'
 import { DEMO } from '../server/db/seed/context'
 import type { StartedServer } from './started-server'
+import { summariseLongTasks } from './trace-summary'
 
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 const LISTS = [
@@ -40,7 +43,7 @@ async function scrollUntilPage(page: Page, path: string, pages: number, asked: {
   }
 }
 
-async function measureList(server: StartedServer, list: (typeof LISTS)[number]): Promise<LongListFigures> {
+async function measureList(server: StartedServer, list: (typeof LISTS)[number], traceFile?: string): Promise<LongListFigures> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'] })
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
@@ -59,8 +62,11 @@ async function measureList(server: StartedServer, list: (typeof LISTS)[number]):
     const nodesAfterTwo = await nodeCount(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // Tracing first: starting its sampling profiler holds the page for a long task of its own.
+    if (traceFile) await browser.startTracing(page, { path: traceFile, categories: TRACE_CATEGORIES })
     await page.evaluate(`window.longTasks = []; new PerformanceObserver((entries) => entries.getEntries().forEach((e) => window.longTasks.push(e.duration))).observe({ type: 'longtask' })`)
     await scrollUntilPage(page, list.path, 10, asked)
+    if (traceFile) await browser.stopTracing()
     const longTasks = await page.evaluate<number[]>('window.longTasks')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     return { name: list.name, nodesAfterTwo, nodesAfterTen: await nodeCount(page), longestTaskMs: Math.max(0, ...longTasks) }
@@ -69,14 +75,37 @@ async function measureList(server: StartedServer, list: (typeof LISTS)[number]):
   }
 }
 
-export async function longListReport(server: StartedServer, goals: { nodeGrowth: number; longTaskMs: number }): Promise<void> {
-  console.log('\nThe order lists scrolled ten pages (Chromium, 375×812, CPU 4× slower while scrolling past page 2):')
-  for (const list of LISTS) {
-    const f = await measureList(server, list)
+/** What the renderer's main thread did, with the names of the scripts' functions it called. */
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler']
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/**
+ * Each list scrolled `runs` times (one browser each): the figures of the run with the median longest task,
+ * and every run's longest task. With `traceDir`, each run's trace is written there and its long tasks summed up.
+ */
+export async function longListReport(
+  server: StartedServer,
+  goals: { nodeGrowth: number; longTaskMs: number },
+  how: { runs?: number; only?: string; traceDir?: string } = {},
+): Promise<void> {
+  const runs = how.runs ?? 1
+  console.log(`\nThe order lists scrolled ten pages (Chromium, 375×812, CPU 4× slower while scrolling past page 2${runs > 1 ? `; median of ${runs} runs` : ''}):`)
+  if (how.traceDir) fs.mkdirSync(how.traceDir, { recursive: true })
+  for (const list of LISTS.filter((l) => !how.only || l.name === how.only)) {
+    const all: LongListFigures[] = []
+    for (let run = 0; run < runs; run++) {
+      const traceFile = how.traceDir ? path.join(how.traceDir, `${list.name.replaceAll(' ', '-')}-${run + 1}.json`) : undefined
+      all.push(await measureList(server, list, traceFile))
+      if (traceFile) console.log(summariseLongTasks(JSON.parse(fs.readFileSync(traceFile, 'utf8')), goals.longTaskMs))
+    }
+    const longest = median(all.map((f) => f.longestTaskMs))
+    const f = all.find((r) => r.longestTaskMs === longest) ?? all[0]
     const growth = f.nodesAfterTen / f.nodesAfterTwo
     const mark = (ok: boolean) => (ok ? '  ' : ' ✗')
+    const each = runs > 1 ? ` [${all.map((r) => r.longestTaskMs.toFixed(0)).join(', ')}]` : ''
     console.log(
-      `  ${f.name.padEnd(18)} ${String(f.nodesAfterTwo).padStart(5)} nodes after 2 pages, ${String(f.nodesAfterTen).padStart(5)} after 10: ${growth.toFixed(2)}×${mark(growth <= goals.nodeGrowth)} (goal ≤ ${goals.nodeGrowth}×); longest task ${f.longestTaskMs.toFixed(0)} ms${mark(f.longestTaskMs <= goals.longTaskMs)} (goal ≤ ${goals.longTaskMs} ms)`,
+      `  ${f.name.padEnd(18)} ${String(f.nodesAfterTwo).padStart(5)} nodes after 2 pages, ${String(f.nodesAfterTen).padStart(5)} after 10: ${growth.toFixed(2)}×${mark(growth <= goals.nodeGrowth)} (goal ≤ ${goals.nodeGrowth}×); longest task ${f.longestTaskMs.toFixed(0)} ms${mark(f.longestTaskMs <= goals.longTaskMs)} (goal ≤ ${goals.longTaskMs} ms)${each}`,
     )
   }
 }

@@ -42,13 +42,14 @@ const MALLOC_SETTINGS = { MALLOC_MMAP_THRESHOLD_: '4194304', MALLOC_TRIM_THRESHO
 /**
  * Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder (and
  * PostgreSQL database); from the built tree `serverDir` (this one by default), which also serves its client.
+ * `nodeArgs` go to node before the script (`--cpu-prof`, say).
  */
-export async function startCompiledServer(opts: { dataDir: string; seed: boolean; databaseUrl?: string; tls?: TlsFiles; env?: Record<string, string>; serverDir?: string }): Promise<StartedServer> {
+export async function startCompiledServer(opts: { dataDir: string; seed: boolean; databaseUrl?: string; tls?: TlsFiles; env?: Record<string, string>; serverDir?: string; nodeArgs?: string[] }): Promise<StartedServer> {
   const port = await freePort()
   const url = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`
   const tlsEnv = opts.tls ? { TLS_CERT_FILE: opts.tls.certFile, TLS_KEY_FILE: opts.tls.keyFile } : {}
   const started = performance.now()
-  const child = spawn(process.execPath, ['dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
+  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), 'dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
     cwd: opts.serverDir,
     env: { ...process.env, ...MALLOC_SETTINGS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url, ...tlsEnv, ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}), ...opts.env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -17,13 +17,15 @@ export function vantStyles(options: { iconCss: string; popupLater?: PopupLater }
   const esDir = path.dirname(require.resolve('vant/es/index.mjs'))
   const iconCss = path.join(esDir, 'icon', 'index.css')
   const cache = new Map<string, string[]>()
+  // The development server serves the kit prebundled, its popup imported as it is: its styles stay with it.
+  let popupLater: PopupLater | undefined
 
   function cssFilesOf(control: string): string[] {
     const hit = cache.get(control)
     if (hit) return hit
     const styleDir = path.join(esDir, control, 'style')
     const source = fs.readFileSync(path.join(styleDir, 'index.mjs'), 'utf8')
-    const later = control === options.popupLater?.control ? POPUP_STYLES : []
+    const later = control === popupLater?.control ? POPUP_STYLES : []
     const files = [...source.matchAll(CSS_IMPORT)]
       .map((m) => path.resolve(styleDir, m[1]))
       .filter((file) => !later.includes(path.relative(esDir, path.dirname(file))))
@@ -35,8 +37,11 @@ export function vantStyles(options: { iconCss: string; popupLater?: PopupLater }
   return {
     name: 'tessaly-vant-styles',
     enforce: 'post',
+    configResolved(config) {
+      if (config.command === 'build') popupLater = options.popupLater
+    },
     transform(code, id) {
-      if (options.popupLater && id.endsWith(`/vant/es/${options.popupLater.control}/${options.popupLater.file}`)) return popupLater(code, options.popupLater)
+      if (popupLater && id.endsWith(`/vant/es/${popupLater.control}/${popupLater.file}`)) return loadPopupLater(code, popupLater)
       if (id.includes('/node_modules/') || !code.includes('vant/es/')) return null
       STYLE_IMPORT.lastIndex = 0
       if (!STYLE_IMPORT.test(code)) return null
@@ -64,7 +69,7 @@ const POPUP_IMPORT = 'import { Popup } from "../popup/index.mjs";'
  * The control's own styles then come before the popup's, so where both set the same property the
  * screen says which wins.
  */
-function popupLater(code: string, options: PopupLater): { code: string; map: null } {
+function loadPopupLater(code: string, options: PopupLater): { code: string; map: null } {
   if (!code.includes(POPUP_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the popup as ${POPUP_IMPORT}`)
   const lazy = `import { defineAsyncComponent as lazyPopup } from "vue";\nconst Popup = lazyPopup(() => import(${JSON.stringify(options.popup)}).then((m) => m.Popup));`
   return { code: code.replace(POPUP_IMPORT, lazy), map: null }

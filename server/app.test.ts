@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { PassThrough } from 'node:stream'
@@ -11,6 +12,7 @@ import { redactUrl } from './http/request-log'
 import { uncheckedOp, type AreaModule } from './ops'
 import { makeTestServer, type TestServer } from './test/harness'
 import { int, text } from './validate'
+import { runSql } from './test/sql'
 
 function sendRaw(url: string, method: string, body?: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: string }> {
   return new Promise((resolve, reject) => {
@@ -107,7 +109,7 @@ describe('the operation frame', () => {
   describe('login state', () => {
     it('answers -1 without a token, with an unknown one and with a lapsed one', async () => {
       const lapsed = await t.loginAs(DEMO.mobiles.buyer)
-      await t.db.prepare('UPDATE login_tokens SET expires_at = ? WHERE id = (SELECT MAX(id) FROM login_tokens)').run(Math.floor(Date.now() / 1000) - 1)
+      await runSql(t.db, sql`UPDATE login_tokens SET expires_at = ${Math.floor(Date.now() / 1000) - 1} WHERE id = (SELECT MAX(id) FROM login_tokens)`)
       for (const token of ['', 'not-a-token', lapsed]) expect((await t.call('Probe/mine', {}, token)).status).toBe(-1)
       const headerless = await t.app.inject({ method: 'GET', url: '/api/Probe/mine' })
       expect(headerless.json().status).toBe(-1)

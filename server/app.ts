@@ -12,6 +12,7 @@ import { compressEnvelope } from './http/envelope-compression'
 import { registerHealth } from './http/health'
 import { countRequests } from './http/metrics'
 import { registerMethodCheck } from './http/methods'
+import { noteEnvelopeStatus } from './http/envelope-status'
 import { redactUrl, registerRequestLog, requestIdOptions } from './http/request-log'
 import uploadRoutes from './http/upload'
 import uploadFiles from './http/uploads-static'
@@ -82,8 +83,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   })
 
+  noteEnvelopeStatus(app)
   registerRequestLog(app)
-  countRequests(app, new Set(table.keys()), db)
+  if (config.metrics) countRequests(app, new Set(table.keys()), db)
   registerSecurityHeaders(app, config)
   registerMethodCheck(app)
   await registerRateLimits(app, config, db)

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { countHit, pruneRateCounters } from './rateCounters'
 import { openTestDb } from './test/database'
 import type { Db } from './db'
+import { queryRows } from './test/sql'
 
 describe('rate counters in the database', () => {
   let db: Db
@@ -23,6 +25,6 @@ describe('rate counters in the database', () => {
 
     vi.setSystemTime(1_090_000)
     await pruneRateCounters(db)
-    expect(await db.prepare('SELECT bucket, address FROM rate_counters').all()).toEqual([{ bucket: 'login', address: '192.0.2.1' }])
+    expect(await queryRows(db, sql`SELECT bucket, address FROM rate_counters`)).toEqual([{ bucket: 'login', address: '192.0.2.1' }])
   })
 })

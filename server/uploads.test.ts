@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -11,6 +12,7 @@ import { uploadForm } from './test/multipart'
 import { testDialect } from './test/database'
 import { makeTestServer, type TestServer } from './test/harness'
 import { cameraJpeg, gifPicture, pngPicture, webpPicture } from './test/photos'
+import { queryRow, runSql } from './test/sql'
 
 type UploadReply = { status: number; info: string; file_uri?: string; file_url?: string }
 
@@ -64,7 +66,7 @@ describe('upload_one', () => {
       orientation: undefined,
       comments: undefined,
     })
-    expect(await t.db.prepare('SELECT user_id, mime, size, used_at FROM uploads WHERE file_uri = ?').get(reply.file_uri!)).toEqual({
+    expect(await queryRow(t.db, sql`SELECT user_id, mime, size, used_at FROM uploads WHERE file_uri = ${reply.file_uri!}`)).toEqual({
       user_id: DEMO.users.merchant,
       mime: 'image/jpeg',
       size: res.rawPayload.length,
@@ -276,7 +278,7 @@ describe('where uploads are kept, and for how long', () => {
     const [stale, used, recent] = [await uploadTo(t, png, 's.png'), await uploadTo(t, png, 'u.png'), await uploadTo(t, png, 'r.png')]
     await served(t, `/${stale.file_uri}?w=240`)
     const dayAgo = now() - UNUSED_UPLOAD_TTL_SECONDS - 1
-    await t.db.prepare('UPDATE uploads SET addtime = ? WHERE file_uri IN (?, ?)').run(dayAgo, stale.file_uri!, used.file_uri!)
+    await runSql(t.db, sql`UPDATE uploads SET addtime = ${dayAgo} WHERE file_uri IN (${stale.file_uri!}, ${used.file_uri!})`)
     await storedUpload(t.db, t.config, used.file_url!)
 
     const removed = await sweepUnusedUploads(t.db, t.config)

@@ -1,9 +1,11 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed/context'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { saveUpload } from '../uploads'
 import { picture } from '../db/seed/pictures'
 import { runAdmin } from './run'
+import { queryRows, queryValue } from '../test/sql'
 
 describe('admin applications, approve, refuse', () => {
   let t: TestServer
@@ -35,7 +37,7 @@ describe('admin applications, approve, refuse', () => {
       await t.loginAs(mobile),
     )
     expect(res.status).toBe(1)
-    return await t.db.prepare('SELECT max(id) FROM applications').pluck().get() as number
+    return await queryValue(t.db, sql`SELECT max(id) FROM applications`) as number
   }
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
@@ -61,7 +63,7 @@ describe('admin applications, approve, refuse', () => {
     expect(listed.at(-1)).toBe('2 application(s) awaiting review')
 
     expect(await admin('approve', String(storeId))).toMatchObject({ code: 0, output: [`Approved #${storeId}: 商家 小林杂货 (user ${DEMO.users.buyer})`] })
-    expect(await t.db.prepare('SELECT is_role_mall_store FROM users WHERE id = ?').pluck().get(DEMO.users.buyer)).toBe(1)
+    expect(await queryValue(t.db, sql`SELECT is_role_mall_store FROM users WHERE id = ${DEMO.users.buyer}`)).toBe(1)
     // 阳光花园 already has its property service: the operator is told why and can refuse instead.
     expect((await admin('approve', String(serviceId))).output[0]).toBe('Error: 该小区已有物业服务')
     expect((await admin('refuse', String(serviceId))).code).toBe(1)
@@ -70,7 +72,7 @@ describe('admin applications, approve, refuse', () => {
       output: [`Refused #${serviceId}: 物业 新物业 (user ${DEMO.users.freshBuyer}): 该小区已有物业服务， 请联系平台`],
     })
     expect((await admin('applications')).output).toEqual(['0 application(s) awaiting review'])
-    expect(await t.db.prepare('SELECT operator, action, target_id FROM audit_log ORDER BY id').all()).toEqual([
+    expect(await queryRows(t.db, sql`SELECT operator, action, target_id FROM audit_log ORDER BY id`)).toEqual([
       { operator: expect.any(String), action: 'application.approve', target_id: storeId },
       { operator: '审核员小李', action: 'application.refuse', target_id: serviceId },
     ])

@@ -1,13 +1,15 @@
+import { type RawBuilder, sql } from 'kysely'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readConfig, type Config } from '../config'
-import { openDb, type Db, type SqlValue } from '../db'
+import { openDb, type Db } from '../db'
 import { seedDemo } from '../db/seed'
 import { createSeedContext } from '../db/seed/context'
 import { runAdmin } from './run'
 import { openTestDb, testDialect } from '../test/database'
+import { queryValue, queryValues, runSql } from '../test/sql'
 
 describe.skipIf(testDialect !== 'postgres')('admin backup on PostgreSQL', () => {
   it('points to pg_dump and writes nothing', async () => {
@@ -32,7 +34,7 @@ describe.skipIf(testDialect !== 'sqlite')('admin backup', () => {
     fs.mkdirSync(dir, { recursive: true })
     return dir
   }
-  const count = async (db: Db, sql: string, ...params: SqlValue[]) => await db.prepare(sql).pluck().get(...params) as number
+  const count = async (db: Db, query: RawBuilder<unknown>) => await queryValue(db, query) as number
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-backup-'))
@@ -48,9 +50,9 @@ describe.skipIf(testDialect !== 'sqlite')('admin backup', () => {
   })
 
   it('copies what is committed while the server writes, and the copy restored into a fresh folder holds it', async () => {
-    await server.prepare("INSERT INTO categories (name, sort) VALUES ('备份前', 1)").run()
+    await runSql(server, sql`INSERT INTO categories (name, sort) VALUES ('备份前', 1)`)
     await server.exec('BEGIN IMMEDIATE')
-    await server.prepare("INSERT INTO categories (name, sort) VALUES ('未提交', 2)").run()
+    await runSql(server, sql`INSERT INTO categories (name, sort) VALUES ('未提交', 2)`)
     const file = path.join(folder('backups'), 'tessaly-backup.db')
     const { code, output } = await runAdmin(admin, config, ['backup', file])
     await server.exec('COMMIT')
@@ -63,9 +65,9 @@ describe.skipIf(testDialect !== 'sqlite')('admin backup', () => {
     fs.copyFileSync(file, restoredFile)
     const restored = await openDb(restoredFile)
     expect(restored.sqlite!.pragma('integrity_check', { simple: true })).toBe('ok')
-    expect(await count(restored, 'SELECT COUNT(*) FROM users')).toBe(await count(server, 'SELECT COUNT(*) FROM users'))
-    expect(await count(restored, 'SELECT COUNT(*) FROM orders')).toBeGreaterThan(0)
-    expect(await restored.prepare('SELECT name FROM categories WHERE name IN (?, ?)').pluck().all('备份前', '未提交')).toEqual(['备份前'])
+    expect(await count(restored, sql`SELECT COUNT(*) FROM users`)).toBe(await count(server, sql`SELECT COUNT(*) FROM users`))
+    expect(await count(restored, sql`SELECT COUNT(*) FROM orders`)).toBeGreaterThan(0)
+    expect(await queryValues(restored, sql`SELECT name FROM categories WHERE name IN (${'备份前'}, ${'未提交'})`)).toEqual(['备份前'])
     await restored.close()
   })
 

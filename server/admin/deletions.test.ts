@@ -1,12 +1,14 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed/context'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { runAdmin } from './run'
+import { queryRow, queryRows, queryValue, runSql } from '../test/sql'
 
 describe('admin deletions', () => {
   let t: TestServer
   const admin = (...argv: string[]) => runAdmin(t.db, t.config, argv)
-  const requestOf = async (userId: number) => await t.db.prepare('SELECT id FROM deletion_requests WHERE user_id = ?').pluck().get(userId) as number
+  const requestOf = async (userId: number) => await queryValue(t.db, sql`SELECT id FROM deletion_requests WHERE user_id = ${userId}`) as number
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
   })
@@ -17,7 +19,7 @@ describe('admin deletions', () => {
     const token = await t.loginAs(DEMO.mobiles.freshBuyer)
     expect((await t.call('ApiUser/applay_cancel_account', {}, token)).info).toBe('提交成功,待管理员审核!')
     expect((await t.call('ApiUser/applay_cancel_account', {}, token)).info).toBe('已提交，请等待审核')
-    await t.db.prepare('UPDATE deletion_requests SET addtime = ? WHERE user_id = ?').run(Date.UTC(2026, 4, 1, 0, 30) / 1000, DEMO.users.freshBuyer)
+    await runSql(t.db, sql`UPDATE deletion_requests SET addtime = ${Date.UTC(2026, 4, 1, 0, 30) / 1000} WHERE user_id = ${DEMO.users.freshBuyer}`)
     const { code, output } = await admin('deletions')
     expect(code).toBe(0)
     expect(output).toHaveLength(2)
@@ -35,25 +37,25 @@ describe('admin deletions', () => {
 
     const token = await t.loginAs(DEMO.mobiles.freshBuyer)
     expect((await t.call('ApiUser/applay_cancel_account', {}, token)).info).toBe('提交成功,待管理员审核!')
-    expect(await t.db.prepare('SELECT state, refuse_reason FROM deletion_requests WHERE id = ?').get(id)).toEqual({ state: 0, refuse_reason: '' })
+    expect(await queryRow(t.db, sql`SELECT state, refuse_reason FROM deletion_requests WHERE id = ${id}`)).toEqual({ state: 0, refuse_reason: '' })
   })
 
   it('approving closes the account: its login ends, the number can register again, its personal data is gone, on record', async () => {
     const mobile = '13900000077'
-    await t.db.prepare("INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (?, 'x', '小明', 1, 0)").run(mobile)
-    const userId = await t.db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number
-    await t.db.prepare("INSERT INTO addresses (user_id, real_name, phone, province_code, city_code, district_code, detail, addtime) VALUES (?, '小明', ?, '310000', '310100', '310115', '1号', 0)").run(userId, mobile)
+    await runSql(t.db, sql`INSERT INTO users (mobile, password_hash, nickname, community_id, addtime) VALUES (${mobile}, 'x', '小明', 1, 0)`)
+    const userId = await queryValue(t.db, sql`SELECT id FROM users WHERE mobile = ${mobile}`) as number
+    await runSql(t.db, sql`INSERT INTO addresses (user_id, real_name, phone, province_code, city_code, district_code, detail, addtime) VALUES (${userId}, '小明', ${mobile}, '310000', '310100', '310115', '1号', 0)`)
     const token = await t.loginAs(mobile)
     await t.call('ApiUser/applay_cancel_account', {}, token)
     const id = await requestOf(userId)
 
     expect(await admin('--as', '客服小张', 'approve-deletion', String(id))).toMatchObject({ code: 0, output: [expect.stringContaining(`account ${userId} closed`)] })
     expect((await t.call('ApiUser/my_login_data', {}, token)).status).toBe(-1)
-    expect(await t.db.prepare('SELECT mobile, nickname, password_hash FROM users WHERE id = ?').get(userId)).toEqual({ mobile: `deleted:${userId}`, nickname: '已注销用户', password_hash: '' })
-    expect(await t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(userId)).toBe(0)
-    expect(await t.db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(await queryRow(t.db, sql`SELECT mobile, nickname, password_hash FROM users WHERE id = ${userId}`)).toEqual({ mobile: `deleted:${userId}`, nickname: '已注销用户', password_hash: '' })
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM addresses WHERE user_id = ${userId}`)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM users WHERE mobile = ${mobile}`)).toBe(0)
     expect((await admin('approve-deletion', String(id))).output[0]).toBe('Error: 该注销申请已处理')
-    const audit = await t.db.prepare("SELECT operator, action, target_id, before_json FROM audit_log WHERE target_type = 'deletion_request' ORDER BY id").all()
+    const audit = await queryRows(t.db, sql`SELECT operator, action, target_id, before_json FROM audit_log WHERE target_type = 'deletion_request' ORDER BY id`)
     expect(audit).toMatchObject([
       { operator: '客服小张', action: 'deletion.refuse' },
       { operator: '客服小张', action: 'deletion.approve', target_id: id, before_json: expect.stringContaining(`"mobile":"${mobile}"`) },

@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../db'
 import { DEMO } from '../db/seed/context'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { runAdmin } from './run'
+import { queryValue, queryValues, runSql } from '../test/sql'
 
 describe('admin demo-orders', () => {
   let t: TestServer
@@ -13,11 +15,11 @@ describe('admin demo-orders', () => {
 
   it('gives the demo buyer fresh unpaid orders to pay and paid ones for the merchant to ship', async () => {
     // Twenty-five hours on, every seeded unpaid order has lapsed.
-    await t.db.prepare('UPDATE orders SET pay_expire_time = ? WHERE order_state = 10').run(now() - 60)
+    await runSql(t.db, sql`UPDATE orders SET pay_expire_time = ${now() - 60} WHERE order_state = 10`)
     const token = await t.loginAs(DEMO.mobiles.buyer)
     const unpaid = async () => ((await t.call('ApiMallOrder/my_order_list', { order_state_type: 10 }, token)).data as any).list.rows as unknown[]
     expect(await unpaid()).toEqual([])
-    const toShip = async () => await t.db.prepare('SELECT COUNT(*) FROM orders WHERE store_id = ? AND order_state = 30').pluck().get(DEMO.stores.merchant) as number
+    const toShip = async () => await queryValue(t.db, sql`SELECT COUNT(*) FROM orders WHERE store_id = ${DEMO.stores.merchant} AND order_state = 30`) as number
     const before = await toShip()
 
     const { code, output } = await runAdmin(t.db, t.config, ['demo-orders'])
@@ -25,14 +27,14 @@ describe('admin demo-orders', () => {
     expect(output[0]).toMatch(/^Placed 5 orders/)
     expect(await unpaid()).toHaveLength(3)
     expect(await toShip()).toBe(before + 2)
-    const sns = await t.db.prepare('SELECT order_sn FROM orders').pluck().all() as string[]
+    const sns = await queryValues(t.db, sql`SELECT order_sn FROM orders`) as string[]
     expect(new Set(sns).size).toBe(sns.length)
     expect(sns.every((sn) => /^T\d{20}$/.test(sn))).toBe(true)
   })
 
   it('says what is missing when the merchant store has nothing on sale', async () => {
-    await t.db.prepare("UPDATE goods SET use_state = '0' WHERE store_id = ?").run(DEMO.stores.merchant)
-    const count = async () => await t.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()
+    await runSql(t.db, sql`UPDATE goods SET use_state = '0' WHERE store_id = ${DEMO.stores.merchant}`)
+    const count = async () => await queryValue(t.db, sql`SELECT COUNT(*) FROM orders`)
     const before = await count()
     const { code, output } = await runAdmin(t.db, t.config, ['demo-orders'])
     expect(code).toBe(1)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -5,6 +6,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDb } from '../db'
 import { processDatabase } from '../test/database'
+import { runSql } from '../test/sql'
 
 const root = path.resolve(import.meta.dirname, '../..')
 
@@ -18,7 +20,7 @@ describe('the review tool piped into a reader that stops early', () => {
     for (let batch = 0; batch < 10; batch++) {
       await db.transaction(async () => {
         for (let i = 0; i < 400; i++) {
-          await db.prepare("INSERT INTO users (mobile, password_hash, nickname, addtime) VALUES (?, 'x', ?, 0)").run(`137${String(batch * 400 + i).padStart(8, '0')}`, '阳光花园的一位住户'.repeat(3))
+          await runSql(db, sql`INSERT INTO users (mobile, password_hash, nickname, addtime) VALUES (${`137${String(batch * 400 + i).padStart(8, '0')}`}, 'x', ${'阳光花园的一位住户'.repeat(3)}, 0)`)
         }
       })
     }

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { printable } from './command'
 import { runAdmin } from './run'
+import { runSql } from '../test/sql'
 
 describe('the review tool output', () => {
   it.each([
@@ -23,7 +25,7 @@ describe('runAdmin', () => {
   afterAll(() => t.close())
 
   it('prints an account name with terminal escapes and a forged line as one visible line', async () => {
-    await t.db.prepare("INSERT INTO users (mobile, password_hash, nickname, addtime) VALUES ('13700000009', 'x', ?, 0)").run('\u001b[2J假\nApproved #1')
+    await runSql(t.db, sql`INSERT INTO users (mobile, password_hash, nickname, addtime) VALUES ('13700000009', 'x', ${'\u001b[2J假\nApproved #1'}, 0)`)
     const { code, output } = await runAdmin(t.db, t.config, ['users'])
     expect(code).toBe(0)
     expect(output).toHaveLength(3)

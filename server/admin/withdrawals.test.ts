@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import os from 'node:os'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed/context'
@@ -5,14 +6,15 @@ import { makeTestServer, type TestServer } from '../test/harness'
 import { PNG } from '../test/merchantFixture'
 import { fileUrl, saveUpload } from '../uploads'
 import { runAdmin } from './run'
+import { queryRows, queryValue, queryValues } from '../test/sql'
 
 describe('admin withdrawals', () => {
   let t: TestServer
   let code: string
   const admin = (...argv: string[]) => runAdmin(t.db, t.config, argv)
-  const balance = async () => await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(DEMO.stores.merchant) as number
-  const waitingIds = async () => await t.db.prepare('SELECT id FROM withdrawals WHERE state = 0 ORDER BY id').pluck().all() as number[]
-  const audit = async () => await t.db.prepare('SELECT operator, source, address, action, target_id, note FROM audit_log ORDER BY id').all()
+  const balance = async () => await queryValue(t.db, sql`SELECT balance_fen FROM stores WHERE id = ${DEMO.stores.merchant}`) as number
+  const waitingIds = async () => await queryValues(t.db, sql`SELECT id FROM withdrawals WHERE state = 0 ORDER BY id`) as number[]
+  const audit = async () => await queryRows(t.db, sql`SELECT operator, source, address, action, target_id, note FROM audit_log ORDER BY id`)
 
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
@@ -59,7 +61,7 @@ describe('admin withdrawals', () => {
     expect((await admin('pay-withdrawal', String(first), 'WX20270102001')).output[0]).toContain('已打款')
     expect(await balance()).toBe(before + 10000)
     expect((await admin('pay-withdrawal', String(first), 'WX20270102001')).code).toBe(1)
-    expect(await t.db.prepare('SELECT payout_reference, refuse_reason FROM withdrawals WHERE id IN (?, ?) ORDER BY id').all(first, second)).toEqual([
+    expect(await queryRows(t.db, sql`SELECT payout_reference, refuse_reason FROM withdrawals WHERE id IN (${first}, ${second}) ORDER BY id`)).toEqual([
       { payout_reference: 'WX20270102001', refuse_reason: '' },
       { payout_reference: '', refuse_reason: '银行卡户名与店主不符' },
     ])

@@ -1,5 +1,9 @@
+import type { UserRow } from '../auth'
+import type { Config } from '../config'
+import type { Db } from '../db'
+import { goodsOnSalePage, goodsPictures, type GoodsOnSaleFilter } from '../db/goods'
+import { refuse } from '../envelope'
 import { yuan } from '../money'
-import { goodsOnSalePage, goodsPictures } from '../db/goods'
 import { findStore, goodsListRecord, goodsOnSale, resolveStore } from '../domain/shopping'
 import { defineArea, op } from '../ops'
 import { fileUrl } from '../uploads'
@@ -10,14 +14,25 @@ const HOME_SHELF = 60
 
 const storeId = int({ min: 0, fallback: 0, invalid: '店铺参数错误' })
 
+/**
+ * A page of the goods on sale at the store asked for (none: the caller's own, see resolveStore). A named
+ * store's page is read at once: every goods row belongs to a store that exists, so only an empty page
+ * needs to ask whether the store is there.
+ */
+async function storePage(db: Db, config: Config, user: UserRow | null, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset: number }) {
+  if (!storeId) return await goodsOnSalePage(db, (await resolveStore(db, config, user, 0)).id, filter, page)
+  const rows = await goodsOnSalePage(db, storeId, filter, page)
+  if (!rows.length && !(await findStore(db, storeId))) refuse('店铺不存在')
+  return rows
+}
+
 export default defineArea('ApiGoodsMain', {
   get_home_list: op({
     access: 'optional',
     params: { ...paging, now_store_id: storeId, kw: text({ max: 50, tooLong: '搜索内容过长' }) },
     handle: async ({ db, config, user, params }) => {
-      const store = await resolveStore(db, config, user, params.now_store_id)
       const page = { limit: params.onePage, offset: (params.nowPage - 1) * params.onePage }
-      const rows = await goodsOnSalePage(db, store.id, { words: params.kw }, page)
+      const rows = await storePage(db, config, user, params.now_store_id, { words: params.kw }, page)
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
     },
   }),
@@ -32,9 +47,8 @@ export default defineArea('ApiGoodsMain', {
     access: 'optional',
     params: { ...paging, now_store_id: storeId, pid: int({ min: 0, fallback: 0, invalid: '分类参数错误' }) },
     handle: async ({ db, config, user, params }) => {
-      const store = await resolveStore(db, config, user, params.now_store_id)
       const page = { limit: params.onePage, offset: (params.nowPage - 1) * params.onePage }
-      const rows = await goodsOnSalePage(db, store.id, { categoryId: params.pid }, page)
+      const rows = await storePage(db, config, user, params.now_store_id, { categoryId: params.pid }, page)
       return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
     },
   }),

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now, type Db } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { mapInOrder } from '../inOrder'
+import { insertReturningId, queryRow, queryRows, queryValue, runSql } from '../test/sql'
 
 const BUYER = '13900000001'
 const OTHER = '13900000002'
@@ -10,15 +12,15 @@ const MERCHANT = '13900000003'
 /** A small world: two buyers, one merchant with a store and two goods. */
 async function world(db: Db) {
   const t = now()
-  const user = db.prepare("INSERT INTO users (mobile, password_hash, addtime) VALUES (?, 'x', ?)")
-  const buyer = Number((await user.run(BUYER, t)).lastInsertRowid)
-  const other = Number((await user.run(OTHER, t)).lastInsertRowid)
-  const merchant = Number((await user.run(MERCHANT, t)).lastInsertRowid)
-  const store = Number((await db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (?, '小店', ?)").run(merchant, t)).lastInsertRowid)
-  const category = Number((await db.prepare("INSERT INTO categories (name) VALUES ('水果')").run()).lastInsertRowid)
-  const goods = db.prepare("INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, addtime, updated_at) VALUES (?, ?, ?, ?, 'uploads/a.png', ?, ?)")
-  const apple = Number((await goods.run(store, category, '苹果', 1250, t, t)).lastInsertRowid)
-  const pear = Number((await goods.run(store, category, '梨', 399, t, t)).lastInsertRowid)
+  const user = (mobile: unknown, addtime: unknown) => sql`INSERT INTO users (mobile, password_hash, addtime) VALUES (${mobile}, 'x', ${addtime}) RETURNING id`
+  const buyer = await insertReturningId(db, user(BUYER, t))
+  const other = await insertReturningId(db, user(OTHER, t))
+  const merchant = await insertReturningId(db, user(MERCHANT, t))
+  const store = await insertReturningId(db, sql`INSERT INTO stores (user_id, store_name, addtime) VALUES (${merchant}, '小店', ${t}) RETURNING id`)
+  const category = await insertReturningId(db, sql`INSERT INTO categories (name) VALUES ('水果') RETURNING id`)
+  const goods = (storeId: unknown, categoryId: unknown, goodsName: unknown, priceFen: unknown, addtime: unknown, updatedAt: unknown) => sql`INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, addtime, updated_at) VALUES (${storeId}, ${categoryId}, ${goodsName}, ${priceFen}, 'uploads/a.png', ${addtime}, ${updatedAt}) RETURNING id`
+  const apple = await insertReturningId(db, goods(store, category, '苹果', 1250, t, t))
+  const pear = await insertReturningId(db, goods(store, category, '梨', 399, t, t))
   return { buyer, other, merchant, store, apple, pear }
 }
 
@@ -30,25 +32,15 @@ async function order(db: Db, w: World, fields: { state: number; userId?: number;
   const lines = fields.lines ?? [[w.apple, 1250, 2]]
   const total = lines.reduce((s, [, price, qty]) => s + price * qty, 0)
   const t = now()
-  const id = Number(
-    (await db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, over_time)
-         VALUES (?, ?, ?, ?, ?, '李明', '13900000001', '阳光花园1幢', ?, ?, ?)`,
-      )
-      .run(`T${++serial}`, fields.userId ?? w.buyer, w.store, fields.state, total, fields.payExpire ?? t + 1800, t - 60, fields.state >= 40 ? t : null)).lastInsertRowid,
-  )
+  const id = await insertReturningId(db, sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, over_time)
+         VALUES (${`T${++serial}`}, ${fields.userId ?? w.buyer}, ${w.store}, ${fields.state}, ${total}, '李明', '13900000001', '阳光花园1幢', ${fields.payExpire ?? t + 1800}, ${t - 60}, ${fields.state >= 40 ? t : null}) RETURNING id`)
   const lineIds = await mapInOrder(lines, async ([goodsId, price, qty]) =>
-    Number(
-      (await db
-        .prepare("INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (?, ?, '苹果', 'uploads/a.png', ?, ?)")
-        .run(id, goodsId, price, qty)).lastInsertRowid,
-    ),
+    await insertReturningId(db, sql`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (${id}, ${goodsId}, '苹果', 'uploads/a.png', ${price}, ${qty}) RETURNING id`),
   )
   return { id, lineIds, total }
 }
 
-const stateOf = async (db: Db, id: number) => await db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(id)
+const stateOf = async (db: Db, id: number) => await queryValue(db, sql`SELECT order_state FROM orders WHERE id = ${id}`)
 
 let t: TestServer
 let w: World
@@ -94,7 +86,7 @@ describe('order moves', () => {
     expect(all.list.rows.map((r: any) => r.order_data.id)).not.toContain(done.id)
     expect((await t.call('ApiMallOrder/my_order_detail', { order_id: done.id }, token)).status).toBe(0)
     // The store keeps the record.
-    expect(await t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(1)
+    expect(await queryValue(t.db, sql`SELECT deleted_by_user FROM orders WHERE id = ${done.id}`)).toBe(1)
   })
 
   it('cancels a lapsed unpaid order before showing it, and then refuses to cancel it again', async () => {
@@ -118,17 +110,17 @@ describe('order moves', () => {
 describe('confirming receipt', () => {
   it('credits the store with the total less refunds and the buyer with points, once', async () => {
     const o = await order(t.db, w, { state: 40, lines: [[w.apple, 1250, 2], [w.pear, 399, 3]] }) // 25.00 + 11.97
-    await t.db.prepare('UPDATE order_goods SET refunded_fen = 399 WHERE id = ?').run(o.lineIds[1])
+    await runSql(t.db, sql`UPDATE order_goods SET refunded_fen = 399 WHERE id = ${o.lineIds[1]}`)
     expect((await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.id }, token)).status).toBe(1)
     expect((await t.call('ApiMallOrder/hand_my_user_finish', { order_id: o.id }, token)).status).toBe(0)
 
     const credited = 2500 + 1197 - 399
-    expect(await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store)).toBe(credited)
-    expect(await t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(w.buyer)).toBe(32)
-    expect(await t.db.prepare("SELECT user_id, score_num, kind FROM score_records WHERE order_id = ?").all(o.id)).toEqual([
+    expect(await queryValue(t.db, sql`SELECT balance_fen FROM stores WHERE id = ${w.store}`)).toBe(credited)
+    expect(await queryValue(t.db, sql`SELECT score FROM users WHERE id = ${w.buyer}`)).toBe(32)
+    expect(await queryRows(t.db, sql`SELECT user_id, score_num, kind FROM score_records WHERE order_id = ${o.id}`)).toEqual([
       { user_id: w.buyer, score_num: 32, kind: 'earn' },
     ])
-    expect(await t.db.prepare('SELECT finish_time FROM orders WHERE id = ?').pluck().get(o.id)).toBeTypeOf('number')
+    expect(await queryValue(t.db, sql`SELECT finish_time FROM orders WHERE id = ${o.id}`)).toBeTypeOf('number')
   })
 })
 
@@ -171,7 +163,7 @@ describe('returns', () => {
     const o = await order(t.db, w, { state: 40 })
     expect(await apply(o.lineIds[0])).toMatchObject({ status: 1 })
     expect(await apply(o.lineIds[0])).toMatchObject({ status: 0, info: '该商品已申请售后' })
-    const row = await t.db.prepare('SELECT * FROM returns WHERE order_goods_id = ?').get(o.lineIds[0]) as any
+    const row = await queryRow(t.db, sql`SELECT * FROM returns WHERE order_goods_id = ${o.lineIds[0]}`) as any
     expect(row).toMatchObject({ chk_state: 10, return_type: 20, return_money_fen: 2500, user_message: '坏了', store_id: w.store, user_id: w.buyer })
     expect(row.return_order_sn).toMatch(/^R\d{14}\d+$/)
     expect(await line(o.id)).toMatchObject({ is_can_applay_return: 0, return_state_txt: '售后审核中' })
@@ -194,7 +186,7 @@ describe('returns', () => {
   ])('after a decision $chk the line reads "$txt" and may be applied for again: $again', async ({ chk, can, txt, again }) => {
     const o = await order(t.db, w, { state: 30 })
     await apply(o.lineIds[0])
-    await t.db.prepare('UPDATE returns SET chk_state = ?').run(chk)
+    await runSql(t.db, sql`UPDATE returns SET chk_state = ${chk}`)
     expect(await line(o.id)).toMatchObject({ is_can_applay_return: can, return_state_txt: txt })
     expect((await apply(o.lineIds[0])).status).toBe(again)
   })
@@ -202,7 +194,7 @@ describe('returns', () => {
   it('reads each line once, by its latest return, however many returns it had', async () => {
     const o = await order(t.db, w, { state: 30, lines: [[w.apple, 1250, 2], [w.apple, 300, 1]] })
     await apply(o.lineIds[0])
-    await t.db.prepare('UPDATE returns SET chk_state = 50 WHERE order_goods_id = ?').run(o.lineIds[0])
+    await runSql(t.db, sql`UPDATE returns SET chk_state = 50 WHERE order_goods_id = ${o.lineIds[0]}`)
     await apply(o.lineIds[0])
     const rows = ((await t.call('ApiMallOrder/my_order_detail', { order_id: o.id }, token)).data as any).order_goods_list.rows
     expect(rows).toMatchObject([
@@ -224,7 +216,7 @@ describe('returns', () => {
   ])('refuses bad input: $info', async ({ extra, info }) => {
     const o = await order(t.db, w, { state: 30 })
     expect(await apply(o.lineIds[0], extra)).toMatchObject({ status: 0, info })
-    expect(await t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM returns`)).toBe(0)
   })
 
   it('accepts an explanation of exactly 200 characters and an empty one', async () => {
@@ -261,9 +253,9 @@ describe('someone else\'s order', () => {
       expect(res.data, op).toBeUndefined()
     }
     expect(await mapInOrder([unpaid, shipped, done, paid], (o) => stateOf(t.db, o.id))).toEqual(states)
-    expect(await t.db.prepare('SELECT deleted_by_user FROM orders WHERE id = ?').pluck().get(done.id)).toBe(0)
-    expect(await t.db.prepare('SELECT COUNT(*) FROM returns').pluck().get()).toBe(0)
-    expect(await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT deleted_by_user FROM orders WHERE id = ${done.id}`)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM returns`)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT balance_fen FROM stores WHERE id = ${w.store}`)).toBe(0)
     const lists = await t.call('ApiMallOrder/my_return_order_list', {}, token)
     expect((lists.data as any).list.rows).toEqual([])
   })

@@ -1,7 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SqlValue } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { WORLD, seedMerchantWorld, type MerchantWorld } from '../test/merchantFixture'
+import { queryRow, queryValue, queryValues } from '../test/sql'
 
 let t: TestServer
 let world: MerchantWorld
@@ -31,7 +32,7 @@ const valid = () => ({
 })
 
 const latestGoods = async () =>
-  await t.db.prepare('SELECT * FROM goods WHERE store_id = ? ORDER BY id DESC LIMIT 1').get(WORLD.merchant.store) as Record<string, SqlValue>
+  await t.db.q.selectFrom('goods').selectAll().where('store_id', '=', WORLD.merchant.store).orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()
 
 describe('save_my_goods_data', () => {
   it('puts a new goods into the caller store with its pictures in order', async () => {
@@ -39,7 +40,7 @@ describe('save_my_goods_data', () => {
     expect(res).toMatchObject({ status: 1 })
     const g = await latestGoods()
     expect(g).toMatchObject({ goods_name: '新鲜草莓', price_fen: 1990, goods_img: pics[0], use_state: '1', category_id: 1 })
-    const files = await t.db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(g.id)
+    const files = await queryValues(t.db, sql`SELECT file_path FROM goods_images WHERE goods_id = ${g.id} ORDER BY sort`)
     expect(files).toEqual([pics[1], pics[2], pics[3]])
   })
 
@@ -72,9 +73,9 @@ describe('save_my_goods_data', () => {
   ] as Array<[string, Record<string, string | number | (() => string)>, string]>)('refuses %s', async (_why, change, info) => {
     // Picture lists are built when the test runs, once the uploads exist.
     const params = { ...valid(), ...Object.fromEntries(Object.entries(change).map(([k, v]) => [k, typeof v === 'function' ? v() : v])) }
-    const before = await t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()
+    const before = await queryValue(t.db, sql`SELECT COUNT(*) FROM goods`)
     expect(await t.call('ApiStoreGoodsMain/save_my_goods_data', params, merchant)).toMatchObject({ status: 0, info })
-    expect(await t.db.prepare('SELECT COUNT(*) FROM goods').pluck().get()).toBe(before)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM goods`)).toBe(before)
   })
 
   it('accepts 60 characters, 99999.99 and ten detail pictures', async () => {
@@ -96,18 +97,18 @@ describe('save_my_goods_data', () => {
       merchant,
     )
     expect(res.status).toBe(1)
-    expect(await t.db.prepare('SELECT price_fen, use_state FROM goods WHERE id = ?').get(id)).toEqual({ price_fen: 2500, use_state: '0' })
-    expect(await t.db.prepare('SELECT file_path FROM goods_images WHERE goods_id = ? ORDER BY sort').pluck().all(id)).toEqual([pics[5], pics[1]])
+    expect(await queryRow(t.db, sql`SELECT price_fen, use_state FROM goods WHERE id = ${id}`)).toEqual({ price_fen: 2500, use_state: '0' })
+    expect(await queryValues(t.db, sql`SELECT file_path FROM goods_images WHERE goods_id = ${id} ORDER BY sort`)).toEqual([pics[5], pics[1]])
   })
 
   it('refuses to change goods of another store, and leaves them as they were', async () => {
-    const foreign = await t.db.prepare('SELECT id, goods_name FROM goods WHERE store_id = ? LIMIT 1').get(WORLD.rival.store) as {
+    const foreign = await queryRow(t.db, sql`SELECT id, goods_name FROM goods WHERE store_id = ${WORLD.rival.store} LIMIT 1`) as {
       id: number
       goods_name: string
     }
     const res = await t.call('ApiStoreGoodsMain/save_my_goods_data', { ...valid(), id: foreign.id }, merchant)
     expect(res).toMatchObject({ status: 0, info: '商品不存在' })
-    expect(await t.db.prepare('SELECT goods_name FROM goods WHERE id = ?').pluck().get(foreign.id)).toBe(foreign.goods_name)
+    expect(await queryValue(t.db, sql`SELECT goods_name FROM goods WHERE id = ${foreign.id}`)).toBe(foreign.goods_name)
   })
 
   it('refuses callers without the merchant role', async () => {
@@ -136,7 +137,7 @@ describe('get_edit_goods_data', () => {
   })
 
   it('refuses goods of another store', async () => {
-    const foreign = await t.db.prepare('SELECT id FROM goods WHERE store_id = ? LIMIT 1').pluck().get(WORLD.rival.store)
+    const foreign = await queryValue(t.db, sql`SELECT id FROM goods WHERE store_id = ${WORLD.rival.store} LIMIT 1`)
     expect(await t.call('ApiStoreGoodsMain/get_edit_goods_data', { id: foreign as number }, merchant)).toMatchObject({ status: 0 })
   })
 })
@@ -145,14 +146,14 @@ describe('my_goods_list', () => {
   it('lists only the caller store, newest first, on and off sale alike', async () => {
     const res = await t.call('ApiStoreGoodsMain/my_goods_list', { nowPage: 1, onePage: 50 }, rival)
     const rows = (res.data as { goods_list: { rows: Array<{ id: number; goods_img_url: string; price: string }> } }).goods_list.rows
-    const own = await t.db.prepare('SELECT id FROM goods WHERE store_id = ? ORDER BY id DESC').pluck().all(WORLD.rival.store)
+    const own = await queryValues(t.db, sql`SELECT id FROM goods WHERE store_id = ${WORLD.rival.store} ORDER BY id DESC`)
     expect(rows.map((r) => r.id)).toEqual(own)
     expect(rows[0].goods_img_url).toMatch(/^http:\/\/.+\/uploads\//)
     expect(rows[0].price).toMatch(/^\d+\.\d{2}$/)
   })
 
   it('pages by ten and ends with an empty page', async () => {
-    const total = await t.db.prepare('SELECT COUNT(*) FROM goods WHERE store_id = ?').pluck().get(WORLD.merchant.store) as number
+    const total = await queryValue(t.db, sql`SELECT COUNT(*) FROM goods WHERE store_id = ${WORLD.merchant.store}`) as number
     const last = Math.ceil(total / 10)
     const page = async (n: number) =>
       ((await t.call('ApiStoreGoodsMain/my_goods_list', { nowPage: n, onePage: 10 }, merchant)).data as { goods_list: { rows: unknown[] } })

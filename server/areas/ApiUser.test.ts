@@ -1,9 +1,12 @@
+import { type Insertable, sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync } from '../auth'
 import { now } from '../db'
 import { lastSmsCode, useSmsSender } from '../sms'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { recordUpload } from '../uploads'
+import type { UsersTable } from '../db/schema'
+import { queryRow, queryValue, runSql } from '../test/sql'
 
 let t: TestServer
 let nextMobile = 13900000000
@@ -47,12 +50,13 @@ const registration = (mobile: string, code: string, over: Record<string, string 
   ...over,
 })
 
-async function addUser(mobile: string, password = PASSWORD, fields: Record<string, string | number> = {}): Promise<number> {
-  const cols = ['mobile', 'password_hash', 'nickname', 'addtime', ...Object.keys(fields)]
-  const info = await t.db
-    .prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(mobile, hashPasswordSync(password), '老用户', now(), ...Object.values(fields))
-  return Number(info.lastInsertRowid)
+async function addUser(mobile: string, password = PASSWORD, fields: Partial<Insertable<UsersTable>> = {}): Promise<number> {
+  const added = await t.db.q
+    .insertInto('users')
+    .values({ mobile, password_hash: hashPasswordSync(password), nickname: '老用户', addtime: now(), ...fields })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return added.id
 }
 
 const login = (username: string, password: string) => t.call('ApiUser/login_by_password', { username, password })
@@ -83,14 +87,14 @@ describe('common_send_sms', () => {
     } finally {
       useSmsSender(silent)
     }
-    expect(await t.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM sms_codes WHERE mobile = ${mobile}`)).toBe(0)
     expect(await sendCode(mobile)).toMatch(/^\d{6}$/)
   })
 
   it('stores only a hash of the code', async () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
-    const stored = await t.db.prepare('SELECT code_hash FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as string
+    const stored = await queryValue(t.db, sql`SELECT code_hash FROM sms_codes WHERE mobile = ${mobile}`) as string
     expect(stored).not.toContain(code)
   })
 })
@@ -121,7 +125,7 @@ describe('reg_user', () => {
     const mobile = freshMobile()
     const code = await sendCode(mobile)
     expect(await t.call('ApiUser/reg_user', registration(mobile, code))).toMatchObject({ status: 1 })
-    const row = await t.db.prepare('SELECT community_id, password_hash FROM users WHERE mobile = ?').get(mobile) as {
+    const row = await queryRow(t.db, sql`SELECT community_id, password_hash FROM users WHERE mobile = ${mobile}`) as {
       community_id: number
       password_hash: string
     }
@@ -158,7 +162,7 @@ describe('reg_user', () => {
     const wrong = codeA === '000000' ? '000001' : '000000'
     expect(await t.call('ApiUser/reg_user', registration(a, wrong))).toEqual({ status: 0, info: '验证码不正确' })
     expect((await t.call('ApiUser/reg_user', registration(a, codeA))).status).toBe(1)
-    await t.db.prepare('DELETE FROM users WHERE mobile = ?').run(a)
+    await runSql(t.db, sql`DELETE FROM users WHERE mobile = ${a}`)
     expect(await t.call('ApiUser/reg_user', registration(a, codeA))).toEqual({ status: 0, info: '验证码已失效，请重新获取' })
 
     const b = freshMobile()
@@ -368,7 +372,7 @@ describe('edit_my_data', () => {
     })
     expect(await t.call('ApiUser/edit_my_data', { faceimg: '../tessaly.db' }, token)).toMatchObject({ status: 0 })
     expect((await t.call('ApiUser/edit_my_data', { faceimg: given }, token)).status).toBe(1)
-    expect(await t.db.prepare('SELECT faceimg FROM users WHERE mobile = ?').pluck().get(mobile)).toBe('uploads/avatar.png')
+    expect(await queryValue(t.db, sql`SELECT faceimg FROM users WHERE mobile = ${mobile}`)).toBe('uploads/avatar.png')
     expect((await profile()).faceimg).toBe(given)
   })
 })
@@ -380,7 +384,7 @@ describe('applay_cancel_account', () => {
     const token = await t.loginAs(mobile)
     expect(await t.call('ApiUser/applay_cancel_account', {}, token)).toEqual({ status: 1, info: '提交成功,待管理员审核!' })
     expect(await t.call('ApiUser/applay_cancel_account', {}, token)).toEqual({ status: 1, info: '已提交，请等待审核' })
-    expect(await t.db.prepare('SELECT COUNT(*) FROM deletion_requests WHERE user_id = ?').pluck().get(userId)).toBe(1)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM deletion_requests WHERE user_id = ${userId}`)).toBe(1)
     expect((await t.call('ApiUser/my_login_data', {}, token)).status).toBe(1)
   })
 })

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now, type Db } from '../db'
 import { toolActor } from '../domain/audit'
@@ -6,6 +7,7 @@ import { payWithdrawal, refuseWithdrawal } from '../domain/wallet'
 import { PNG } from '../test/merchantFixture'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { fileUrl, saveUpload } from '../uploads'
+import { insertReturningId, queryRow, queryRows, queryValue, runSql } from '../test/sql'
 
 const MERCHANT = '13900000002'
 const BUYER = '13900000001'
@@ -13,12 +15,10 @@ const BUYER = '13900000001'
 /** One merchant whose store holds `balanceFen`, and one plain buyer. */
 async function world(db: Db, balanceFen: number) {
   const t = now()
-  const user = db.prepare("INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES (?, 'x', ?, ?)")
-  const merchant = Number((await user.run(MERCHANT, 1, t)).lastInsertRowid)
-  const buyer = Number((await user.run(BUYER, 0, t)).lastInsertRowid)
-  const store = Number(
-    (await db.prepare("INSERT INTO stores (user_id, store_name, balance_fen, addtime) VALUES (?, '小店', ?, ?)").run(merchant, balanceFen, t)).lastInsertRowid,
-  )
+  const user = (mobile: unknown, isRoleMallStore: unknown, addtime: unknown) => sql`INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES (${mobile}, 'x', ${isRoleMallStore}, ${addtime}) RETURNING id`
+  const merchant = await insertReturningId(db, user(MERCHANT, 1, t))
+  const buyer = await insertReturningId(db, user(BUYER, 0, t))
+  const store = await insertReturningId(db, sql`INSERT INTO stores (user_id, store_name, balance_fen, addtime) VALUES (${merchant}, '小店', ${balanceFen}, ${t}) RETURNING id`)
   return { merchant, buyer, store }
 }
 
@@ -34,8 +34,8 @@ const BANK = {
 let t: TestServer
 let w: Awaited<ReturnType<typeof world>>
 let token: string
-const balance = async () => await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(w.store) as number
-const user = async () => await t.db.prepare('SELECT * FROM users WHERE id = ?').get(w.merchant) as Record<string, string>
+const balance = async () => await queryValue(t.db, sql`SELECT balance_fen FROM stores WHERE id = ${w.store}`) as number
+const user = async () => await queryRow(t.db, sql`SELECT * FROM users WHERE id = ${w.merchant}`) as Record<string, string>
 
 beforeEach(async () => {
   t = await makeTestServer()
@@ -125,7 +125,7 @@ describe('applay_wallet_out', () => {
     token = await t.loginAs(MERCHANT)
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     await withdraw('200')
-    expect(await t.db.prepare('SELECT fee_fen FROM withdrawals').pluck().get()).toBe(200)
+    expect(await queryValue(t.db, sql`SELECT fee_fen FROM withdrawals`)).toBe(200)
   })
 
   it.each([
@@ -140,7 +140,7 @@ describe('applay_wallet_out', () => {
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     expect(await withdraw(money)).toMatchObject({ status: 0, info })
     expect(await balance()).toBe(50000)
-    expect(await t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM withdrawals`)).toBe(0)
   })
 
   it.each(['', '40', 'x'])('refuses the method "%s"', async (type) => {
@@ -160,7 +160,7 @@ describe('applay_wallet_out', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([0, 1])
     expect(replies.find((r) => r.status === 0)?.info).toBe('可提现余额不足')
     expect(await balance()).toBe(20000)
-    expect(await t.db.prepare('SELECT COUNT(*) FROM withdrawals').pluck().get()).toBe(1)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM withdrawals`)).toBe(1)
   })
 
   it('is for merchants only', async () => {
@@ -173,11 +173,11 @@ describe('applay_wallet_out', () => {
 
 describe('my_applay_wallet_out_list', () => {
   it('pages the store own requests newest first', async () => {
-    const other = Number((await t.db.prepare("INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES ('13900000009', 'x', 1, 0)").run()).lastInsertRowid)
-    const otherStore = Number((await t.db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (?, '别家', 0)").run(other)).lastInsertRowid)
-    const add = t.db.prepare('INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, work_time) VALUES (?, ?, 10, ?, 0, ?)')
-    for (let i = 1; i <= 12; i++) await add.run(w.store, w.merchant, i * 100, i)
-    await add.run(otherStore, other, 99900, 99)
+    const other = await insertReturningId(t.db, sql`INSERT INTO users (mobile, password_hash, is_role_mall_store, addtime) VALUES ('13900000009', 'x', 1, 0) RETURNING id`)
+    const otherStore = await insertReturningId(t.db, sql`INSERT INTO stores (user_id, store_name, addtime) VALUES (${other}, '别家', 0) RETURNING id`)
+    const add = (storeId: unknown, userId: unknown, moneyFen: unknown, workTime: unknown) => sql`INSERT INTO withdrawals (store_id, user_id, applay_out_pay_type, money_fen, fee_fen, work_time) VALUES (${storeId}, ${userId}, 10, ${moneyFen}, 0, ${workTime})`
+    for (let i = 1; i <= 12; i++) await runSql(t.db, add(w.store, w.merchant, i * 100, i))
+    await runSql(t.db, add(otherStore, other, 99900, 99))
     const page = async (n: number) =>
       ((await t.call('ApiUser/my_applay_wallet_out_list', { nowPage: n, onePage: 10 }, token)).data as { list: { rows: Array<{ money: string }> } }).list.rows
     const first = await page(1)
@@ -194,8 +194,8 @@ describe('deciding a withdrawal', () => {
     await t.call('ApiUser/edit_my_wallet_data', BANK, token)
     await t.call('ApiUser/applay_wallet_out', { money: '100', applay_out_pay_type: 30 }, token)
   })
-  const id = async () => await t.db.prepare('SELECT id FROM withdrawals').pluck().get() as number
-  const audit = async () => await t.db.prepare('SELECT operator, source, action, target_id, before_json, after_json, note FROM audit_log ORDER BY id').all()
+  const id = async () => await queryValue(t.db, sql`SELECT id FROM withdrawals`) as number
+  const audit = async () => await queryRows(t.db, sql`SELECT operator, source, action, target_id, before_json, after_json, note FROM audit_log ORDER BY id`)
   const records = async () =>
     ((await t.call('ApiUser/my_applay_wallet_out_list', { nowPage: 1, onePage: 10 }, token)).data as { list: { rows: Array<Record<string, string>> } }).list.rows
 
@@ -222,7 +222,7 @@ describe('deciding a withdrawal', () => {
   it('keeps the money out when paid, with the reference and the time', async () => {
     await payWithdrawal(t.db, operator, await id(), 'BANK-20270102-0001')
     expect(await balance()).toBe(40000)
-    const paid = await t.db.prepare('SELECT state, payout_reference, decided_at FROM withdrawals').get() as { decided_at: number }
+    const paid = await queryRow(t.db, sql`SELECT state, payout_reference, decided_at FROM withdrawals`) as { decided_at: number }
     expect(paid).toEqual({ state: 1, payout_reference: 'BANK-20270102-0001', decided_at: expect.any(Number) })
     expect(Math.abs(paid.decided_at - now())).toBeLessThan(5)
     expect((await records())[0].show_txt).toContain('已打款')
@@ -235,7 +235,7 @@ describe('deciding a withdrawal', () => {
     ['a reason over 200 characters', () => refuseWithdrawal(t.db, operator, 1, '长'.repeat(201)), '拒绝原因不能超过200个字'],
   ])('refuses %s and changes nothing', async (_, decide, message) => {
     await expect(decide()).rejects.toThrow(message)
-    expect(await t.db.prepare('SELECT state FROM withdrawals').pluck().get()).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT state FROM withdrawals`)).toBe(0)
     expect(await audit()).toEqual([])
   })
 })

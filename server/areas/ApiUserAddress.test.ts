@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { newShopper } from '../test/shoppers'
+import { queryRow, queryValue, queryValues } from '../test/sql'
 
 let t: TestServer
 beforeAll(async () => {
@@ -9,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 const valid = { real_name: '张三', phone: '13912345678', province_id: '310000', city_id: '310100', district_id: '310115', detail: '阳光花园3号楼201', is_default: 0 }
-const defaults = async (userId: number) => await t.db.prepare('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1').pluck().all(userId)
+const defaults = async (userId: number) => await queryValues(t.db, sql`SELECT id FROM addresses WHERE user_id = ${userId} AND is_default = 1`)
 
 describe('saving addresses', () => {
   it.each([
@@ -25,12 +27,12 @@ describe('saving addresses', () => {
   ])('refuses %s', async (_why, change) => {
     const buyer = await newShopper(t)
     expect(await t.call('ApiUserAddress/save_my_address', { ...valid, ...change }, buyer.token)).toMatchObject({ status: 0 })
-    expect(await t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(buyer.id)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM addresses WHERE user_id = ${buyer.id}`)).toBe(0)
   })
 
   it('takes a city without districts with an empty district code', async () => {
     const buyer = await newShopper(t)
-    const city = await t.db.prepare('SELECT c.code, c.parent_code FROM regions c WHERE c.level = 2 AND NOT EXISTS (SELECT 1 FROM regions d WHERE d.parent_code = c.code) LIMIT 1').get() as
+    const city = await queryRow(t.db, sql`SELECT c.code, c.parent_code FROM regions c WHERE c.level = 2 AND NOT EXISTS (SELECT 1 FROM regions d WHERE d.parent_code = c.code) LIMIT 1`) as
       | { code: string; parent_code: string }
       | undefined
     expect(city).toBeTruthy()
@@ -48,7 +50,7 @@ describe('saving addresses', () => {
     await t.call('ApiUserAddress/save_my_address', { ...valid, real_name: '王五', is_default: 1 }, buyer.token)
     const [third] = await defaults(buyer.id)
     expect(third).not.toBe(first)
-    const second = await t.db.prepare("SELECT id FROM addresses WHERE user_id = ? AND real_name = '李四'").pluck().get(buyer.id)
+    const second = await queryValue(t.db, sql`SELECT id FROM addresses WHERE user_id = ${buyer.id} AND real_name = '李四'`)
     expect(await t.call('ApiUserAddress/set_my_address_default', { id: second as number }, buyer.token)).toMatchObject({ status: 1 })
     expect(await defaults(buyer.id)).toEqual([second])
     const list = await t.call('ApiUserAddress/get_my_address_list', { nowPage: 1, onePage: 10 }, buyer.token)
@@ -62,7 +64,7 @@ describe('saving addresses', () => {
     expect(await t.call('ApiUserAddress/save_my_address', { ...valid, id, detail: '新地址', is_default: 1 }, buyer.token)).toMatchObject({ status: 1 })
     const one = await t.call('ApiUserAddress/get_my_address_one_data', { id }, buyer.token)
     expect(one.data).toMatchObject({ id, detail: '新地址', real_name: '张三', district_id: '310115' })
-    expect(await t.db.prepare('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck().get(buyer.id)).toBe(1)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM addresses WHERE user_id = ${buyer.id}`)).toBe(1)
   })
 
   it('refuses to read, edit, default or delete an address of someone else', async () => {
@@ -78,7 +80,7 @@ describe('saving addresses', () => {
     ] as const) {
       expect(await t.call(path, params, stranger.token)).toMatchObject({ status: 0, info: '地址不存在' })
     }
-    expect(await t.db.prepare('SELECT detail FROM addresses WHERE id = ?').pluck().get(id)).toBe(valid.detail)
+    expect(await queryValue(t.db, sql`SELECT detail FROM addresses WHERE id = ${id}`)).toBe(valid.detail)
     expect(await t.call('ApiUserAddress/del_my_address', { id }, owner.token)).toMatchObject({ status: 1 })
     expect(await defaults(owner.id)).toEqual([])
   })

@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { goodsOf, newShopper } from '../test/shoppers'
+import { queryRows, queryValue, runSql } from '../test/sql'
 
 let t: TestServer
 beforeAll(async () => {
@@ -8,7 +10,7 @@ beforeAll(async () => {
 }, 60000)
 afterAll(() => t.close())
 
-const cartRows = async (userId: number) => await t.db.prepare('SELECT id, goods_id, buy_number FROM cart_items WHERE user_id = ? ORDER BY id').all(userId) as Array<{ id: number; goods_id: number; buy_number: number }>
+const cartRows = async (userId: number) => await queryRows(t.db, sql`SELECT id, goods_id, buy_number FROM cart_items WHERE user_id = ${userId} ORDER BY id`) as Array<{ id: number; goods_id: number; buy_number: number }>
 
 describe('cart', () => {
   it('keeps one row per goods, raising its quantity, and lists the store\'s rows with their count', async () => {
@@ -29,8 +31,8 @@ describe('cart', () => {
     for (const storeId of [1, 2, 3]) await t.call('ApiUserCart/add_goods', { goods_main_id: (await goodsOf(t, storeId)).id }, buyer.token)
     const offSale = await goodsOf(t, 4)
     await t.call('ApiUserCart/add_goods', { goods_main_id: offSale.id }, buyer.token)
-    await t.db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(offSale.id)
-    const storeName = async (id: number) => await t.db.prepare('SELECT store_name FROM stores WHERE id = ?').pluck().get(id) as string
+    await runSql(t.db, sql`UPDATE goods SET use_state = '0' WHERE id = ${offSale.id}`)
+    const storeName = async (id: number) => await queryValue(t.db, sql`SELECT store_name FROM stores WHERE id = ${id}`) as string
 
     const res = await t.call('ApiUserCart/my_list', { now_store_id: 2 }, buyer.token)
     expect(res.store_data).toEqual({ id: 2, store_name: await storeName(2) })
@@ -39,17 +41,17 @@ describe('cart', () => {
       { store_id: 3, store_name: await storeName(3), total: 1 },
       { store_id: 1, store_name: await storeName(1), total: 1 },
     ])
-    await t.db.prepare("UPDATE goods SET use_state = '1' WHERE id = ?").run(offSale.id)
+    await runSql(t.db, sql`UPDATE goods SET use_state = '1' WHERE id = ${offSale.id}`)
   })
 
   it('does not list rows whose goods went off sale', async () => {
     const buyer = await newShopper(t, { lifted: true })
     const goods = await goodsOf(t, 3)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
-    await t.db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(goods.id)
+    await runSql(t.db, sql`UPDATE goods SET use_state = '0' WHERE id = ${goods.id}`)
     const res = await t.call('ApiUserCart/my_list', { now_store_id: 3 }, buyer.token)
     expect(res.list).toEqual({ rows: [], total: 0 })
-    await t.db.prepare("UPDATE goods SET use_state = '1' WHERE id = ?").run(goods.id)
+    await runSql(t.db, sql`UPDATE goods SET use_state = '1' WHERE id = ${goods.id}`)
   })
 
   it('holds the first-purchase rule', async () => {

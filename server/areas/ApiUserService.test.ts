@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../db'
 import { DEMO } from '../db/seed/context'
 import { makeTestServer, type TestServer } from '../test/harness'
+import { insertReturningId, queryValue, queryValues, runSql } from '../test/sql'
 
 let t: TestServer
 let service: string
@@ -38,20 +40,23 @@ describe('property orders', () => {
   })
 
   it('pages the orders of all its stores newest first, without gaps or repeats, in every state', async () => {
-    const stores = await t.db.prepare('SELECT id FROM stores WHERE community_id = 1 ORDER BY id').pluck().all() as number[]
+    const stores = await queryValues(t.db, sql`SELECT id FROM stores WHERE community_id = 1 ORDER BY id`) as number[]
     expect(stores.length).toBeGreaterThan(1)
-    const add = t.db.prepare(
-      `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
-       VALUES (?, 1, ?, ?, 100, '张三', '13800000001', '阳光花园', 0, 0)`,
-    )
+    const add = (orderSn: unknown, storeId: unknown, orderState: unknown) => sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+       VALUES (${orderSn}, 1, ${storeId}, ${orderState}, 100, '张三', '13800000001', '阳光花园', 0, 0)`
     // Orders of the stores interleaved by id, so that no one store's run fills a page.
-    for (let n = 0; n < 12; n++) await add.run(`P${n}`, stores[n % stores.length], n % 2 ? 30 : 40)
+    for (let n = 0; n < 12; n++) await runSql(t.db, add(`P${n}`, stores[n % stores.length], n % 2 ? 30 : 40))
     // 20: the demo world's cancelled orders are all at one store, which then pages alone.
     for (const state of [0, 30, 20]) {
-      const expected = await t.db
-        .prepare(`SELECT id FROM orders WHERE store_id IN (${stores.map(() => '?').join(',')}) AND (? = 0 OR order_state = ?) ORDER BY id DESC`)
-        .pluck()
-        .all(...stores, state, state) as number[]
+      const expected = (
+        await t.db.q
+          .selectFrom('orders')
+          .select('id')
+          .where('store_id', 'in', stores)
+          .$if(state !== 0, (qb) => qb.where('order_state', '=', state))
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((o) => o.id)
       const seen: number[] = []
       for (let nowPage = 1; ; nowPage++) {
         const list = ((await t.call('ApiUserService/my_order_list', { nowPage, onePage: 4, order_state_type: state }, service)).data as any).list
@@ -63,13 +68,9 @@ describe('property orders', () => {
   })
 
   it('lists a lapsed unpaid order of its community as cancelled', async () => {
-    const [store] = await t.db.prepare('SELECT id FROM stores WHERE community_id = 1 ORDER BY id').pluck().all() as number[]
-    const { lastInsertRowid: lapsed } = await t.db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
-         VALUES ('LAPSED', 1, ?, 10, 100, '张三', '13800000001', '阳光花园', ?, ?)`,
-      )
-      .run(store, now() - 1, now() - 1800)
+    const [store] = await queryValues(t.db, sql`SELECT id FROM stores WHERE community_id = 1 ORDER BY id`) as number[]
+    const lapsed = await insertReturningId(t.db, sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+         VALUES ('LAPSED', 1, ${store}, 10, 100, '张三', '13800000001', '阳光花园', ${now() - 1}, ${now() - 1800}) RETURNING id`)
     const listOf = async (state: number) => ((await t.call('ApiUserService/my_order_list', { nowPage: 1, onePage: 50, order_state_type: state }, service)).data as any).list
     const unpaid = await listOf(10)
     expect(unpaid.rows.map((r: { order_data: { id: number } }) => r.order_data.id)).not.toContain(lapsed)
@@ -89,7 +90,7 @@ describe('property orders', () => {
   })
 
   it('shows one of its orders with its goods lines', async () => {
-    const id = await t.db.prepare('SELECT o.id FROM orders o JOIN stores s ON s.id = o.store_id WHERE s.community_id = 1 LIMIT 1').pluck().get() as number
+    const id = await queryValue(t.db, sql`SELECT o.id FROM orders o JOIN stores s ON s.id = o.store_id WHERE s.community_id = 1 LIMIT 1`) as number
     const res = await t.call('ApiUserService/my_order_detail', { order_id: id }, service)
     expect(res.status).toBe(1)
     expect((res.data as any).order_data.id).toBe(id)
@@ -99,7 +100,7 @@ describe('property orders', () => {
   it('gives a bill for every store of its community', async () => {
     const res = await t.call('ApiUserService/get_rel_store_bill_list', {}, service)
     const names = ((res.data as any).list.rows as Array<{ store_data: { store_name: string } }>).map((r) => r.store_data.store_name)
-    const expected = await t.db.prepare('SELECT store_name FROM stores WHERE community_id = 1 ORDER BY sort, id').pluck().all()
+    const expected = await queryValues(t.db, sql`SELECT store_name FROM stores WHERE community_id = 1 ORDER BY sort, id`)
     expect(names).toEqual(expected)
   })
 })

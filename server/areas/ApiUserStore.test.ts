@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { now } from '../db'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { WORLD, addOrder, addReturn, seedMerchantWorld, type MerchantWorld } from '../test/merchantFixture'
 import { mapInOrder } from '../inOrder'
+import { queryRow, queryValue, runSql } from '../test/sql'
 
 let t: TestServer
 let world: MerchantWorld
@@ -19,8 +21,8 @@ afterEach(() => t.close())
 
 const own = WORLD.merchant.store
 const line = (price_fen = 1000, buy_number = 1) => ({ goods: world.goodsOf[own][0], price_fen, buy_number })
-const wallet = async (userId: number) => await t.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(userId) as number
-const balance = async (storeId: number) => await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(storeId) as number
+const wallet = async (userId: number) => await queryValue(t.db, sql`SELECT wallet_fen FROM users WHERE id = ${userId}`) as number
+const balance = async (storeId: number) => await queryValue(t.db, sql`SELECT balance_fen FROM stores WHERE id = ${storeId}`) as number
 type ListData = { list: { rows: Array<{ order_data: { id: number; order_state: number } }> } }
 
 describe('store order list and details', () => {
@@ -56,14 +58,14 @@ describe('store order list and details', () => {
     const lapsedInDetail = await addOrder(t.db, own, 10, [line()])
     const waiting = await addOrder(t.db, own, 10, [line()])
     const foreign = await addOrder(t.db, WORLD.rival.store, 10, [{ goods: world.goodsOf[WORLD.rival.store][0], price_fen: 500, buy_number: 1 }])
-    const lapse = t.db.prepare('UPDATE orders SET pay_expire_time = ? WHERE id = ?')
-    for (const o of [lapsedInDetail, foreign]) await lapse.run(now() - 1, o.orderId)
-    const stateOf = async (id: number) => await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(id)
+    const lapse = (payExpireTime: unknown, id: unknown) => sql`UPDATE orders SET pay_expire_time = ${payExpireTime} WHERE id = ${id}`
+    for (const o of [lapsedInDetail, foreign]) await runSql(t.db, lapse(now() - 1, o.orderId))
+    const stateOf = async (id: number) => await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${id}`)
 
     const detail = await t.call('ApiUserStore/my_order_detail', { order_id: lapsedInDetail.orderId }, merchant)
     expect(detail.data).toMatchObject({ order_data: { id: lapsedInDetail.orderId, order_state: 20 } })
 
-    await lapse.run(now() - 1, lapsedInList.orderId)
+    await runSql(t.db, lapse(now() - 1, lapsedInList.orderId))
     const list = (await t.call('ApiUserStore/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 10 }, merchant)).data as ListData
     expect(list.list.rows.map((r) => r.order_data.id)).toEqual([waiting.orderId])
     expect(await stateOf(lapsedInList.orderId)).toBe(20)
@@ -80,7 +82,7 @@ describe('hand_my_send_ems', () => {
   it('moves a paid order to awaiting receipt and notes when it was shipped', async () => {
     const o = await addOrder(t.db, own, 30, [line()])
     expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant)).toMatchObject({ status: 1, info: '发货成功' })
-    const row = await t.db.prepare('SELECT order_state, over_time FROM orders WHERE id = ?').get(o.orderId) as { order_state: number; over_time: number }
+    const row = await queryRow(t.db, sql`SELECT order_state, over_time FROM orders WHERE id = ${o.orderId}`) as { order_state: number; over_time: number }
     expect(row.order_state).toBe(40)
     expect(row.over_time).toBeGreaterThan(0)
   })
@@ -88,13 +90,13 @@ describe('hand_my_send_ems', () => {
   it.each([10, 20, 40, 50])('refuses an order in state %i', async (state) => {
     const o = await addOrder(t.db, own, state, [line()])
     expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant)).toMatchObject({ status: 0 })
-    expect(await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)).toBe(state)
+    expect(await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${o.orderId}`)).toBe(state)
   })
 
   it('refuses an order of another store', async () => {
     const o = await addOrder(t.db, own, 30, [line()])
     expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, rival)).toMatchObject({ status: 0, info: '订单不存在' })
-    expect(await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)).toBe(30)
+    expect(await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${o.orderId}`)).toBe(30)
   })
 })
 
@@ -121,14 +123,14 @@ describe('hand_my_return_order', () => {
     const before = await wallet(WORLD.buyer.id)
     expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 1 })
     expect(await wallet(WORLD.buyer.id)).toBe(before + 3000)
-    expect(await t.db.prepare('SELECT refunded_fen FROM order_goods WHERE id = ?').pluck().get(o.lineIds[0])).toBe(3000)
-    expect(await t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(100)
+    expect(await queryValue(t.db, sql`SELECT refunded_fen FROM order_goods WHERE id = ${o.lineIds[0]}`)).toBe(3000)
+    expect(await queryValue(t.db, sql`SELECT chk_state FROM returns WHERE id = ${r}`)).toBe(100)
 
     for (const hand_type of [100, 50]) {
       expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type }, merchant)).toMatchObject({ status: 0, info: '该售后申请已处理' })
     }
     expect(await wallet(WORLD.buyer.id)).toBe(before + 3000)
-    expect(await t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(100)
+    expect(await queryValue(t.db, sql`SELECT chk_state FROM returns WHERE id = ${r}`)).toBe(100)
   })
 
   it('moves no money on refusal, and takes no later decision', async () => {
@@ -138,7 +140,7 @@ describe('hand_my_return_order', () => {
     expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 50 }, merchant)).toMatchObject({ status: 1 })
     expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 0 })
     expect(await wallet(WORLD.buyer.id)).toBe(before)
-    expect(await t.db.prepare('SELECT refunded_fen FROM order_goods WHERE id = ?').pluck().get(o.lineIds[0])).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT refunded_fen FROM order_goods WHERE id = ${o.lineIds[0]}`)).toBe(0)
   })
 
   it.each([
@@ -151,7 +153,7 @@ describe('hand_my_return_order', () => {
     const before = await wallet(WORLD.buyer.id)
     const res = await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type }, who === 'rival' ? rival : merchant)
     expect(res).toMatchObject({ status: 0, info })
-    expect(await t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(10)
+    expect(await queryValue(t.db, sql`SELECT chk_state FROM returns WHERE id = ${r}`)).toBe(10)
     expect(await wallet(WORLD.buyer.id)).toBe(before)
   })
 
@@ -168,12 +170,12 @@ describe('hand_my_return_order', () => {
   it('refuses the refund of an order completed before amounts were held, moving nothing, when the store is short of it', async () => {
     const o = await addOrder(t.db, own, 50, [line(2000, 1)])
     const r = await addReturn(t.db, own, o.orderId, o.lineIds[0])
-    await t.db.prepare('UPDATE stores SET balance_fen = 100 WHERE id = ?').run(own)
+    await runSql(t.db, sql`UPDATE stores SET balance_fen = 100 WHERE id = ${own}`)
     const before = await wallet(WORLD.buyer.id)
     expect(await t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type: 100 }, merchant)).toMatchObject({ status: 0, info: '店铺余额不足，无法退款' })
     expect(await wallet(WORLD.buyer.id)).toBe(before)
-    expect(await t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)).toBe(10)
-    expect(await t.db.prepare('SELECT refunded_fen FROM order_goods WHERE id = ?').pluck().get(o.lineIds[0])).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT chk_state FROM returns WHERE id = ${r}`)).toBe(10)
+    expect(await queryValue(t.db, sql`SELECT refunded_fen FROM order_goods WHERE id = ${o.lineIds[0]}`)).toBe(0)
   })
 
   it('decides a return agreed and refused at once only once', async () => {
@@ -182,13 +184,13 @@ describe('hand_my_return_order', () => {
     const before = await wallet(WORLD.buyer.id)
     const answers = await Promise.all([100, 50, 100, 50].map((hand_type) => t.call('ApiUserStore/hand_my_return_order', { id: r, hand_type }, merchant)))
     expect(answers.filter((a) => a.status === 1)).toHaveLength(1)
-    const decided = await t.db.prepare('SELECT chk_state FROM returns WHERE id = ?').pluck().get(r)
+    const decided = await queryValue(t.db, sql`SELECT chk_state FROM returns WHERE id = ${r}`)
     expect(await wallet(WORLD.buyer.id)).toBe(decided === 100 ? before + 3000 : before)
   })
 })
 
 describe('a return still awaiting review when the buyer confirms receipt', () => {
-  const score = async (userId: number) => await t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(userId) as number
+  const score = async (userId: number) => await queryValue(t.db, sql`SELECT score FROM users WHERE id = ${userId}`) as number
   const decide = (id: number, hand_type: number) => t.call('ApiUserStore/hand_my_return_order', { id, hand_type }, merchant)
   const finish = async (orderId: number) => t.call('ApiMallOrder/hand_my_user_finish', { order_id: orderId }, await t.loginAs(WORLD.buyer.mobile))
 
@@ -203,12 +205,12 @@ describe('a return still awaiting review when the buyer confirms receipt', () =>
   it('credits the store without the line, and refunds the buyer from the held amount after the store withdrew everything', async () => {
     const o = await completedWithReturn()
     expect(await balance(own)).toBe(2000)
-    await t.db.prepare('UPDATE stores SET balance_fen = 0 WHERE id = ?').run(own)
+    await runSql(t.db, sql`UPDATE stores SET balance_fen = 0 WHERE id = ${own}`)
     const before = await wallet(WORLD.buyer.id)
     expect(await decide(o.returnId, 100)).toMatchObject({ status: 1 })
     expect(await wallet(WORLD.buyer.id)).toBe(before + 1500)
     expect(await balance(own)).toBe(0)
-    expect(await t.db.prepare('SELECT held_fen FROM returns WHERE id = ?').pluck().get(o.returnId)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT held_fen FROM returns WHERE id = ${o.returnId}`)).toBe(0)
   })
 
   it('credits the held amount to the store when the return is refused', async () => {
@@ -237,7 +239,7 @@ describe('a return still awaiting review when the buyer confirms receipt', () =>
   ])('$why, and the points records show it', async ({ scoreBefore, taken }) => {
     const o = await completedWithReturn()
     expect(await score(WORLD.buyer.id)).toBe(35)
-    await t.db.prepare('UPDATE users SET score = ? WHERE id = ?').run(scoreBefore, WORLD.buyer.id)
+    await runSql(t.db, sql`UPDATE users SET score = ${scoreBefore} WHERE id = ${WORLD.buyer.id}`)
     expect(await decide(o.returnId, 100)).toMatchObject({ status: 1 })
     expect(await score(WORLD.buyer.id)).toBe(scoreBefore - taken)
     const reply = await t.call('ApiUserScore/get_my_score_data', {}, await t.loginAs(WORLD.buyer.mobile))
@@ -250,7 +252,7 @@ describe('an unshipped order refunded line by line', () => {
   it('closes once every line is refunded, leaves the 待发货 lists and refuses shipping', async () => {
     const o = await addOrder(t.db, own, 30, [line(2000, 1), line(500, 3)])
     const [first, second] = await mapInOrder(o.lineIds, (lineId) => addReturn(t.db, own, o.orderId, lineId))
-    const stateOf = async () => await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)
+    const stateOf = async () => await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${o.orderId}`)
     const listed = async (path: string, token: string) =>
       ((await t.call(path, { order_state_type: 30 }, token)).data as ListData).list.rows.map((r) => r.order_data.id)
 
@@ -272,7 +274,7 @@ describe('an unshipped order refunded line by line', () => {
       t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant),
     ])
     expect(refund.status).toBe(1)
-    const state = await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)
+    const state = await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${o.orderId}`)
     expect({ state, ship: ship.status }).toEqual(state === 40 ? { state: 40, ship: 1 } : { state: 20, ship: 0 })
   })
 
@@ -281,7 +283,7 @@ describe('an unshipped order refunded line by line', () => {
     const [first, second] = await mapInOrder(o.lineIds, (lineId) => addReturn(t.db, own, o.orderId, lineId))
     await t.call('ApiUserStore/hand_my_return_order', { id: first, hand_type: 100 }, merchant)
     await t.call('ApiUserStore/hand_my_return_order', { id: second, hand_type: 50 }, merchant)
-    expect(await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(o.orderId)).toBe(30)
+    expect(await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${o.orderId}`)).toBe(30)
     expect(await t.call('ApiUserStore/hand_my_send_ems', { order_id: o.orderId }, merchant)).toMatchObject({ status: 1 })
   })
 })

@@ -71,19 +71,37 @@ const ONE_KEY = /^\s*(?:update|delete\s+from)\s+"?(\w+)"?\s(?:(?!\bwhere\b)[\s\S
 /** Expired logins dropped: a held login is checked against its expiry on every use anyway. */
 const EXPIRED_LOGINS = /^\s*delete\s+from\s+"?login_tokens"?\s+where\s+"?expires_at"?\s*<=\s*\$\d+\s*$/i
 
-/** What a statement writes of the watched tables: none, or the rows it may have changed. */
-export function writesOf(text: string, values: readonly unknown[]): RowChange[] {
+/** What a statement text writes of the watched tables, for any values: the tables, and the key when it names one. */
+interface WriteShape {
+  tables: WatchedTable[]
+  key?: { table: WatchedTable; column: string; parameter: number }
+}
+
+function shapeOf(text: string): WriteShape {
   const tables = new Set<WatchedTable>()
   for (const match of text.matchAll(WRITES)) tables.add(match[1].toLowerCase() as WatchedTable)
-  if (tables.size === 0 || EXPIRED_LOGINS.test(text)) return []
+  if (tables.size === 0 || EXPIRED_LOGINS.test(text)) return { tables: [] }
   // A row added to these tables is in no held answer yet (lists of stores and pictures may hold the new row).
-  if (tables.size === 1 && /^\s*insert\s+into\s+"?(users|login_tokens)"?[\s(]/i.test(text) && !/\bon\s+conflict\b/i.test(text)) return []
+  if (tables.size === 1 && /^\s*insert\s+into\s+"?(users|login_tokens)"?[\s(]/i.test(text) && !/\bon\s+conflict\b/i.test(text)) return { tables: [] }
   const one = ONE_KEY.exec(text)
-  const value = one ? values[Number(one[3]) - 1] : undefined
-  if (one && tables.size === 1 && (typeof value === 'number' || typeof value === 'string')) {
-    return [{ table: one[1].toLowerCase() as WatchedTable, column: one[2].toLowerCase(), value: String(value) }]
+  const key = one && tables.size === 1 ? { table: one[1].toLowerCase() as WatchedTable, column: one[2].toLowerCase(), parameter: Number(one[3]) - 1 } : undefined
+  return { tables: [...tables], key }
+}
+
+/** Shapes by text: the server's statement texts are few; past this many, the shapes are worked out again. */
+const shapes = new Map<string, WriteShape>()
+const MOST_SHAPES = 2000
+
+/** What a statement writes of the watched tables: none, or the rows it may have changed. */
+export function writesOf(text: string, values: readonly unknown[]): RowChange[] {
+  let shape = shapes.get(text)
+  if (!shape) {
+    if (shapes.size >= MOST_SHAPES) shapes.clear()
+    shapes.set(text, (shape = shapeOf(text)))
   }
-  return [...tables].map((table) => ({ table }))
+  const value = shape.key ? values[shape.key.parameter] : undefined
+  if (shape.key && (typeof value === 'number' || typeof value === 'string')) return [{ table: shape.key.table, column: shape.key.column, value: String(value) }]
+  return shape.tables.map((table) => ({ table }))
 }
 
 const TRANSACTION_START = /^\s*(?:begin|start\s+transaction)\b/i
@@ -106,8 +124,10 @@ export function watchWrites(client: pg.PoolClient, changes: Changes): void {
     const text = typeof config === 'string' ? config : ((config as { text?: string } | null)?.text ?? '')
     const params = Array.isArray(values) ? values : ((config as { values?: unknown[] } | null)?.values ?? [])
     let after: () => void = () => undefined
-    if (TRANSACTION_START.test(text)) inTransaction = true
-    else if (TRANSACTION_END.test(text)) {
+    // Statements with parameters are never BEGIN, COMMIT or ROLLBACK.
+    const plain = params.length === 0
+    if (plain && TRANSACTION_START.test(text)) inTransaction = true
+    else if (plain && TRANSACTION_END.test(text)) {
       const ended = written
       written = []
       inTransaction = false

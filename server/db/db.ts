@@ -1,7 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
 import type BetterSqlite3 from 'better-sqlite3'
-import { CompiledQuery, sql, type Kysely, type QueryResult } from 'kysely'
-import { numberedParameters, positionalParameters } from './placeholders'
+import { CompiledQuery, sql, type Kysely } from 'kysely'
 import type { Changes } from './changes'
 import type { Database } from './schema'
 
@@ -9,18 +8,6 @@ export type Dialect = 'sqlite' | 'postgres'
 
 /** What a statement parameter may be, on either database. */
 export type SqlValue = string | number | bigint | null | Buffer
-
-/** A statement's parameters: by position (`?`), or one object of values by name (`@name`). */
-export type Params = SqlValue[] | [Record<string, SqlValue>]
-
-const isNamed = (params: Params): params is [Record<string, SqlValue>] =>
-  params.length === 1 && typeof params[0] === 'object' && params[0] !== null && !Buffer.isBuffer(params[0])
-
-export interface RunResult {
-  changes: number
-  /** The id of the row an INSERT added (0 when it added none, or the table has no `id`). */
-  lastInsertRowid: number
-}
 
 export interface ConnectionCounts {
   inUse: number
@@ -35,53 +22,13 @@ interface Scope {
   inTransaction: boolean
 }
 
-/** One statement, written once with `?` (or `@name`) parameters; runs on the database and transaction in force when called. */
-export class Statement {
-  constructor(
-    private readonly db: Db,
-    private readonly sql: string,
-    private readonly plucked = false,
-  ) {}
-
-  /** Answers the first column of each row instead of the row. */
-  pluck(): Statement {
-    return new Statement(this.db, this.sql, true)
-  }
-
-  async get(...params: Params): Promise<unknown> {
-    const rows = await this.all(...params)
-    return rows[0]
-  }
-
-  async all(...params: Params): Promise<unknown[]> {
-    const { rows } = await this.db.query(...this.bound(this.sql, params))
-    return this.plucked ? rows.map((r) => Object.values(r as object)[0]) : rows
-  }
-
-  async run(...params: Params): Promise<RunResult> {
-    const inserts = /^\s*INSERT\b/i.test(this.sql) && !/\bRETURNING\b/i.test(this.sql)
-    // PostgreSQL names the added row only when asked to return it.
-    const sql = inserts && this.db.dialect === 'postgres' ? `${this.sql} RETURNING *` : this.sql
-    const result = await this.db.query(...this.bound(sql, params))
-    const last = result.rows.at(-1) as { id?: number } | undefined
-    return {
-      changes: Number(result.numAffectedRows ?? result.rows.length),
-      lastInsertRowid: Number(result.insertId ?? last?.id ?? 0),
-    }
-  }
-
-  private bound(sql: string, params: Params): [string, SqlValue[]] {
-    if (!isNamed(params)) return [sql, params]
-    const named = positionalParameters(sql, params[0])
-    return [named.sql, named.params as SqlValue[]]
-  }
-}
-
 /** Where a read goes: the database (inside the transaction in force, if any), or a transaction. */
 export interface Queryable {
   readonly q: Kysely<Database>
   /** Where answers held in memory may stand in for a read (see Db.heldChanges); a transaction has none. */
   readonly heldChanges?: Changes
+  /** The database read: the same for it and every transaction on it, a key for what holds there for good. */
+  readonly database?: Db
 }
 
 /**
@@ -93,6 +40,7 @@ export class Tx {
     /** The query builder on the transaction's connection. */
     readonly q: Kysely<Database>,
     readonly dialect: Dialect,
+    readonly database?: Db,
   ) {}
 
   /**
@@ -124,8 +72,6 @@ export class Db {
     readonly kysely: Kysely<Database>,
     /** The SQLite file's handle (pragmas, online backup); absent on PostgreSQL. */
     readonly sqlite?: BetterSqlite3.Database,
-    /** Runs one SQLite statement at once (with its compiled form kept). */
-    private readonly runOnSqlite?: (sql: string, params: readonly SqlValue[]) => QueryResult<unknown>,
     /** PostgreSQL: the pool's connections at this moment. */
     private readonly poolState?: () => ConnectionCounts,
     /** SQLite: the query builder for statements outside every transaction, which run at once (see directSqlite). */
@@ -142,6 +88,10 @@ export class Db {
     return this.changes && !this.scope.getStore()?.inTransaction ? this.changes : undefined
   }
 
+  get database(): Db {
+    return this
+  }
+
   /** The connections this process holds; SQLite has one, in use while a transaction holds it. */
   connections(): ConnectionCounts {
     if (this.poolState) return this.poolState()
@@ -149,38 +99,9 @@ export class Db {
     return { inUse, idle: 1 - inUse, waiting: 0 }
   }
 
-  /**
-   * Appended to a SELECT inside a transaction to hold the rows read until it ends. PostgreSQL runs
-   * transactions side by side; SQLite runs one writer at a time, so the rows are held anyway.
-   */
-  get forUpdate(): string {
-    return this.dialect === 'postgres' ? ' FOR UPDATE' : ''
-  }
-
-  /**
-   * Inside a transaction: waits for, then holds until it ends, the lock named `name`, for a rule over
-   * many rows (a sum under a ceiling) that no row lock covers. SQLite's one writer holds it already.
-   */
-  async holdLock(name: string): Promise<void> {
-    if (this.dialect === 'postgres') await this.query('SELECT pg_advisory_xact_lock(hashtext(?))', [name])
-  }
-
   /** The query builder bound to the transaction in force, for typed queries. */
   get q(): Kysely<Database> {
     return this.scope.getStore()?.executor ?? this.direct ?? this.kysely
-  }
-
-  prepare(sql: string): Statement {
-    return new Statement(this, sql)
-  }
-
-  async query(sql: string, params: readonly SqlValue[] = []): Promise<QueryResult<unknown>> {
-    // Outside every transaction a SQLite statement runs at once, without the query layer's queue for the
-    // one connection: better-sqlite3 is synchronous, so nothing can run in between, and the connection
-    // being in no transaction, the statement can fall into none.
-    if (this.runOnSqlite && !this.scope.getStore() && !this.sqlite!.inTransaction) return this.runOnSqlite(sql, params)
-    const text = this.dialect === 'postgres' ? numberedParameters(sql) : sql
-    return this.q.executeQuery(CompiledQuery.raw(text, [...params]))
   }
 
   /** Runs several statements without parameters (schema scripts). */
@@ -201,7 +122,7 @@ export class Db {
    */
   async transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T> {
     const current = this.scope.getStore()
-    const inScope = () => work(new Tx(this.q, this.dialect))
+    const inScope = () => work(new Tx(this.q, this.dialect, this))
     if (current?.inTransaction) return inScope()
     // SQLite: the write lock is taken at the start, so that another process on the file waits its turn
     // (busy_timeout) instead of failing when a transaction that has read wants to write.

@@ -1,5 +1,6 @@
 import { sql, type Selectable } from 'kysely'
 import { tagOf, type Changes } from './changes'
+import { compiledQuery, type Slots } from './compiledQueries'
 import type { Queryable } from './db'
 import { HeldAnswers } from './heldAnswers'
 import type { GoodsTable } from './schema'
@@ -21,8 +22,10 @@ function heldGoods(changes: Changes) {
   return goods
 }
 
+const goodsById = compiledQuery((q, slot: Slots<{ id: number }>) => q.selectFrom('goods').selectAll().where('id', '=', slot('id')))
+
 export async function findGoods(db: Queryable, id: number): Promise<GoodsRow | undefined> {
-  const read = () => db.q.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst()
+  const read = () => goodsById.executeTakeFirst(db, { id })
   if (!db.heldChanges) return await read()
   const row = await heldGoods(db.heldChanges).byId.get(String(id), read, (g) => g !== undefined)
   // Each caller has a row of its own, whatever it does with it.
@@ -69,22 +72,35 @@ export interface GoodsOnSaleFilter {
 /** What buyer-side lists show of a goods item: never its description, which can be long rich text. */
 export type GoodsListRow = Pick<GoodsRow, 'id' | 'store_id' | 'goods_name' | 'price_fen' | 'goods_img'>
 
-/** A page of the store's goods on sale in display order. */
-export async function goodsOnSalePage({ q }: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsListRow[]> {
-  const { words, categoryId } = filter
-  return await q
+type OnSalePageValues = {
+  storeId: number
+  /** `likeLiteral` of the words, when there are words. */
+  pattern: string
+  categoryId: number
+  limit: number
+  offset: number
+}
+
+const onSalePage = compiledQuery((q, slot: Slots<OnSalePageValues>, v) =>
+  q
     .selectFrom('goods')
     .select(['id', 'store_id', 'goods_name', 'price_fen', 'goods_img'])
-    .where('store_id', '=', storeId)
+    .where('store_id', '=', slot('storeId'))
     .where('use_state', '=', ON_SALE)
     // LIKE with its escape character: the builder has no word for ESCAPE.
-    .$if(Boolean(words), (qb) => qb.where(sql<boolean>`lower(goods_name) LIKE lower(${likeLiteral(words ?? '')}) ESCAPE '\\'`))
-    .$if(Boolean(categoryId), (qb) => qb.where('category_id', '=', categoryId ?? 0))
+    .$if(Boolean(v.pattern), (qb) => qb.where(sql<boolean>`lower(goods_name) LIKE lower(${slot('pattern')}) ESCAPE '\\'`))
+    .$if(Boolean(v.categoryId), (qb) => qb.where('category_id', '=', slot('categoryId')))
     .orderBy('sort')
     .orderBy('id')
-    .limit(page.limit)
-    .$if(page.offset !== undefined, (qb) => qb.offset(page.offset ?? 0))
-    .execute()
+    .limit(slot('limit'))
+    .offset(slot('offset')),
+)
+
+/** A page of the store's goods on sale in display order. */
+export async function goodsOnSalePage(db: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsListRow[]> {
+  const { words, categoryId } = filter
+  const values = { storeId, pattern: words ? likeLiteral(words) : '', categoryId: categoryId ?? 0, limit: page.limit, offset: page.offset ?? 0 }
+  return await onSalePage.execute(db, values, `${words ? 'words' : ''} ${categoryId ? 'category' : ''}`)
 }
 
 /** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */

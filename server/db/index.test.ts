@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -7,27 +8,28 @@ import { openSqlite } from './open'
 import { openTestDb, testDialect } from '../test/database'
 import { migrateAsPreviousRelease } from '../test/previousRelease'
 import { freshDatabase } from '../test/postgresDatabases'
+import { queryRows, queryValue, queryValues, runSql } from '../test/sql'
 
 describe('either database', () => {
   it('refuses rows that break a reference', async () => {
     const { db, dispose } = await openTestDb()
-    await expect(db.prepare("INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)").run()).rejects.toThrow(/FOREIGN KEY|foreign key/)
+    await expect(runSql(db, sql`INSERT INTO stores (user_id, store_name, addtime) VALUES (999, 'x', 0)`)).rejects.toThrow(/FOREIGN KEY|foreign key/)
     await dispose()
   })
 
   it('keeps balances from going below zero, and compares and sorts texts byte by byte', async () => {
     const { db, dispose } = await openTestDb()
-    await db.prepare("INSERT INTO stores (id, store_name, balance_fen, addtime) VALUES (1, 'a', 100, 0)").run()
-    await expect(db.prepare('UPDATE stores SET balance_fen = balance_fen - 101 WHERE id = 1').run()).rejects.toThrow(/CHECK|check/)
-    const add = db.prepare('INSERT INTO categories (name) VALUES (?)')
-    for (const name of ['b', 'B', 'a', '苹果', 'A']) await add.run(name)
-    expect(await db.prepare('SELECT name FROM categories ORDER BY name').pluck().all()).toEqual(['A', 'B', 'a', 'b', '苹果'])
-    expect(await db.prepare("SELECT COUNT(*) FROM categories WHERE name = 'a'").pluck().get()).toBe(1)
+    await runSql(db, sql`INSERT INTO stores (id, store_name, balance_fen, addtime) VALUES (1, 'a', 100, 0)`)
+    await expect(runSql(db, sql`UPDATE stores SET balance_fen = balance_fen - 101 WHERE id = 1`)).rejects.toThrow(/CHECK|check/)
+    const add = (name: unknown) => sql`INSERT INTO categories (name) VALUES (${name})`
+    for (const name of ['b', 'B', 'a', '苹果', 'A']) await runSql(db, add(name))
+    expect(await queryValues(db, sql`SELECT name FROM categories ORDER BY name`)).toEqual(['A', 'B', 'a', 'b', '苹果'])
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM categories WHERE name = 'a'`)).toBe(1)
     await dispose()
   })
 
   it.each([
-    { how: 'written as text', insert: (db: Db) => db.prepare("INSERT INTO categories (name) VALUES ('kept')").run() },
+    { how: 'written as SQL text', insert: (db: Db) => runSql(db, sql`INSERT INTO categories (name) VALUES ('kept')`) },
     { how: 'built', insert: (db: Db) => db.q.insertInto('categories').values({ name: 'kept' }).execute() },
   ])('keeps a statement from outside, $how, out of a transaction that another request holds open', async ({ insert }) => {
     const { db, dispose } = await openTestDb()
@@ -37,7 +39,7 @@ describe('either database', () => {
     const holding = new Promise<void>((resolve) => (begun = resolve))
     const undone = db
       .transaction(async () => {
-        await db.prepare("INSERT INTO categories (name) VALUES ('undone')").run()
+        await runSql(db, sql`INSERT INTO categories (name) VALUES ('undone')`)
         begun()
         await held
         throw new Error('undo')
@@ -50,7 +52,7 @@ describe('either database', () => {
     release()
     expect(await undone).toBe('rolled back')
     await outside
-    expect(await db.prepare("SELECT name FROM categories WHERE name IN ('undone', 'kept')").pluck().all()).toEqual(['kept'])
+    expect(await queryValues(db, sql`SELECT name FROM categories WHERE name IN ('undone', 'kept')`)).toEqual(['kept'])
     await dispose()
   })
 })
@@ -65,7 +67,7 @@ describe.skipIf(testDialect !== 'postgres')('PostgreSQL', () => {
   it('migrates once when instances open a new database at the same moment', async () => {
     const fresh = await freshDatabase(inject('postgresUrl'), 'template0')
     const opened = await Promise.all([openDb(fresh.url), openDb(fresh.url), openDb(fresh.url)])
-    const names = await opened[0].prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()
+    const names = await queryValues(opened[0], sql`SELECT name FROM kysely_migration ORDER BY name`)
     expect(names).toEqual(migrationNames())
     for (const db of opened) await db.close()
     await fresh.drop()
@@ -88,7 +90,7 @@ describe.skipIf(testDialect !== 'sqlite')('the SQLite file and its migrations', 
     const db = await openDb(file)
     expect(db.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1)
-    const applied = await db.prepare('SELECT name FROM kysely_migration ORDER BY name').pluck().all()
+    const applied = await queryValues(db, sql`SELECT name FROM kysely_migration ORDER BY name`)
     expect(applied).toEqual(migrationNames())
     expect(await migrate(db)).toEqual([])
     await db.close()
@@ -97,13 +99,13 @@ describe.skipIf(testDialect !== 'sqlite')('the SQLite file and its migrations', 
   it('leaves an existing database and its rows alone when opened again', async () => {
     const file = freshFile()
     const first = await openDb(file)
-    await first.prepare("INSERT INTO categories (name, sort) VALUES ('蔬菜水果', 1)").run()
-    const names = await first.prepare('SELECT name, timestamp FROM kysely_migration ORDER BY name').all()
+    await runSql(first, sql`INSERT INTO categories (name, sort) VALUES ('蔬菜水果', 1)`)
+    const names = await queryRows(first, sql`SELECT name, timestamp FROM kysely_migration ORDER BY name`)
     await first.close()
 
     const again = await openDb(file)
-    expect(await again.prepare('SELECT name, timestamp FROM kysely_migration ORDER BY name').all()).toEqual(names)
-    expect(await again.prepare('SELECT name FROM categories').pluck().all()).toEqual(['蔬菜水果'])
+    expect(await queryRows(again, sql`SELECT name, timestamp FROM kysely_migration ORDER BY name`)).toEqual(names)
+    expect(await queryValues(again, sql`SELECT name FROM categories`)).toEqual(['蔬菜水果'])
     await again.close()
   })
 
@@ -122,14 +124,14 @@ describe.skipIf(testDialect !== 'sqlite')('the SQLite file and its migrations', 
       INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', '订单完成获得积分', 7, 3, 0);
     `)
     expect(await migrate(db)).toEqual(migrationNames().filter((name) => name >= '100_held_refunds'))
-    expect(await db.prepare('SELECT id, order_state FROM orders ORDER BY id').all()).toEqual([
+    expect(await queryRows(db, sql`SELECT id, order_state FROM orders ORDER BY id`)).toEqual([
       { id: 1, order_state: 20 },
       { id: 2, order_state: 30 },
       { id: 3, order_state: 50 },
     ])
-    expect(await db.prepare('SELECT kind, score_num, order_id FROM score_records').all()).toEqual([{ kind: 'earn', score_num: 7, order_id: 3 }])
-    const again = db.prepare("INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', 'x', 1, 3, 0)")
-    await expect(again.run()).rejects.toThrow(/UNIQUE/)
+    expect(await queryRows(db, sql`SELECT kind, score_num, order_id FROM score_records`)).toEqual([{ kind: 'earn', score_num: 7, order_id: 3 }])
+    const again = () => sql`INSERT INTO score_records (user_id, kind, title, score_num, order_id, addtime) VALUES (1, 'earn', 'x', 1, 3, 0)`
+    await expect(runSql(db, again())).rejects.toThrow(/UNIQUE/)
     await db.close()
   })
 })

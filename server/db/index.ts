@@ -5,9 +5,8 @@ import { DatabaseFault, shownUrl } from './fault'
 import { migrate } from './migrate'
 import { isPostgresUrl, openPostgres, openSqlite } from './open'
 
-export { Db, Statement, Tx, type Dialect, type Queryable, type Params, type RunResult, type SqlValue } from './db'
+export { Db, Tx, type Dialect, type Queryable, type SqlValue } from './db'
 export { DatabaseFault } from './fault'
-export { placeholderList } from './placeholders'
 export { migrate, migrationNames, pendingMigrations, underStartupLock } from './migrate'
 
 export interface OpenOptions {

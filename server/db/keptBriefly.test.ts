@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { keptBriefly } from './keptBriefly'
 import { regionNames } from './regions'
 import { openTestDb } from '../test/database'
+import { runSql } from '../test/sql'
 
 describe('answers kept briefly', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['performance'] }))
@@ -38,10 +40,16 @@ describe('region names', () => {
   it('answers each code in order, an unknown one empty until it is added', async () => {
     const { db, dispose } = await openTestDb()
     try {
-      await db.prepare("INSERT INTO regions (code, name, parent_code, level) VALUES ('310000', '上海市', NULL, 1)").run()
+      await runSql(db, sql`INSERT INTO regions (code, name, parent_code, level) VALUES ('310000', '上海市', NULL, 1)`)
       expect(await regionNames(db, ['310000', '', '319999', '310000'])).toEqual(['上海市', '', '', '上海市'])
-      await db.prepare("INSERT INTO regions (code, name, parent_code, level) VALUES ('319999', '测试区', '310000', 3)").run()
+      await runSql(db, sql`INSERT INTO regions (code, name, parent_code, level) VALUES ('319999', '测试区', '310000', 3)`)
       expect(await regionNames(db, ['319999', '310000'])).toEqual(['测试区', '上海市'])
+      // Known inside the database's transactions too: there the name is not read again (the row gone, it still answers).
+      const inTransaction = await db.transaction(async (tx) => {
+        await tx.q.deleteFrom('regions').where('code', '=', '319999').execute()
+        return regionNames(tx, ['319999'])
+      })
+      expect(inTransaction).toEqual(['测试区'])
     } finally {
       await dispose()
     }

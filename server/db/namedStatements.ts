@@ -1,4 +1,4 @@
-import type pg from 'pg'
+import pg from 'pg'
 
 /** One name per statement text, the same on every connection: a name never stands for two texts. */
 const names = new Map<string, string>()
@@ -12,6 +12,18 @@ function nameOf(text: string): string {
   return name
 }
 
+/** A statement sent by name; made from its text rather than from a config object, which the client would copy on every call. */
+class NamedStatement extends pg.Query {
+  constructor(
+    text: string,
+    values: unknown[],
+    readonly name: string,
+    callback: (error: Error | undefined, result: pg.QueryResult) => void,
+  ) {
+    super(text, values, callback)
+  }
+}
+
 /**
  * Makes the connection send each statement that has parameters as a named statement: PostgreSQL parses
  * it once per connection (and may keep its plan) instead of on every call, which costs more than running
@@ -20,9 +32,11 @@ function nameOf(text: string): string {
  */
 export function namingStatements(client: pg.PoolClient): void {
   const plain = client.query.bind(client) as (config: unknown, values?: unknown, callback?: unknown) => unknown
-  const named = (config: unknown, values?: unknown, callback?: unknown) =>
-    typeof config === 'string' && Array.isArray(values) && values.length > 0
-      ? plain({ name: nameOf(config), text: config, values }, callback)
-      : plain(config, values, callback)
+  const named = (config: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof config !== 'string' || !Array.isArray(values) || values.length === 0 || callback !== undefined) return plain(config, values, callback)
+    return new Promise<pg.QueryResult>((resolve, reject) => {
+      plain(new NamedStatement(config, values, nameOf(config), (error, result) => (error ? reject(error) : resolve(result))))
+    })
+  }
   client.query = named as typeof client.query
 }

@@ -35,7 +35,7 @@ export function openSqlite(file: string): Db {
   const cached = cachingStatements(sqlite)
   const queued = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) })
   const direct = directSqlite(() => sqlite.inTransaction, cached.execute, queued)
-  return new Db('sqlite', queued, sqlite, cached.execute, undefined, direct)
+  return new Db('sqlite', queued, sqlite, undefined, direct)
 }
 
 function openSqliteFile(file: string): BetterSqlite3.Database {
@@ -72,5 +72,5 @@ export function openPostgres(url: string, poolSize: number): Db {
   // The pool repeats an idle connection's report, already logged above.
   pool.on('error', () => undefined)
   const poolState = () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount })
-  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, undefined, poolState, undefined, changes)
+  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, poolState, undefined, changes)
 }

@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Params } from '.'
 import { testDialect } from '../test/database'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { LIST_OPERATIONS, WHOLE_LISTS, seedBenchWorld } from './seed/bench'
 import { createSeedContext } from './seed/context'
 
 /** Any values will do: a plan depends on the statement, not on what is bound. */
-function dummyArgs(sql: string): Params {
-  const named = [...new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]))]
-  if (named.length) return [Object.fromEntries(named.map((n) => [n, 1]))]
+function dummyArgs(sql: string): number[] {
   return Array.from(sql.matchAll(/\?/g), () => 1)
 }
 
@@ -20,16 +17,11 @@ describe.skipIf(testDialect !== 'sqlite')('query plans of the lists', () => {
   beforeAll(async () => {
     t = await makeTestServer({ seed: true })
     await seedBenchWorld(createSeedContext(t.db, t.config), { orders: 400, goods: 40 })
-    const prepare = t.db.prepare.bind(t.db)
     let current = ''
     const seen = (sql: string) => {
       if (current && /^\s*(SELECT|WITH)/i.test(sql)) statements.get(current)!.add(sql)
     }
-    // Every statement an operation runs, written as text or built, recorded by operation.
-    t.db.prepare = ((sql: string) => {
-      seen(sql)
-      return prepare(sql)
-    }) as typeof t.db.prepare
+    // Every statement an operation runs, recorded by operation.
     const executor = t.db.q.getExecutor()
     const execute = executor.executeQuery.bind(executor)
     executor.executeQuery = ((compiled, ...rest) => {
@@ -52,7 +44,7 @@ describe.skipIf(testDialect !== 'sqlite')('query plans of the lists', () => {
     const seen = [...statements.get(name)!]
     expect(seen.length).toBeGreaterThan(0)
     for (const sql of seen) {
-      const plan = (await t.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...dummyArgs(sql)) as Array<{ detail: string }>).map((r) => r.detail)
+      const plan = (t.db.sqlite!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...dummyArgs(sql)) as Array<{ detail: string }>).map((r) => r.detail)
       const why = `${sql}\n${plan.join('\n')}`
       if (/\bLIMIT\b/i.test(sql)) expect(plan.some((d) => /TEMP B-TREE FOR ORDER BY/.test(d)), why).toBe(false)
       expect(plan.some((d) => /^SCAN (orders|goods|returns|order_goods)\b/.test(d)), why).toBe(false)

@@ -13,12 +13,14 @@ export async function hasChildRegions({ q }: Queryable, code: string): Promise<b
  * a region never changes its name, so a name once found holds for good, on every instance; a code not
  * found is asked again, as it may be added later.
  */
-const knownNames = new WeakMap<Queryable, Map<string, string>>()
+const knownNames = new WeakMap<object, Map<string, string>>()
 
 /** The name of each code, in order; '' for an unknown or empty code. */
 export async function regionNames(db: Queryable, codes: string[]): Promise<string[]> {
-  let known = knownNames.get(db)
-  if (!known) knownNames.set(db, (known = new Map()))
+  // Names are known for the database, whether it is asked directly or inside one of its transactions.
+  const database = db.database ?? db
+  let known = knownNames.get(database)
+  if (!known) knownNames.set(database, (known = new Map()))
   const missing = [...new Set(codes.filter((code) => code && !known.has(code)))]
   if (missing.length) {
     const rows = await db.q.selectFrom('regions').select(['code', 'name']).where('code', 'in', missing).execute()

@@ -1,10 +1,13 @@
 import type { Selectable } from 'kysely'
 import { tagOf, type Changes } from './changes'
+import { compiledQuery, type Slots } from './compiledQueries'
 import type { Queryable } from './db'
 import { HeldAnswers } from './heldAnswers'
 import type { StoresTable } from './schema'
 
 export type StoreRow = Selectable<StoresTable>
+
+const storeById = compiledQuery((q, slot: Slots<{ id: number }>) => q.selectFrom('stores').selectAll().where('id', '=', slot('id')))
 
 /**
  * Stores as most calls read them, held per database until a store is written (by its id, or for the
@@ -27,7 +30,7 @@ function heldStores(changes: Changes) {
 const own = (s: StoreRow | undefined) => (s ? { ...s } : undefined)
 
 export async function findStore(db: Queryable, id: number): Promise<StoreRow | undefined> {
-  const read = () => db.q.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirst()
+  const read = () => storeById.executeTakeFirst(db, { id })
   if (!db.heldChanges) return await read()
   return own(await heldStores(db.heldChanges).byId.get(String(id), read, (s) => s !== undefined))
 }

@@ -1,3 +1,4 @@
+import { type RawBuilder, sql } from 'kysely'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -8,6 +9,7 @@ import { picture } from './seed/pictures'
 import { processDatabase, testDialect } from '../test/database'
 import { uploadForm } from '../test/multipart'
 import { killServerProcesses, startServerProcess, type ServerProcess } from '../test/serverProcess'
+import { queryRow, queryValue, queryValues, runSql } from '../test/sql'
 
 type Reply = { status: number; info: string; [k: string]: unknown }
 
@@ -37,7 +39,7 @@ describe('two instances on one database', () => {
   const acrossBoth = (times: number, send: (instance: ServerProcess) => Promise<Reply>) =>
     Promise.all(Array.from({ length: times }, (_, i) => send(instances[i % 2])))
   const succeeded = (replies: Reply[]) => replies.filter((r) => r.status === 1).length
-  const value = async (sql: string, ...params: number[]) => await db.prepare(sql).pluck().get(...params)
+  const value = async (query: RawBuilder<unknown>) => await queryValue(db, query)
 
   beforeAll(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pair-'))
@@ -60,8 +62,8 @@ describe('two instances on one database', () => {
   it('both come up healthy, with one demo world between them', async () => {
     for (const instance of instances) expect((await fetch(`${instance.origin}/healthz`)).status).toBe(200)
     expect(instances.filter((i) => i.output().includes('Seeded the demo world.'))).toHaveLength(1)
-    expect(await value('SELECT COUNT(*) FROM users')).toBe(4)
-    expect(fs.readdirSync(uploadDir)).toHaveLength((await value('SELECT COUNT(*) FROM uploads')) as number)
+    expect(await value(sql`SELECT COUNT(*) FROM users`)).toBe(4)
+    expect(fs.readdirSync(uploadDir)).toHaveLength((await value(sql`SELECT COUNT(*) FROM uploads`)) as number)
   })
 
   it('honours on one instance a login made on the other, and serves there a picture sent to the other', async () => {
@@ -86,29 +88,29 @@ describe('two instances on one database', () => {
   it('pays an order once whatever number of payments race for it across both', async () => {
     const [a] = instances
     const token = await login(a, DEMO.mobiles.buyer)
-    const goodsId = await value("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1", DEMO.stores.platform)
+    const goodsId = await value(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.platform} AND use_state = '1' ORDER BY id LIMIT 1`)
     const pre = await call(a, 'ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId as number }, token)
-    const addressId = await value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', DEMO.users.buyer)
+    const addressId = await value(sql`SELECT id FROM addresses WHERE user_id = ${DEMO.users.buyer} AND is_default = 1`)
     const preOrderId = (pre.data as { pre_order_id: number }).pre_order_id
     const submits = await acrossBoth(4, (i) => call(i, 'ApiMallOrder/end_submit_my_order', { pre_order_id: preOrderId, address_id: addressId as number, user_message_admin: '' }, token))
     const orderIds = new Set(submits.map((s) => (s.data as { order_id: number }).order_id))
     expect(orderIds.size).toBe(1)
     const [orderId] = orderIds
-    const walletBefore = (await value('SELECT wallet_fen FROM users WHERE id = ?', DEMO.users.buyer)) as number
+    const walletBefore = (await value(sql`SELECT wallet_fen FROM users WHERE id = ${DEMO.users.buyer}`)) as number
 
     const payments = await acrossBoth(30, (i) => call(i, 'ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, token))
     expect(succeeded(payments)).toBe(1)
-    const total = (await value('SELECT total_fen FROM orders WHERE id = ?', orderId)) as number
-    expect(await value('SELECT wallet_fen FROM users WHERE id = ?', DEMO.users.buyer)).toBe(walletBefore - total)
-    expect(await value('SELECT order_state FROM orders WHERE id = ?', orderId)).toBe(30)
+    const total = (await value(sql`SELECT total_fen FROM orders WHERE id = ${orderId}`)) as number
+    expect(await value(sql`SELECT wallet_fen FROM users WHERE id = ${DEMO.users.buyer}`)).toBe(walletBefore - total)
+    expect(await value(sql`SELECT order_state FROM orders WHERE id = ${orderId}`)).toBe(30)
   })
 
   // PostgreSQL's ids come from sequences that rows with explicit ids move; SQLite's rowid has no such part, and
   // two processes writing one file at this rate would only measure its busy wait.
   it.runIf(testDialect === 'postgres')('gives each of many orders made at once across both an id of its own', async () => {
     const token = await login(instances[0], DEMO.mobiles.buyer)
-    const goodsIds = (await db.prepare("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id").pluck().all(DEMO.stores.platform)) as number[]
-    const addressId = (await value('SELECT id FROM addresses WHERE user_id = ? AND is_default = 1', DEMO.users.buyer)) as number
+    const goodsIds = (await queryValues(db, sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.platform} AND use_state = '1' ORDER BY id`)) as number[]
+    const addressId = (await value(sql`SELECT id FROM addresses WHERE user_id = ${DEMO.users.buyer} AND is_default = 1`)) as number
     const preOrders = await acrossBoth(ORDERS_AT_ONCE, (i) => call(i, 'ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsIds[Math.floor(Math.random() * goodsIds.length)] }, token))
     expect(preOrders.filter((r) => r.status !== 1)).toEqual([])
     const orders = await acrossBoth(preOrders.length, (i) => {
@@ -126,38 +128,38 @@ describe('two instances on one database', () => {
     // RATE_LIMIT_REGISTER: 30 a minute from one address, whichever instance is asked.
     expect(replies.filter((r) => r.info === '操作过于频繁，请稍后再试')).toHaveLength(10)
     // Counted under its own limit: the logins of the other tests are not in this count.
-    expect(await value("SELECT hits FROM rate_counters WHERE bucket = 'register'")).toBe(40)
+    expect(await value(sql`SELECT hits FROM rate_counters WHERE bucket = 'register'`)).toBe(40)
   })
 
   it('never lets racing withdrawals take more than the balance', async () => {
     const token = await login(instances[1], DEMO.mobiles.merchant)
     const bank = { type: 30, applay_out_bank_truename: '王建国', applay_out_bank_card_num: '6222021234567890123', applay_out_bank_detail: '工商银行', applay_out_bank_phone: '13800000002' }
     expect(await call(instances[1], 'ApiUser/edit_my_wallet_data', bank, token)).toMatchObject({ status: 1 })
-    const balance = (await value('SELECT balance_fen FROM stores WHERE id = ?', DEMO.stores.merchant)) as number
+    const balance = (await value(sql`SELECT balance_fen FROM stores WHERE id = ${DEMO.stores.merchant}`)) as number
     const amountFen = Math.floor(balance / 3) + 1
 
     const replies = await acrossBoth(12, (i) => call(i, 'ApiUser/applay_wallet_out', { money: (amountFen / 100).toFixed(2), applay_out_pay_type: 30 }, token))
     expect(succeeded(replies)).toBe(2)
-    expect(await value('SELECT balance_fen FROM stores WHERE id = ?', DEMO.stores.merchant)).toBe(balance - 2 * amountFen)
+    expect(await value(sql`SELECT balance_fen FROM stores WHERE id = ${DEMO.stores.merchant}`)).toBe(balance - 2 * amountFen)
   })
 
   it('decides a return once, and an exchange once, when decisions race across both', async () => {
     const merchant = await login(instances[0], DEMO.mobiles.merchant)
-    const returnId = await value('SELECT id FROM returns WHERE store_id = ? AND chk_state = 10 ORDER BY id LIMIT 1', DEMO.stores.merchant)
-    const buyerId = (await value('SELECT user_id FROM returns WHERE id = ?', returnId as number)) as number
-    const walletBefore = (await value('SELECT wallet_fen FROM users WHERE id = ?', buyerId)) as number
+    const returnId = await value(sql`SELECT id FROM returns WHERE store_id = ${DEMO.stores.merchant} AND chk_state = 10 ORDER BY id LIMIT 1`)
+    const buyerId = (await value(sql`SELECT user_id FROM returns WHERE id = ${returnId as number}`)) as number
+    const walletBefore = (await value(sql`SELECT wallet_fen FROM users WHERE id = ${buyerId}`)) as number
     const decisions = await acrossBoth(10, (i) => call(i, 'ApiUserStore/hand_my_return_order', { id: returnId as number, hand_type: 100 }, merchant))
     expect(succeeded(decisions)).toBe(1)
-    const refunded = (await value('SELECT return_money_fen FROM returns WHERE id = ?', returnId as number)) as number
-    expect(await value('SELECT wallet_fen FROM users WHERE id = ?', buyerId)).toBe(walletBefore + refunded)
+    const refunded = (await value(sql`SELECT return_money_fen FROM returns WHERE id = ${returnId as number}`)) as number
+    expect(await value(sql`SELECT wallet_fen FROM users WHERE id = ${buyerId}`)).toBe(walletBefore + refunded)
 
     const service = await login(instances[1], DEMO.mobiles.service)
-    const exchangeId = await value("SELECT id FROM score_records WHERE kind = 'exchange' AND chk_state = 0 ORDER BY id LIMIT 1")
-    const exchange = (await db.prepare('SELECT user_id, score_num FROM score_records WHERE id = ?').get(exchangeId as number)) as { user_id: number; score_num: number }
-    const scoreBefore = (await value('SELECT score FROM users WHERE id = ?', exchange.user_id)) as number
+    const exchangeId = await value(sql`SELECT id FROM score_records WHERE kind = 'exchange' AND chk_state = 0 ORDER BY id LIMIT 1`)
+    const exchange = (await queryRow(db, sql`SELECT user_id, score_num FROM score_records WHERE id = ${exchangeId as number}`)) as { user_id: number; score_num: number }
+    const scoreBefore = (await value(sql`SELECT score FROM users WHERE id = ${exchange.user_id}`)) as number
     const answers = await acrossBoth(10, (i) => call(i, 'ApiUserService/hand_chg_fee_data', { id: exchangeId as number, hand_type: 2 }, service))
     expect(succeeded(answers)).toBe(1)
-    expect(await value('SELECT score FROM users WHERE id = ?', exchange.user_id)).toBe(scoreBefore + exchange.score_num)
+    expect(await value(sql`SELECT score FROM users WHERE id = ${exchange.user_id}`)).toBe(scoreBefore + exchange.score_num)
   })
 
   describe('a login ended or an account changed on one instance', () => {
@@ -190,7 +192,7 @@ describe('two instances on one database', () => {
       expect(await call(a, 'ApiUser/edit_my_data', { nickname: '换了名字' }, token)).toMatchObject({ status: 1 })
       expect((await userData(b)).nickname).toBe('换了名字')
       // As a top-up from the review tool: written by a process that is no instance.
-      await db.prepare('UPDATE users SET wallet_fen = ? WHERE id = ?').run(123_456, DEMO.users.buyer)
+      await runSql(db, sql`UPDATE users SET wallet_fen = ${123_456} WHERE id = ${DEMO.users.buyer}`)
       for (const instance of [a, b]) expect((await userData(instance)).wallet_money).toBe('1234.56')
     })
 
@@ -204,22 +206,22 @@ describe('two instances on one database', () => {
       }
       for (const instance of instances) await names(instance)
       // As the review tool does when it grants a changed store application.
-      await db.prepare('UPDATE stores SET store_name = ? WHERE id = ?').run('改过名的小店', DEMO.stores.merchant)
+      await runSql(db, sql`UPDATE stores SET store_name = ${'改过名的小店'} WHERE id = ${DEMO.stores.merchant}`)
       for (const instance of instances) expect(await names(instance)).toEqual(['改过名的小店', '改过名的小店'])
     })
 
     it('shows on both at once a goods item and its pictures as another process wrote them', async () => {
-      const goodsId = (await value("SELECT id FROM goods WHERE store_id = ? AND use_state = '1' ORDER BY id LIMIT 1", DEMO.stores.merchant)) as number
+      const goodsId = (await value(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.merchant} AND use_state = '1' ORDER BY id LIMIT 1`)) as number
       const detail = async (instance: ServerProcess) => {
         const reply = await call(instance, 'ApiGoodsMain/get_goods_detail', { goods_main_id: goodsId })
         const goods = (reply.data as { goods_main_data: { price: string; goods_image_rows: string[] } }).goods_main_data
         return { price: goods.price, pictures: goods.goods_image_rows.length }
       }
       for (const instance of instances) expect((await detail(instance)).pictures).toBeGreaterThan(0)
-      await db.prepare('UPDATE goods SET price_fen = ? WHERE id = ?').run(4321, goodsId)
-      await db.prepare('DELETE FROM goods_images WHERE goods_id = ?').run(goodsId)
+      await runSql(db, sql`UPDATE goods SET price_fen = ${4321} WHERE id = ${goodsId}`)
+      await runSql(db, sql`DELETE FROM goods_images WHERE goods_id = ${goodsId}`)
       for (const instance of instances) expect(await detail(instance)).toEqual({ price: '43.21', pictures: 0 })
-      await db.prepare("UPDATE goods SET use_state = '0' WHERE id = ?").run(goodsId)
+      await runSql(db, sql`UPDATE goods SET use_state = '0' WHERE id = ${goodsId}`)
       for (const instance of instances) expect(await call(instance, 'ApiGoodsMain/get_goods_detail', { goods_main_id: goodsId })).toEqual({ status: 0, info: '商品已下架' })
     })
   })

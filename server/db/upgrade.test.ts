@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,6 +10,7 @@ import { testDialect } from '../test/database'
 import { freshDatabase } from '../test/postgresDatabases'
 import { migrateAsPreviousRelease, previousMigrationNames } from '../test/previousRelease'
 import { rowsOf, schemaOf } from '../test/schemaSnapshot'
+import { queryValues, runSql } from '../test/sql'
 
 const rowsScript = fs.readFileSync(path.join(path.dirname(fileURLToPath(import.meta.url)), '../test/fixtures/previous-migrations/rows.sql'), 'utf8')
 
@@ -42,9 +44,9 @@ describe('a database made by the previous release', () => {
     expect(await schemaOf(upgraded)).toEqual(await schemaOf(fresh))
     // A withdrawal made before the upgrade is marked as holding the account as it stood at the upgrade;
     // written into the fresh database, it is a withdrawal like any other.
-    const marked = await upgraded.prepare('SELECT DISTINCT account_copied_at_upgrade FROM withdrawals').pluck().all()
+    const marked = await queryValues(upgraded, sql`SELECT DISTINCT account_copied_at_upgrade FROM withdrawals`)
     expect(marked).toEqual([expect.any(Number)])
-    await fresh.prepare('UPDATE withdrawals SET account_copied_at_upgrade = ?').run(marked[0] as number)
+    await runSql(fresh, sql`UPDATE withdrawals SET account_copied_at_upgrade = ${marked[0] as number}`)
     const rows = await rowsOf(upgraded)
     expect(rows).toEqual(await rowsOf(fresh))
     expect(rows.categories).toHaveLength(3)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { now } from '../db'
 import { createSeedContext } from '../db/seed/context'
@@ -7,6 +8,7 @@ import { makeTestServer, type TestServer } from '../test/harness'
 import { saveUpload } from '../uploads'
 import { applicationDetail, approveApplication, listApplications, refuseApplication, waitingApplications } from './applications'
 import { listAuditLog, toolActor } from './audit'
+import { insertReturningId, queryRow, queryRows, queryValue, runSql } from '../test/sql'
 
 const operator = toolActor('审核员小李')
 
@@ -17,11 +19,7 @@ let nextMobile = 13900000000
 /** A fresh account living in community 1 (or none), with its login token. */
 async function account(communityId: number | null = 1): Promise<{ id: number; token: string }> {
   const mobile = String(nextMobile++)
-  const id = Number(
-    (await t.db
-      .prepare('INSERT INTO users (mobile, password_hash, community_id, addtime) VALUES (?, ?, ?, ?)')
-      .run(mobile, 'x', communityId, now())).lastInsertRowid,
-  )
+  const id = await insertReturningId(t.db, sql`INSERT INTO users (mobile, password_hash, community_id, addtime) VALUES (${mobile}, ${'x'}, ${communityId}, ${now()}) RETURNING id`)
   return { id, token: await t.loginAs(mobile) }
 }
 
@@ -50,14 +48,14 @@ async function application(overrides: Record<string, string> = {}): Promise<Reco
 const storeApplication = async (o: Record<string, string> = {}) => await application({ store_name: '示例小店', applay_out_pay_account_alipay: 'shop@example.com', ...o })
 const serviceApplication = async (o: Record<string, string> = {}) => await application({ service_name: '示例物业', ...o })
 
-const lastApplicationId = async (userId: number) => await t.db.prepare('SELECT max(id) FROM applications WHERE user_id = ?').pluck().get(userId) as number
+const lastApplicationId = async (userId: number) => await queryValue(t.db, sql`SELECT max(id) FROM applications WHERE user_id = ${userId}`) as number
 
 beforeAll(async () => {
   t = await makeTestServer()
   const ctx = createSeedContext(t.db, t.config)
   await seedRegions(ctx)
-  await t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (1, '阳光花园', '310000', '310100', '310115')").run()
-  await t.db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (2, '翠湖天地', '310000', '310100', '310115')").run()
+  await runSql(t.db, sql`INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (1, '阳光花园', '310000', '310100', '310115')`)
+  await runSql(t.db, sql`INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (2, '翠湖天地', '310000', '310100', '310115')`)
   let hue = 0
   upload = async () => saveUpload(t.db, t.config, await picture({ hue: (hue += 7), width: 8, height: 8 }))
 })
@@ -106,7 +104,7 @@ describe('applay_join', () => {
     const { id, token } = await account()
     const res = await t.call('ApiUserStore/applay_join', await storeApplication({ province_id: '440000', city_id: '441900', district_id: '' }), token)
     expect(res.status).toBe(1)
-    const row = await t.db.prepare('SELECT * FROM applications WHERE id = ?').get(await lastApplicationId(id)) as Record<string, unknown>
+    const row = await queryRow(t.db, sql`SELECT * FROM applications WHERE id = ${await lastApplicationId(id)}`) as Record<string, unknown>
     expect(row).toMatchObject({ kind: 'store', state: 0, name: '示例小店', city_code: '441900', district_code: '', applay_out_pay_account_alipay: 'shop@example.com' })
     expect(row.company_license_img).toMatch(/^uploads\/[0-9a-f]+\.png$/)
   })
@@ -136,9 +134,9 @@ describe('review', () => {
     await approveApplication(t.db, operator, appId)
     await expect(approveApplication(t.db, operator, appId)).rejects.toThrow('该申请已处理')
     await expect(refuseApplication(t.db, operator, appId, '营业执照不清晰')).rejects.toThrow('该申请已处理')
-    const stores = await t.db.prepare('SELECT community_id, store_name FROM stores WHERE user_id = ?').all(id)
+    const stores = await queryRows(t.db, sql`SELECT community_id, store_name FROM stores WHERE user_id = ${id}`)
     expect(stores).toEqual([{ community_id: 2, store_name: '翠湖小卖部' }])
-    expect(await t.db.prepare('SELECT is_role_mall_store, is_role_mall_service FROM users WHERE id = ?').get(id)).toEqual({ is_role_mall_store: 1, is_role_mall_service: 0 })
+    expect(await queryRow(t.db, sql`SELECT is_role_mall_store, is_role_mall_service FROM users WHERE id = ${id}`)).toEqual({ is_role_mall_store: 1, is_role_mall_service: 0 })
     expect((await waitingApplications(t.db)).map((a) => a.id)).not.toContain(appId)
   })
 
@@ -148,12 +146,12 @@ describe('review', () => {
     await t.call('ApiUserService/applay_join', await serviceApplication({ service_name: '阳光物业' }), first.token)
     await t.call('ApiUserService/applay_join', await serviceApplication(), second.token)
     await approveApplication(t.db, operator, await lastApplicationId(first.id))
-    expect(await t.db.prepare('SELECT community_id, service_name FROM property_services WHERE user_id = ?').get(first.id)).toEqual({ community_id: 1, service_name: '阳光物业' })
-    expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(first.id)).toBe(1)
+    expect(await queryRow(t.db, sql`SELECT community_id, service_name FROM property_services WHERE user_id = ${first.id}`)).toEqual({ community_id: 1, service_name: '阳光物业' })
+    expect(await queryValue(t.db, sql`SELECT is_role_mall_service FROM users WHERE id = ${first.id}`)).toBe(1)
 
     await expect(approveApplication(t.db, operator, await lastApplicationId(second.id))).rejects.toThrow('该小区已有物业服务')
-    expect(await t.db.prepare('SELECT is_role_mall_service FROM users WHERE id = ?').pluck().get(second.id)).toBe(0)
-    expect(await t.db.prepare('SELECT state FROM applications WHERE id = ?').pluck().get(await lastApplicationId(second.id))).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT is_role_mall_service FROM users WHERE id = ${second.id}`)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT state FROM applications WHERE id = ${await lastApplicationId(second.id)}`)).toBe(0)
   })
 
   it('cannot approve for an applicant without a community, nor an unknown application', async () => {
@@ -172,9 +170,9 @@ describe('review for the operator', () => {
     for (const [reason, message] of [['', '请填写拒绝原因'], ['   ', '请填写拒绝原因'], ['因'.repeat(201), '拒绝原因不能超过200个字']]) {
       await expect(refuseApplication(t.db, operator, appId, reason)).rejects.toThrow(message)
     }
-    expect(await t.db.prepare('SELECT state, refuse_reason FROM applications WHERE id = ?').get(appId)).toEqual({ state: 0, refuse_reason: '' })
+    expect(await queryRow(t.db, sql`SELECT state, refuse_reason FROM applications WHERE id = ${appId}`)).toEqual({ state: 0, refuse_reason: '' })
     await refuseApplication(t.db, operator, appId, '因'.repeat(200))
-    expect(await t.db.prepare('SELECT state, length(refuse_reason) AS n FROM applications WHERE id = ?').get(appId)).toEqual({ state: 2, n: 200 })
+    expect(await queryRow(t.db, sql`SELECT state, length(refuse_reason) AS n FROM applications WHERE id = ${appId}`)).toEqual({ state: 2, n: 200 })
   })
 
   it('shows every field with full picture addresses and the earlier applications, and writes each decision to the audit log', async () => {
@@ -271,7 +269,7 @@ describe('demo partners', () => {
         const record = (res.data as { self_user_data: Record<string, string> }).self_user_data
         expect(record).toMatchObject({ ...name, address_all: '上海市上海市浦东新区' })
         const stored = record.company_license_img_url.slice(demo.config.publicUrl.length + 1)
-        expect(await demo.db.prepare('SELECT 1 FROM uploads WHERE file_uri = ?').get(stored)).toBeTruthy()
+        expect(await queryRow(demo.db, sql`SELECT 1 FROM uploads WHERE file_uri = ${stored}`)).toBeTruthy()
       }
       expect(await waitingApplications(demo.db)).toEqual([])
     } finally {

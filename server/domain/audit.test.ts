@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
 import { openTestDb } from '../test/database'
 import { listAuditLog, recordAudit, type Actor } from './audit'
+import { queryValues, runSql } from '../test/sql'
 
 let db: Db
 let dispose: () => Promise<void>
@@ -26,10 +28,10 @@ describe('audit log', () => {
 
   it('refuses to change or remove a row', async () => {
     await recordAudit(db, { actor: tool, action: 'withdrawal.pay', target: { type: 'withdrawal', id: 9 }, note: 'REF1' })
-    await expect(db.prepare("UPDATE audit_log SET note = 'forged'").run()).rejects.toThrow(/append-only/)
-    await expect(db.prepare('DELETE FROM audit_log').run()).rejects.toThrow(/append-only/)
+    await expect(runSql(db, sql`UPDATE audit_log SET note = 'forged'`)).rejects.toThrow(/append-only/)
+    await expect(runSql(db, sql`DELETE FROM audit_log`)).rejects.toThrow(/append-only/)
     if (db.dialect === 'postgres') await expect(db.exec('TRUNCATE audit_log')).rejects.toThrow(/append-only/)
-    expect(await db.prepare('SELECT note FROM audit_log').pluck().all()).toEqual(['REF1'])
+    expect(await queryValues(db, sql`SELECT note FROM audit_log`)).toEqual(['REF1'])
   })
 
   it('lists newest first with the figures read back, filtered and paged', async () => {

@@ -1,7 +1,9 @@
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Db } from '../db'
 import { openTestDb } from '../test/database'
 import { serviceStoreBills } from './bills'
+import { runSql } from '../test/sql'
 
 let db: Db
 let dispose: (() => Promise<void>) | undefined
@@ -29,15 +31,9 @@ async function fixture() {
   let next = 1
   const order = async (storeId: number, state: number, totalFen: number, finishTime: number | null, refundedFen = 0) => {
     const id = next++
-    await db.prepare(
-      `INSERT INTO orders (id, order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, finish_time)
-       VALUES (?, ?, 1, ?, ?, ?, '张三', '13900000001', '上海', 0, 0, ?)`,
-    ).run(id, `S${id}`, storeId, state, totalFen, finishTime)
-    await db.prepare(`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number, refunded_fen) VALUES (?, 1, '米', '', ?, 1, ?)`).run(
-      id,
-      totalFen,
-      refundedFen,
-    )
+    await runSql(db, sql`INSERT INTO orders (id, order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime, finish_time)
+       VALUES (${id}, ${`S${id}`}, 1, ${storeId}, ${state}, ${totalFen}, '张三', '13900000001', '上海', 0, 0, ${finishTime})`)
+    await runSql(db, sql`INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number, refunded_fen) VALUES (${id}, 1, '米', '', ${totalFen}, 1, ${refundedFen})`)
   }
   await order(10, 50, 10000, NOW - HOUR) // today (08:30 local → 07:30 local)
   await order(10, 50, 5000, NOW - 9 * HOUR, 2000) // yesterday 23:30 local, last month; 30.00 kept

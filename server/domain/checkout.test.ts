@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { giveAddress, goodsOf, newShopper } from '../test/shoppers'
+import { insertReturningId, queryRow, queryValue, queryValues, runSql } from '../test/sql'
 
 let t: TestServer
 beforeAll(async () => {
@@ -8,8 +10,8 @@ beforeAll(async () => {
 }, 60000)
 afterAll(() => t.close())
 
-const wallet = async (userId: number) => await t.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(userId) as number
-const order = async (id: number) => await t.db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, number>
+const wallet = async (userId: number) => await queryValue(t.db, sql`SELECT wallet_fen FROM users WHERE id = ${userId}`) as number
+const order = async (id: number) => await queryRow(t.db, sql`SELECT * FROM orders WHERE id = ${id}`) as Record<string, number>
 
 async function placeOrder(token: string, userId: number, goodsId: number) {
   const pre = await t.call('ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId }, token)
@@ -25,13 +27,13 @@ describe('pre-orders', () => {
     const buyer = await newShopper(t, { lifted: true })
     const goods = await goodsOf(t, 2)
     const pre = await t.call('ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goods.id }, buyer.token)
-    await t.db.prepare('UPDATE goods SET price_fen = price_fen + 1000 WHERE id = ?').run(goods.id)
+    await runSql(t.db, sql`UPDATE goods SET price_fen = price_fen + 1000 WHERE id = ${goods.id}`)
     const data = await t.call('ApiMallOrder/get_submit_my_order_pre_data', { pre_order_id: (pre.data as any).pre_order_id }, buyer.token)
     const preOrder = (data.data as any).pre_order_data
     expect(preOrder.store_goods_data[0].goods_rows[0]).toMatchObject({ goods_price: (goods.price_fen / 100).toFixed(2), buy_number: 1 })
     expect(preOrder.end_calc_data.order_end_money).toBe((goods.price_fen / 100).toFixed(2))
     expect(preOrder.user_address_data).toBe('')
-    await t.db.prepare('UPDATE goods SET price_fen = price_fen - 1000 WHERE id = ?').run(goods.id)
+    await runSql(t.db, sql`UPDATE goods SET price_fen = price_fen - 1000 WHERE id = ${goods.id}`)
   })
 
   it('proposes the default address', async () => {
@@ -56,7 +58,7 @@ describe('pre-orders', () => {
     const other = await newShopper(t, { lifted: true })
     for (const goodsId of [(await goodsOf(t, 1)).id, (await goodsOf(t, 2)).id]) await t.call('ApiUserCart/add_goods', { goods_main_id: goodsId }, buyer.token)
     await t.call('ApiUserCart/add_goods', { goods_main_id: (await goodsOf(t, 2)).id }, other.token)
-    const rows = async (id: number) => await t.db.prepare('SELECT id FROM cart_items WHERE user_id = ? ORDER BY id').pluck().all(id) as number[]
+    const rows = async (id: number) => await queryValues(t.db, sql`SELECT id FROM cart_items WHERE user_id = ${id} ORDER BY id`) as number[]
     const [platformRow, storeRow] = await rows(buyer.id)
     expect(await t.call('ApiMallOrder/pre_submit_my_order_by_cart', { sel_cart_ids: [platformRow, storeRow] }, buyer.token)).toMatchObject({
       status: 0,
@@ -80,19 +82,19 @@ describe('submitting a pre-order', () => {
     const goods = await goodsOf(t, 2)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
     await t.call('ApiUserCart/add_goods', { goods_main_id: goods.id }, buyer.token)
-    const cartId = await t.db.prepare('SELECT id FROM cart_items WHERE user_id = ?').pluck().get(buyer.id) as number
+    const cartId = await queryValue(t.db, sql`SELECT id FROM cart_items WHERE user_id = ${buyer.id}`) as number
     const pre = await t.call('ApiMallOrder/pre_submit_my_order_by_cart', { sel_cart_ids: [cartId] }, buyer.token)
     const params = { pre_order_id: (pre.data as any).pre_order_id, address_id: await giveAddress(t, buyer.id), user_message_admin: '放门口' }
     const first = await t.call('ApiMallOrder/end_submit_my_order', params, buyer.token)
     const second = await t.call('ApiMallOrder/end_submit_my_order', params, buyer.token)
     const orderId = (first.data as any).order_id
     expect((second.data as any).order_id).toBe(orderId)
-    expect(await t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(buyer.id)).toBe(1)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM orders WHERE user_id = ${buyer.id}`)).toBe(1)
     const o = await order(orderId)
     expect(o).toMatchObject({ order_state: 10, total_fen: goods.price_fen * 2, user_message: '放门口', store_id: 2 })
     expect(o.pay_expire_time - o.addtime).toBe(3600)
-    expect(await t.db.prepare('SELECT buy_number FROM order_goods WHERE order_id = ?').pluck().all(orderId)).toEqual([2])
-    expect(await t.db.prepare('SELECT COUNT(*) FROM cart_items WHERE user_id = ?').pluck().get(buyer.id)).toBe(0)
+    expect(await queryValues(t.db, sql`SELECT buy_number FROM order_goods WHERE order_id = ${orderId}`)).toEqual([2])
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM cart_items WHERE user_id = ${buyer.id}`)).toBe(0)
     // The number reads the time of ordering in the platform's time zone (Shanghai, eight hours ahead of UTC).
     const local = new Date((o.addtime + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
     expect(String(o.order_sn)).toBe(`T${local}${String(orderId).padStart(6, '0')}`)
@@ -101,27 +103,21 @@ describe('submitting a pre-order', () => {
   describe('when the goods changed after the pre-order was made', () => {
     /** A platform goods of its own at this price, so that changing it touches no other test. */
     const goodsAt = async (priceFen: number) =>
-      Number(
-        (await t.db
-          .prepare(
-            `INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, use_state, addtime, updated_at)
-             SELECT store_id, category_id, '特价商品', ?, goods_img, '1', addtime, updated_at FROM goods WHERE id = ?`,
-          )
-          .run(priceFen, (await goodsOf(t, 1)).id)).lastInsertRowid,
-      )
+      await insertReturningId(t.db, sql`INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, use_state, addtime, updated_at)
+             SELECT store_id, category_id, '特价商品', ${priceFen}, goods_img, '1', addtime, updated_at FROM goods WHERE id = ${(await goodsOf(t, 1)).id} RETURNING id`)
 
     it.each([
-      { why: 'its price rose', madeAt: 1, change: 'UPDATE goods SET price_fen = 9900 WHERE id = ?' },
-      { why: 'its price fell', madeAt: 500, change: 'UPDATE goods SET price_fen = 1 WHERE id = ?' },
-      { why: 'it went off sale', madeAt: 1, change: "UPDATE goods SET use_state = '0' WHERE id = ?" },
+      { why: 'its price rose', madeAt: 1, change: (id: number) => sql`UPDATE goods SET price_fen = 9900 WHERE id = ${id}` },
+      { why: 'its price fell', madeAt: 500, change: (id: number) => sql`UPDATE goods SET price_fen = 1 WHERE id = ${id}` },
+      { why: 'it went off sale', madeAt: 1, change: (id: number) => sql`UPDATE goods SET use_state = '0' WHERE id = ${id}` },
     ])('refuses the submission when $why, and makes no order', async ({ madeAt, change }) => {
       const buyer = await newShopper(t, { walletFen: 100000 })
       const goodsId = await goodsAt(madeAt)
       const pre = await t.call('ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId }, buyer.token)
-      await t.db.prepare(change).run(goodsId)
+      await runSql(t.db, change(goodsId))
       const params = { pre_order_id: (pre.data as any).pre_order_id, address_id: await giveAddress(t, buyer.id), user_message_admin: '' }
       expect(await t.call('ApiMallOrder/end_submit_my_order', params, buyer.token)).toMatchObject({ status: 0, info: '商品信息已变动，请重新下单' })
-      expect(await t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(buyer.id)).toBe(0)
+      expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM orders WHERE user_id = ${buyer.id}`)).toBe(0)
       expect(await wallet(buyer.id)).toBe(100000)
     })
 
@@ -129,7 +125,7 @@ describe('submitting a pre-order', () => {
       const buyer = await newShopper(t, { walletFen: 100000 })
       const goodsId = await goodsAt(1)
       await t.call('ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId }, buyer.token)
-      await t.db.prepare('UPDATE goods SET price_fen = 9900 WHERE id = ?').run(goodsId)
+      await runSql(t.db, sql`UPDATE goods SET price_fen = 9900 WHERE id = ${goodsId}`)
       const { orderId } = await placeOrder(buyer.token, buyer.id, goodsId)
       expect(await t.call('ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, buyer.token)).toMatchObject({ status: 1 })
       expect(await wallet(buyer.id)).toBe(100000 - 9900)
@@ -147,7 +143,7 @@ describe('submitting a pre-order', () => {
     expect(
       await t.call('ApiMallOrder/end_submit_my_order', { pre_order_id: preOrderId, address_id: await giveAddress(t, other.id), user_message_admin: '' }, other.token),
     ).toMatchObject({ status: 0, info: '订单不存在' })
-    expect(await t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id IN (?, ?)').pluck().get(buyer.id, other.id)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT COUNT(*) FROM orders WHERE user_id IN (${buyer.id}, ${other.id})`)).toBe(0)
   })
 })
 
@@ -170,9 +166,9 @@ describe('balance payment', () => {
   it('does not lift the rule for an order of another store', async () => {
     const buyer = await newShopper(t, { walletFen: 100000, lifted: true })
     const { orderId } = await placeOrder(buyer.token, buyer.id, (await goodsOf(t, 2)).id)
-    await t.db.prepare('UPDATE users SET chk_user_has_buy_admin_goods = 0 WHERE id = ?').run(buyer.id)
+    await runSql(t.db, sql`UPDATE users SET chk_user_has_buy_admin_goods = 0 WHERE id = ${buyer.id}`)
     await t.call('ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, buyer.token)
-    expect(await t.db.prepare('SELECT chk_user_has_buy_admin_goods FROM users WHERE id = ?').pluck().get(buyer.id)).toBe(0)
+    expect(await queryValue(t.db, sql`SELECT chk_user_has_buy_admin_goods FROM users WHERE id = ${buyer.id}`)).toBe(0)
   })
 
   it('refuses when the balance is short and changes nothing', async () => {
@@ -187,7 +183,7 @@ describe('balance payment', () => {
   it('cancels an expired order instead of paying it', async () => {
     const buyer = await newShopper(t, { walletFen: 100000 })
     const { orderId } = await placeOrder(buyer.token, buyer.id, (await goodsOf(t, 1)).id)
-    await t.db.prepare('UPDATE orders SET pay_expire_time = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 1, orderId)
+    await runSql(t.db, sql`UPDATE orders SET pay_expire_time = ${Math.floor(Date.now() / 1000) - 1} WHERE id = ${orderId}`)
     expect(await t.call('ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, buyer.token)).toMatchObject({ status: 0, info: '订单已超时' })
     expect((await order(orderId)).order_state).toBe(20)
     expect((await order(orderId)).cancel_time).toBeGreaterThan(0)

@@ -1,9 +1,11 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO } from '../db/seed/context'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { toolActor } from './audit'
 import { findAccount, MAX_TOPUP_FEN, topUp } from './customers'
 import { storeWallet } from './payouts'
+import { queryRows, queryValue } from '../test/sql'
 
 let t: TestServer
 beforeAll(async () => {
@@ -30,7 +32,7 @@ describe('looking an account up', () => {
 
   it("shows a store's wallet with refunds held back and its withdrawals with the stored accounts", async () => {
     const wallet = await storeWallet(t.db, t.config, DEMO.stores.merchant)
-    const held = await t.db.prepare('SELECT COALESCE(SUM(held_fen), 0) FROM returns WHERE store_id = ?').pluck().get(DEMO.stores.merchant)
+    const held = await queryValue(t.db, sql`SELECT COALESCE(SUM(held_fen), 0) FROM returns WHERE store_id = ${DEMO.stores.merchant}`)
     expect(wallet.held_fen).toBe(held)
     expect(wallet.withdrawals.length).toBeGreaterThanOrEqual(4)
     const refused = wallet.withdrawals.find((w) => w.state === 2)!
@@ -50,13 +52,13 @@ describe('topping up', () => {
   })
 
   it('takes the largest top-up, and refuses an unknown account without a record', async () => {
-    const before = await t.db.prepare('SELECT wallet_fen FROM users WHERE id = ?').pluck().get(DEMO.users.buyer) as number
+    const before = await queryValue(t.db, sql`SELECT wallet_fen FROM users WHERE id = ${DEMO.users.buyer}`) as number
     expect(await topUp(t.db, { operator: 'li', source: 'console', address: '10.0.0.7' }, DEMO.users.buyer, MAX_TOPUP_FEN, '大额补偿')).toEqual({
       before_fen: before,
       after_fen: before + MAX_TOPUP_FEN,
     })
     await expect(topUp(t.db, toolActor('x'), 999999, 100, '补偿')).rejects.toThrow('账号不存在')
-    expect(await t.db.prepare("SELECT operator, address, target_id FROM audit_log WHERE action = 'balance.topup'").all()).toEqual([
+    expect(await queryRows(t.db, sql`SELECT operator, address, target_id FROM audit_log WHERE action = 'balance.topup'`)).toEqual([
       { operator: 'li', address: '10.0.0.7', target_id: DEMO.users.buyer },
     ])
   })

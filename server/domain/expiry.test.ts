@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../test/harness'
 import { newShopper } from '../test/shoppers'
 import { cancelExpiredOrders } from './expiry'
 import { mapInOrder } from '../inOrder'
+import { insertReturningId, queryValue } from '../test/sql'
 
 let t: TestServer
 beforeAll(async () => {
@@ -13,16 +15,10 @@ afterAll(() => t.close())
 const NOW = 2_000_000_000
 
 async function order(userId: number, storeId: number, state: number, expiresIn: number): Promise<number> {
-  return Number(
-    (await t.db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
-         VALUES (?, ?, ?, ?, 100, '测试', '13912345678', '上海', ?, ?)`,
-      )
-      .run(`exp-${Math.random()}`, userId, storeId, state, NOW + expiresIn, NOW - 3600)).lastInsertRowid,
-  )
+  return await insertReturningId(t.db, sql`INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time, addtime)
+         VALUES (${`exp-${Math.random()}`}, ${userId}, ${storeId}, ${state}, 100, '测试', '13912345678', '上海', ${NOW + expiresIn}, ${NOW - 3600}) RETURNING id`)
 }
-const stateOf = async (id: number) => await t.db.prepare('SELECT order_state FROM orders WHERE id = ?').pluck().get(id)
+const stateOf = async (id: number) => await queryValue(t.db, sql`SELECT order_state FROM orders WHERE id = ${id}`)
 
 describe('cancelling expired orders', () => {
   it('cancels only unpaid orders past their time, within the scope asked', async () => {
@@ -38,7 +34,7 @@ describe('cancelling expired orders', () => {
     expect(await cancelExpiredOrders(t.db, { orderId: lapsedB }, NOW)).toBe(1)
     expect(await cancelExpiredOrders(t.db, { userId: a.id }, NOW)).toBe(1)
     expect(await mapInOrder([lapsedAOtherStore, dueA], stateOf)).toEqual([20, 10])
-    expect(await t.db.prepare('SELECT cancel_time FROM orders WHERE id = ?').pluck().get(lapsedA)).toBe(NOW)
+    expect(await queryValue(t.db, sql`SELECT cancel_time FROM orders WHERE id = ${lapsedA}`)).toBe(NOW)
   })
 
   it('covers several stores at once, and no store at all', async () => {

@@ -1,8 +1,9 @@
-import { expressionBuilder, sql, type Expression, type Selectable } from 'kysely'
+import { expressionBuilder, sql, type Expression, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db, type Queryable, type Tx } from '../db'
-import { meeting, type Conditions } from '../db/conditions'
+import { compiledQuery, type Slots } from '../db/compiledQueries'
+import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
@@ -91,6 +92,17 @@ const OPEN_RETURNS = onLine
   .where('o.chk_state', 'in', [onLine.lit(10), onLine.lit(100)])
   .as('open_returns')
 
+/** The lines of the orders `id0`, `id1`, …, built once for each number of orders. */
+const linesOfOrders = compiledQuery((q, slot: Slots<Record<string, number>>, ids) =>
+  q
+    .selectFrom('order_goods as g')
+    .selectAll('g')
+    .select([LATEST_RETURN_STATE, OPEN_RETURNS])
+    .where('g.order_id', 'in', Object.keys(ids).map((name) => slot(name)))
+    .orderBy('g.order_id')
+    .orderBy('g.id'),
+)
+
 /** The goods lines of several orders at once, keyed by order id, in line order. */
 export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pick<OrderRow, 'id' | 'order_state'>>): Promise<Map<number, OrderGoodsLine[]>> {
   const out = new Map<number, OrderGoodsLine[]>()
@@ -99,14 +111,9 @@ export async function orderGoodsByOrder(db: Db, config: Config, orders: Array<Pi
   // One query for the lines and their returns: on PostgreSQL every statement is a round trip. Each line
   // looks up its own returns through their index, in scalar subqueries: PostgreSQL may answer a join, or
   // an EXISTS, by hashing every return there is.
-  const lines = await db.q
-    .selectFrom('order_goods as g')
-    .selectAll('g')
-    .select([LATEST_RETURN_STATE, OPEN_RETURNS])
-    .where('g.order_id', 'in', orders.map((o) => o.id))
-    .orderBy('g.order_id')
-    .orderBy('g.id')
-    .execute()
+  const ids: Record<string, number> = {}
+  orders.forEach((o, k) => (ids[`id${k}`] = o.id))
+  const lines = await linesOfOrders.execute(db, ids, String(orders.length))
   for (const o of orders) out.set(o.id, [])
   for (const l of lines) out.get(l.order_id)?.push(goodsLine(config, l, stateOf.get(l.order_id) ?? 0))
   return out
@@ -148,24 +155,51 @@ interface PageReach {
  * them as one array, for which a plan kept for every page still reads the rows by their ids (an IN would
  * read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
  */
-async function ordersPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<OrderRow[]> {
-  const { q } = db
-  if (db.dialect === 'postgres') {
-    const ids = meeting(q.selectFrom('orders').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
-    return await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
-  }
-  return await meeting(q.selectFrom('orders').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+async function ordersPage(db: Db, scope: OrderScope, state: number, { limit, offset }: PageReach): Promise<OrderRow[]> {
+  // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
+  const values = { buyer: 'buyer' in scope ? scope.buyer : 0, store: 'store' in scope ? scope.store : 0, state, limit, offset }
+  return await orderPageQuery.execute(db, values, `${values.buyer ? 'buyer' : 'store'} ${state ? 'state' : ''}`)
 }
 
-/** A page of the returns that match `where`, newest first, read as `ordersPage` reads orders. */
-async function returnsPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<ReturnDbRow[]> {
-  const { q } = db
-  if (db.dialect === 'postgres') {
-    const ids = meeting(q.selectFrom('returns').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
-    return await q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
-  }
-  return await meeting(q.selectFrom('returns').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+type OrderPageValues = { buyer: number; store: number; state: number; limit: number; offset: number }
+
+/** The orders of the scope (and state) in `values`, as its conditions on `query`. */
+function inScope<O>(query: SelectQueryBuilder<Database, 'orders', O>, slot: Slots<OrderPageValues>, v: OrderPageValues): SelectQueryBuilder<Database, 'orders', O> {
+  return query
+    .$if(v.buyer !== 0, (qb) => qb.where('user_id', '=', slot('buyer')).where('deleted_by_user', '=', onOrders.lit(0)))
+    .$if(v.store !== 0, (qb) => qb.where('store_id', '=', slot('store')))
+    .$if(v.state !== 0, (qb) => qb.where('order_state', '=', slot('state')))
 }
+
+/** The statement of `ordersPage`, built once for each kind of scope, with and without a state, on each database kind. */
+const orderPageQuery = compiledQuery((q, slot: Slots<OrderPageValues>, v, dialect) => {
+  if (dialect === 'postgres') {
+    const ids = inScope(q.selectFrom('orders').select('id'), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+  }
+  return inScope(q.selectFrom('orders').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+})
+
+type ReturnPageValues = { buyer: number; store: number; limit: number; offset: number }
+
+/** The returns of the scope in `values`, as its condition on `query`. */
+function returnsInScope<O>(query: SelectQueryBuilder<Database, 'returns', O>, slot: Slots<ReturnPageValues>, v: ReturnPageValues): SelectQueryBuilder<Database, 'returns', O> {
+  return query.$if(v.buyer !== 0, (qb) => qb.where('user_id', '=', slot('buyer'))).$if(v.store !== 0, (qb) => qb.where('store_id', '=', slot('store')))
+}
+
+/** A page of the returns in scope, newest first, read as `ordersPage` reads orders; built once for each kind of scope. */
+const returnPageQuery = compiledQuery((q, slot: Slots<ReturnPageValues>, v, dialect) => {
+  if (dialect === 'postgres') {
+    const ids = returnsInScope(q.selectFrom('returns').select('id'), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    return q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+  }
+  return returnsInScope(q.selectFrom('returns').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+})
+
+/** How many returns are in scope. */
+const returnCountQuery = compiledQuery((q, slot: Slots<ReturnPageValues>, v) =>
+  returnsInScope(q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total')), slot, v),
+)
 
 /** PostgreSQL's `ARRAY(subquery)`: the ids a subquery answers, as one array value. */
 function idArray(ids: Expression<{ id: number }>) {
@@ -176,20 +210,19 @@ const anyTable = expressionBuilder<Database, never>()
 
 const reachOf = (nowPage: number, onePage: number): PageReach => ({ limit: onePage, offset: (nowPage - 1) * onePage })
 
-/** Which orders a list shows. */
-export type OrderScope = Conditions
+/** Which orders a list shows: a buyer's or a store's. */
+export type OrderScope = { buyer: number } | { store: number }
 
 const onOrders = expressionBuilder<Database, 'orders'>()
-const onReturns = expressionBuilder<Database, 'returns'>()
 
 /** A buyer's own orders, those they deleted left out. */
 export function buyerOrders(userId: number): OrderScope {
-  return [onOrders('user_id', '=', userId), onOrders('deleted_by_user', '=', onOrders.lit(0))]
+  return { buyer: userId }
 }
 
 /** A store's orders, those the buyer deleted included. */
 export function storeOrders(storeId: number): OrderScope {
-  return [onOrders('store_id', '=', storeId)]
+  return { store: storeId }
 }
 
 /**
@@ -198,8 +231,7 @@ export function storeOrders(storeId: number): OrderScope {
  * show no count: none is taken, as it would read every order in scope on each page.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
-  const where = state ? [...scope, onOrders('order_state', '=', state)] : scope
-  const page = async () => orderRecords(db, config, await ordersPage(db, where, reachOf(nowPage, onePage)))
+  const page = async () => orderRecords(db, config, await ordersPage(db, scope, state, reachOf(nowPage, onePage)))
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }
 }
 
@@ -212,26 +244,38 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   if (!storeIds.length) return { rows: [] }
-  const { q } = db
   const { limit, offset } = reachOf(nowPage, onePage)
-  const ofStore = (storeId: number) =>
-    q
-      .selectFrom('orders')
-      .select('id')
-      .where('store_id', '=', storeId)
-      .$if(state !== 0, (qb) => qb.where('order_state', '=', state))
-  if (db.dialect === 'postgres') {
-    const arms = storeIds.map((storeId, n) => q.selectFrom(ofStore(storeId).orderBy('id', 'desc').limit(offset + limit).as(`s${n}`)).select('id'))
-    const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
-    // As in `ordersPage`, the page's ids go as one array: with an IN, no plan would hold for every page,
-    // and each call would be planned again for its own limit (which costs more than running it).
-    const rows = await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc').execute()
-    return { rows: await orderRecords(db, config, rows) }
-  }
-  const pageIds = storeIds.map(ofStore).reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
-  const rows = await q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute()
+  const values = { ...numbered('store', storeIds), state, limit, offset, reach: offset + limit }
+  const rows = await storesPageQuery.execute(db, values, `${storeIds.length} ${state ? 'state' : ''}`)
   return { rows: await orderRecords(db, config, rows) }
 }
+
+/** One store's orders, an arm of the stores' page: `store` names the value of its id. */
+const storeArm = (q: Kysely<Database>, slot: Slots<Record<string, number>>, v: Record<string, number>, store: string) =>
+  q
+    .selectFrom('orders')
+    .select('id')
+    .where('store_id', '=', slot(store))
+    .$if(v.state !== 0, (qb) => qb.where('order_state', '=', slot('state')))
+
+/** The statement of `orderPageOfStores`, built once for each number of stores, with and without a state, on each database kind. */
+const storesPageQuery = compiledQuery((q, slot: Slots<Record<string, number>>, v, dialect) => {
+  const stores = numberedNames('store', v)
+  if (dialect === 'postgres') {
+    const arms = stores.map((store, n) => q.selectFrom(storeArm(q, slot, v, store).orderBy('id', 'desc').limit(slot('reach')).as(`s${n}`)).select('id'))
+    const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    // As in `ordersPage`, the page's ids go as one array: with an IN, no plan would hold for every page,
+    // and each call would be planned again for its own limit (which costs more than running it).
+    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc')
+  }
+  const pageIds = stores
+    .map((store) => storeArm(q, slot, v, store))
+    .reduce((all, arm) => all.unionAll(arm))
+    .orderBy('id', 'desc')
+    .limit(slot('limit'))
+    .offset(slot('offset'))
+  return q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc')
+})
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {
   return (await orderRecords(db, config, [row]))[0]
@@ -268,26 +312,27 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   })
 }
 
-/** Which returns a list shows. */
-export type ReturnScope = Conditions
+/** Which returns a list shows: a buyer's or a store's. */
+export type ReturnScope = { buyer: number } | { store: number }
 
 /** The returns a buyer applied for. */
 export function buyerReturns(userId: number): ReturnScope {
-  return [onReturns('user_id', '=', userId)]
+  return { buyer: userId }
 }
 
 /** The returns of a store's orders. */
 export function storeReturns(storeId: number): ReturnScope {
-  return [onReturns('store_id', '=', storeId)]
+  return { store: storeId }
 }
 
 /** A page of returns within a fixed scope (a buyer's, a store's), newest first, with how many there are in all. */
 export async function returnPage(db: Db, config: Config, scope: ReturnScope, nowPage: number, onePage: number) {
-  const page = async () => returnRecords(db, config, await returnsPage(db, scope, reachOf(nowPage, onePage)))
-  const counted = db.q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total'))
-  const count = meeting(counted, scope).executeTakeFirstOrThrow()
-  const [rows, { total }] = await Promise.all([page(), count])
-  return { rows, total }
+  // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
+  const values = { buyer: 'buyer' in scope ? scope.buyer : 0, store: 'store' in scope ? scope.store : 0, ...reachOf(nowPage, onePage) }
+  const shape = values.buyer ? 'buyer' : 'store'
+  const page = async () => returnRecords(db, config, await returnPageQuery.execute(db, values, shape))
+  const [rows, counted] = await Promise.all([page(), returnCountQuery.executeTakeFirst(db, values, shape)])
+  return { rows, total: counted?.total ?? 0 }
 }
 
 export async function returnRecord(db: Db, config: Config, row: ReturnDbRow) {
@@ -357,7 +402,7 @@ async function holdAwaitingReturns({ q }: Tx, orderId: number): Promise<number> 
     .innerJoin('order_goods as g', 'g.id', 'r.order_goods_id')
     .select((eb) => ['r.id', eb(eb('g.price_fen', '*', eb.ref('g.buy_number')), '-', eb.ref('g.refunded_fen')).as('left_fen')])
     .where('r.order_id', '=', orderId)
-    .where('r.chk_state', '=', sql.lit(10))
+    .where((eb) => eb('r.chk_state', '=', eb.lit(10)))
     .execute()
   for (const r of awaiting) await q.updateTable('returns').set({ held_fen: Math.max(0, r.left_fen) }).where('id', '=', r.id).execute()
   return awaiting.reduce((sum, r) => sum + Math.max(0, r.left_fen), 0)

@@ -45,8 +45,9 @@ function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefine
 export function compressEnvelope(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void {
   if (typeof payload !== 'string' || req.headers['x-no-compression'] !== undefined) return done(null, payload)
   const encoding = chosenEncoding(req.headers['accept-encoding'])
+  if (!encoding) return done(null, payload)
   const bytes = Buffer.byteLength(payload)
-  if (!encoding || bytes < THRESHOLD_BYTES) return done(null, payload)
+  if (bytes < THRESHOLD_BYTES) return done(null, payload)
   const vary = reply.getHeader('vary')
   const varied = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary)
   if (!varied.includes('accept-encoding')) reply.header('vary', varied ? `${varied}, accept-encoding` : 'accept-encoding')

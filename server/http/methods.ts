@@ -10,11 +10,11 @@ const UPLOAD_METHODS = ['POST']
  * before its body is read. OPTIONS stays with the CORS preflight.
  */
 export function registerMethodCheck(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!req.url.startsWith('/api/') || req.method === 'OPTIONS') return done()
     const path = req.url.split('?', 1)[0]
     const allowed = path === UPLOAD_ROUTE ? UPLOAD_METHODS : OPERATION_METHODS
-    if (allowed.includes(req.method)) return
-    return reply.code(405).header('allow', allowed.join(', ')).send(refused('不支持该请求方式'))
+    if (allowed.includes(req.method)) return done()
+    reply.code(405).header('allow', allowed.join(', ')).send(refused('不支持该请求方式'))
   })
 }

@@ -49,7 +49,7 @@ describe('metrics on their own port', () => {
 
   beforeAll(async () => {
     useSmsSender({ describe: 'test', send: async () => (sent ? undefined : Promise.reject(new Error('gateway down'))) })
-    t = await makeTestServer({ seed: true, modules: [...areaModules, probe], env: { RATE_LIMIT_LOGIN: '2' } })
+    t = await makeTestServer({ seed: true, modules: [...areaModules, probe], env: { RATE_LIMIT_LOGIN: '2', METRICS_PORT: '0' } })
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     const address = t.app.server.address()
     port = address && typeof address === 'object' ? address.port : 0

@@ -16,40 +16,43 @@ const OUTCOMES = new Map<unknown, Outcome>([
 /**
  * Counts every API request by operation and outcome, with its time; the upload's outcome also counts as an
  * upload stored or refused. Operations outside the table are counted as `unknown`, so that made-up
- * addresses cannot grow the metrics without end.
+ * addresses cannot grow the metrics without end. The outcome is the envelope status noted on the request
+ * (noteEnvelopeStatus, registered before). Only an instance that serves its metrics counts them: nobody
+ * could read them otherwise.
  */
 export function countRequests(app: FastifyInstance, operations: ReadonlySet<string>, db: Db): void {
   watchDatabase(db)
   const operationOf = (req: FastifyRequest): string | undefined => {
-    if (req.routeOptions.url === `/api/${UPLOAD}`) return UPLOAD
-    if (!req.url.startsWith('/api/')) return undefined
     const named = routedOperation(req)
+    if (named === undefined && req.routeOptions.url === `/api/${UPLOAD}`) return UPLOAD
+    if (!req.url.startsWith('/api/')) return undefined
     return named && operations.has(named) ? named : 'unknown'
   }
-  const outcomes = new WeakMap<FastifyRequest, Outcome>()
 
-  app.addHook('preSerialization', async (req, _reply, payload) => {
-    if (payload && typeof payload === 'object' && 'status' in payload) {
-      const outcome = OUTCOMES.get(payload.status)
-      if (outcome) outcomes.set(req, outcome)
-      if (outcome === '0' && 'info' in payload && payload.info === SERVER_BUSY) serverBusy.inc({ operation: operationOf(req) ?? 'unknown' })
+  app.addHook('preSerialization', (req, _reply, payload, done) => {
+    if (payload && typeof payload === 'object' && 'status' in payload && payload.status === 0 && 'info' in payload && payload.info === SERVER_BUSY) {
+      serverBusy.inc({ operation: operationOf(req) ?? 'unknown' })
     }
-    return payload
+    done(null, payload)
   })
   const aborted = new WeakSet<FastifyRequest>()
-  app.addHook('onRequestAbort', async (req) => {
+  app.addHook('onRequestAbort', (req, done) => {
     const operation = operationOf(req)
-    if (!operation) return
-    aborted.add(req)
-    requests.inc({ operation, outcome: 'transport_error' })
+    if (operation) {
+      aborted.add(req)
+      requests.inc({ operation, outcome: 'transport_error' })
+    }
+    done()
   })
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     const operation = operationOf(req)
-    if (!operation || aborted.has(req)) return
-    const outcome = outcomes.get(req) ?? 'transport_error'
-    requests.inc({ operation, outcome })
-    requestSeconds.observe({ operation }, reply.elapsedTime / 1000)
-    if (operation === UPLOAD) uploads.inc({ result: outcome === '1' ? 'stored' : 'refused' })
+    if (operation && !aborted.has(req)) {
+      const outcome = OUTCOMES.get(req.envelopeStatus) ?? 'transport_error'
+      requests.inc({ operation, outcome })
+      requestSeconds.observe({ operation }, reply.elapsedTime / 1000)
+      if (operation === UPLOAD) uploads.inc({ result: outcome === '1' ? 'stored' : 'refused' })
+    }
+    done()
   })
 }
 

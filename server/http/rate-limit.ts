@@ -19,10 +19,12 @@ const LIMITED: Record<string, keyof RateLimits> = {
 }
 
 // Named as the router understood the address (decoded), so that a differently written address is counted too;
-// HEAD runs the GET handler.
+// HEAD runs the GET handler. Only POST routes other than the operations' are limited.
 function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
-  const route = routedOperation(req) ?? req.routeOptions.url
-  return LIMITED[`${req.method === 'HEAD' ? 'GET' : req.method} ${route}`]
+  const method = req.method === 'HEAD' ? 'GET' : req.method
+  const operation = routedOperation(req)
+  if (operation !== undefined) return LIMITED[`${method} ${operation}`]
+  return method === 'POST' ? LIMITED[`POST ${req.routeOptions.url}`] : undefined
 }
 
 /**
@@ -46,12 +48,14 @@ export async function registerRateLimits(app: FastifyInstance, config: Config, d
     upload: limiter('upload'),
   }
 
-  app.addHook('onRequest', async (req, reply) => {
+  // Answers at once for the requests no limit covers, nearly all of them, rather than through a promise.
+  app.addHook('onRequest', (req, reply, done) => {
     const name = limitOf(req)
-    if (!name) return
-    const verdict = await limiters[name](req)
-    if (verdict.isAllowed || !verdict.isExceeded) return
-    rateLimited.inc({ limit: name })
-    return reply.code(200).header('retry-after', verdict.ttlInSeconds).send(refused(TOO_FREQUENT))
+    if (!name) return done()
+    limiters[name](req).then((verdict) => {
+      if (verdict.isAllowed || !verdict.isExceeded) return done()
+      rateLimited.inc({ limit: name })
+      reply.code(200).header('retry-after', verdict.ttlInSeconds).send(refused(TOO_FREQUENT))
+    }, done)
   })
 }

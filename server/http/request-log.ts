@@ -58,44 +58,39 @@ export function requestIdOptions(config: Config) {
   }
 }
 
-/** The envelope status a reply carried, read as it is serialised. */
-const outcomes = new WeakMap<FastifyRequest, number>()
-
 function operationOf(req: FastifyRequest): string | undefined {
-  const routed = routedOperation(req)
-  if (routed) return routed
-  return req.url.startsWith('/api/') ? req.url.split('?', 1)[0].slice('/api/'.length) : undefined
+  return routedOperation(req) ?? (req.url.startsWith('/api/') ? req.url.split('?', 1)[0].slice('/api/'.length) : undefined)
 }
 
-/**
- * One line per request, written when the reply has gone: method, address without query values, operation,
- * envelope status, HTTP status and time, under the request's id, which the reply carries in `X-Request-Id`.
- */
 /** The levels at which debug lines are written: below them, the line is not even put together. */
 const LOGS_DEBUG = new Set(['debug', 'trace'])
 
+/**
+ * One line per request, written when the reply has gone: method, address without query values, operation,
+ * envelope status (see noteEnvelopeStatus), HTTP status and time, under the request's id, which the reply
+ * carries in `X-Request-Id`. The hooks answer at once rather than through a promise each.
+ */
 export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onRequest', async (req, reply) => {
+  const debugging = LOGS_DEBUG.has(app.log.level)
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id)
     // At debug, a request still under way shows in the log too.
-    if (LOGS_DEBUG.has(req.log.level)) req.log.debug({ method: req.method, url: redactUrl(req.url) }, 'incoming request')
+    if (debugging) req.log.debug({ method: req.method, url: redactUrl(req.url) }, 'incoming request')
+    done()
   })
-  app.addHook('preSerialization', async (req, _reply, payload) => {
-    if (payload && typeof payload === 'object' && 'status' in payload && typeof payload.status === 'number') outcomes.set(req, payload.status)
-    return payload
-  })
-  app.addHook('onResponse', async (req, reply) => {
+  app.addHook('onResponse', (req, reply, done) => {
     req.log.info(
       {
         method: req.method,
         url: redactUrl(req.url),
         op: operationOf(req),
-        outcome: outcomes.get(req),
+        outcome: req.envelopeStatus,
         statusCode: reply.statusCode,
         responseTime: Math.round(reply.elapsedTime * 10) / 10,
         remoteAddress: req.ip,
       },
       'request',
     )
+    done()
   })
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
@@ -9,6 +10,7 @@ import { uploadForm } from '../test/multipart'
 import { killServerProcesses, startServerProcess } from '../test/serverProcess'
 import { processDatabase } from '../test/database'
 import { openDb } from '../db'
+import { queryValue } from '../test/sql'
 
 interface Answer {
   status: number
@@ -73,7 +75,7 @@ describe('stopping on SIGTERM', () => {
     if (database.env.DATABASE_URL) {
       // The pool is closed: the database has no connection but the one asking.
       const db = await openDb(database.env.DATABASE_URL, { poolSize: 1 })
-      expect(await db.prepare('SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()').pluck().get()).toBe(0)
+      expect(await queryValue(db, sql`SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`)).toBe(0)
       await db.close()
     } else {
       // SQLite folds the write-ahead log back and removes it when the last connection closes.

@@ -9,9 +9,9 @@ const SIGNALS = ['SIGTERM', 'SIGINT'] as const
 export function stopOnSignals(app: FastifyInstance, release: () => void | Promise<void>): void {
   let stopping = false
   // A reply finished while stopping closes its connection: kept alive, it would hold the stop until its idle timeout.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     if (stopping) reply.header('connection', 'close')
-    return payload
+    done(null, payload)
   })
   const stop = async (signal: string) => {
     if (stopping) return

@@ -67,9 +67,9 @@ export async function makeTestServer(opts: TestServerOptions = {}): Promise<Test
       return res.json() as Envelope
     },
     async loginAs(mobile) {
-      const id = await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(mobile) as number | undefined
-      if (!id) throw new Error(`no account with mobile ${mobile}`)
-      return issueToken(db, config, id)
+      const user = await db.q.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+      if (!user) throw new Error(`no account with mobile ${mobile}`)
+      return issueToken(db, config, user.id)
     },
     async close() {
       await app.close()

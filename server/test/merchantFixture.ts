@@ -25,33 +25,45 @@ export interface MerchantWorld {
 
 export async function seedMerchantWorld(db: Db, config: Config): Promise<MerchantWorld> {
   const t = now()
-  await db.prepare("INSERT INTO regions (code, name, parent_code, level) VALUES ('310000', '上海市', NULL, 1)").run()
-  await db.prepare("INSERT INTO communities (id, title, province_code, city_code, district_code) VALUES (1, '测试小区', '310000', '310100', '310115')").run()
-  const addUser = db.prepare(
-    `INSERT INTO users (id, mobile, password_hash, community_id, wallet_fen, chk_user_has_buy_admin_goods, is_role_mall_store, addtime)
-     VALUES (?, ?, 'x', 1, ?, 1, ?, ?)`,
-  )
-  await addUser.run(WORLD.buyer.id, WORLD.buyer.mobile, 10000, 0, t)
-  await addUser.run(WORLD.merchant.id, WORLD.merchant.mobile, 0, 1, t)
-  await addUser.run(WORLD.rival.id, WORLD.rival.mobile, 0, 1, t)
-  await addUser.run(WORLD.plainUser.id, WORLD.plainUser.mobile, 0, 0, t)
-  const addStore = db.prepare('INSERT INTO stores (id, user_id, community_id, store_name, addtime) VALUES (?, ?, 1, ?, ?)')
-  await db.prepare("INSERT INTO stores (id, user_id, community_id, store_name, addtime) VALUES (1, NULL, NULL, '平台自营', ?)").run(t)
-  await addStore.run(WORLD.merchant.store, WORLD.merchant.id, '阳光便利店', t)
-  await addStore.run(WORLD.rival.store, WORLD.rival.id, '邻家果蔬', t)
-  const addCategory = db.prepare('INSERT INTO categories (id, name, sort) VALUES (?, ?, ?)')
-  await mapInOrder(['蔬菜水果', '粮油调味', '日用百货'], async (name, i) => await addCategory.run(i + 1, name, i))
+  const { q } = db
+  await q.insertInto('regions').values({ code: '310000', name: '上海市', parent_code: null, level: 1 }).execute()
+  await q.insertInto('communities').values({ id: 1, title: '测试小区', province_code: '310000', city_code: '310100', district_code: '310115' }).execute()
+  const user = (id: number, mobile: string, walletFen: number, store: number) => ({
+    id,
+    mobile,
+    password_hash: 'x',
+    community_id: 1,
+    wallet_fen: walletFen,
+    chk_user_has_buy_admin_goods: 1,
+    is_role_mall_store: store,
+    addtime: t,
+  })
+  await q
+    .insertInto('users')
+    .values([
+      user(WORLD.buyer.id, WORLD.buyer.mobile, 10000, 0),
+      user(WORLD.merchant.id, WORLD.merchant.mobile, 0, 1),
+      user(WORLD.rival.id, WORLD.rival.mobile, 0, 1),
+      user(WORLD.plainUser.id, WORLD.plainUser.mobile, 0, 0),
+    ])
+    .execute()
+  await q
+    .insertInto('stores')
+    .values([
+      { id: 1, user_id: null, community_id: null, store_name: '平台自营', addtime: t },
+      { id: WORLD.merchant.store, user_id: WORLD.merchant.id, community_id: 1, store_name: '阳光便利店', addtime: t },
+      { id: WORLD.rival.store, user_id: WORLD.rival.id, community_id: 1, store_name: '邻家果蔬', addtime: t },
+    ])
+    .execute()
+  await q.insertInto('categories').values(['蔬菜水果', '粮油调味', '日用百货'].map((name, i) => ({ id: i + 1, name, sort: i }))).execute()
 
   const pictures = await mapInOrder(Array.from({ length: 12 }), () => saveUpload(db, config, PNG))
-  const addGoods = db.prepare(
-    `INSERT INTO goods (store_id, category_id, goods_name, price_fen, goods_img, use_state, addtime, updated_at)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
-  )
   const goodsOf: Record<number, number[]> = {}
   for (const store of [WORLD.merchant.store, WORLD.rival.store]) {
-    goodsOf[store] = await mapInOrder([0, 1, 2], async (i) =>
-      Number((await addGoods.run(store, `商品${store}-${i}`, 1000 * (i + 1), pictures[0], i === 2 ? '0' : '1', t, t)).lastInsertRowid),
-    )
+    goodsOf[store] = await mapInOrder([0, 1, 2], async (i) => {
+      const goods = { store_id: store, category_id: 1, goods_name: `商品${store}-${i}`, price_fen: 1000 * (i + 1), goods_img: pictures[0], use_state: i === 2 ? '0' : '1', addtime: t, updated_at: t }
+      return (await q.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow()).id
+    })
   }
   return { pictures, goodsOf }
 }
@@ -68,21 +80,28 @@ let orderSn = 1
 export async function addOrder(db: Db, storeId: number, state: number, lines: OrderLine[], opts: { deleted?: boolean } = {}) {
   const t = now()
   const total = lines.reduce((s, l) => s + l.price_fen * l.buy_number, 0)
-  const orderId = Number(
-    (await db
-      .prepare(
-        `INSERT INTO orders (order_sn, user_id, store_id, order_state, total_fen, real_name, phone, address_all, pay_expire_time,
-           addtime, pay_time, deleted_by_user) VALUES (?, ?, ?, ?, ?, '李明', '13900000001', '测试小区1幢', ?, ?, ?, ?)`,
-      )
-      .run(`T${orderSn++}`, WORLD.buyer.id, storeId, state, total, t + 1800, t, state >= 30 ? t : null, opts.deleted ? 1 : 0)).lastInsertRowid,
-  )
-  const lineIds = await mapInOrder(lines, async (l) =>
-    Number(
-      (await db
-        .prepare("INSERT INTO order_goods (order_id, goods_id, goods_name, goods_img, price_fen, buy_number) VALUES (?, ?, '商品', 'uploads/x.png', ?, ?)")
-        .run(orderId, l.goods, l.price_fen, l.buy_number)).lastInsertRowid,
-    ),
-  )
+  const { id: orderId } = await db.q
+    .insertInto('orders')
+    .values({
+      order_sn: `T${orderSn++}`,
+      user_id: WORLD.buyer.id,
+      store_id: storeId,
+      order_state: state,
+      total_fen: total,
+      real_name: '李明',
+      phone: '13900000001',
+      address_all: '测试小区1幢',
+      pay_expire_time: t + 1800,
+      addtime: t,
+      pay_time: state >= 30 ? t : null,
+      deleted_by_user: opts.deleted ? 1 : 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const lineIds = await mapInOrder(lines, async (l) => {
+    const line = { order_id: orderId, goods_id: l.goods, goods_name: '商品', goods_img: 'uploads/x.png', price_fen: l.price_fen, buy_number: l.buy_number }
+    return (await db.q.insertInto('order_goods').values(line).returning('id').executeTakeFirstOrThrow()).id
+  })
   return { orderId, lineIds, total }
 }
 
@@ -90,13 +109,22 @@ let returnSn = 1
 
 /** A return awaiting review for one goods line, asking back the whole line. */
 export async function addReturn(db: Db, storeId: number, orderId: number, lineId: number, chkState = 10): Promise<number> {
-  const line = await db.prepare('SELECT price_fen, buy_number FROM order_goods WHERE id = ?').get(lineId) as { price_fen: number; buy_number: number }
-  return Number(
-    (await db
-      .prepare(
-        `INSERT INTO returns (return_order_sn, order_id, order_goods_id, user_id, store_id, return_type, chk_state, return_money_fen, user_message, addtime)
-         VALUES (?, ?, ?, ?, ?, 10, ?, ?, '买错了', ?)`,
-      )
-      .run(`R${returnSn++}`, orderId, lineId, WORLD.buyer.id, storeId, chkState, line.price_fen * line.buy_number, now())).lastInsertRowid,
-  )
+  const line = await db.q.selectFrom('order_goods').select(['price_fen', 'buy_number']).where('id', '=', lineId).executeTakeFirstOrThrow()
+  const { id } = await db.q
+    .insertInto('returns')
+    .values({
+      return_order_sn: `R${returnSn++}`,
+      order_id: orderId,
+      order_goods_id: lineId,
+      user_id: WORLD.buyer.id,
+      store_id: storeId,
+      return_type: 10,
+      chk_state: chkState,
+      return_money_fen: line.price_fen * line.buy_number,
+      user_message: '买错了',
+      addtime: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }

@@ -5,6 +5,7 @@ import { reqApi } from '@/api/catalogue'
 import { provideScreen } from '@/pages'
 import { exposed, held, listReply, mountScreen, unmountScreen, type Reply } from '@/test/harness'
 import { usePagedList } from '@/composables/use-paged-list'
+import WindowedList from '@/test/WindowedList.vue'
 import PagedList from './PagedList.vue'
 
 const ROUTE = 'pages/orderlist/orderlist'
@@ -31,6 +32,10 @@ const Screen = defineComponent({
   },
 })
 provideScreen(ROUTE, Screen)
+
+// The same list drawn in chunks of three by a screen's template.
+const WINDOWED = 'pages/shopOrderlist/shopOrderlist'
+provideScreen(WINDOWED, WindowedList)
 
 const page = (type: number, from: number, n: number) => listReply(Array.from({ length: n }, (_, i) => ({ order_data: { id: type * 100 + from + i } })))
 
@@ -108,5 +113,22 @@ describe('PagedList', () => {
     vm.remove(1)
     await flush()
     expect(texts()).toEqual(['0-1', '0-3'])
+  })
+
+  it('in chunks, draws again only the chunk whose rows changed or whose state a row reads', async () => {
+    const mounted = await mountScreen(WINDOWED, { replies: { [LIST]: (p) => (p.nowPage === '1' ? page(0, 1, 10) : page(0, 11, 10)) } })
+    const texts = () => mounted.wrapper.findAll('.row').map((r) => r.text())
+    const { draws, mark } = exposed(mounted.page)
+    expect(texts()).toHaveLength(10)
+    draws.clear()
+    // Rows 1-9 fill chunks 0-2; the next page joins row 10 in chunk 3.
+    await mounted.reachBottom()
+    expect(texts()).toHaveLength(20)
+    expect([...draws.keys()].sort((a, b) => a - b)).toEqual([10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20])
+    draws.clear()
+    mark(5)
+    await mounted.flush()
+    expect(texts()[4]).toBe('5*')
+    expect([...draws.keys()].sort((a, b) => a - b)).toEqual([4, 5, 6])
   })
 })

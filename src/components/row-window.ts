@@ -26,6 +26,18 @@ export function segmentsOf<T>(chunks: readonly RowChunk<T>[]): RowSegment<T>[] {
 }
 
 /**
+ * The rows of each chunk, keeping `previous`'s array for a chunk whose rows are the same ones: a chunk is
+ * drawn again only when its array changes.
+ */
+export function chunkRows<T>(all: readonly T[], size: number, previous: readonly T[][]): T[][] {
+  return Array.from({ length: Math.ceil(all.length / size) }, (_, index) => {
+    const rows = all.slice(index * size, (index + 1) * size)
+    const before = previous[index]
+    return before && before.length === rows.length && before.every((row, i) => row === rows[i]) ? before : rows
+  })
+}
+
+/**
  * Which chunks to draw: those never measured (they must be drawn to be), those drawn already that still
  * touch the band, and of those the band newly reaches, only the `newAtOnce` nearest to its middle; the others wait
  * for the next frame, so that a long scroll draws a chunk a frame rather than many in one task.
@@ -88,16 +100,16 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
     { flush: 'sync' },
   )
 
+  let rowsBefore: T[][] = []
   const chunks = computed<RowChunk<T>[]>(() => {
-    const all = rows()
     const on = enabled()
-    const count = chunkCount.value
-    return Array.from({ length: count }, (_, index) => {
+    rowsBefore = chunkRows(rows(), chunkSize, rowsBefore)
+    return rowsBefore.map((chunkRows, index) => {
       const height = heights.value[index]
       return {
         index,
         offset: index * chunkSize,
-        rows: all.slice(index * chunkSize, (index + 1) * chunkSize),
+        rows: chunkRows,
         drawn: !on || height === undefined || drawn.value.has(index),
         height: height ?? 0,
       }

@@ -11,18 +11,9 @@ const workers = navigator.serviceWorker
 const inBrowser = import.meta.env.PROD && !!workers && !globalThis.Capacitor?.isNativePlatform?.()
 let touched = false
 
+// The registering code comes once the page has loaded, as the registering does.
 function register(): void {
-  // The worker's own script and the one it imports are always asked of the server when it looks for a new build.
-  // A waiting worker takes over only once the look for a newer build that registering starts is done.
-  workers
-    .register('./sw.js', { scope: './', updateViaCache: 'none' })
-    .then(async (registration) => {
-      await registration.update()
-      if (!registration.waiting || touched) return
-      workers.addEventListener('controllerchange', () => touched || location.reload(), { once: true })
-      registration.waiting.postMessage('take-over-if-alone')
-    })
-    .catch(() => {})
+  void import('./serviceWorker-register').then((worker) => worker.registerWorker(workers, () => touched))
 }
 
 if (inBrowser) {

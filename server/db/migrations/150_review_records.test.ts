@@ -1,10 +1,11 @@
-import { Migrator } from 'kysely'
+import { Migrator, sql } from 'kysely'
 import { describe, expect, inject, it } from 'vitest'
 import { migrate, type Db } from '..'
 import { openPostgres, openSqlite } from '../open'
 import { testDialect } from '../../test/database'
 import { freshDatabase } from '../../test/postgresDatabases'
 import { migrations } from '.'
+import { queryRows, queryValue, runSql } from '../../test/sql'
 
 /** A database of the run's dialect migrated up to `last` only, as the release before this one left it. */
 async function databaseAt(last: string): Promise<{ db: Db; dispose: () => Promise<void> }> {
@@ -41,9 +42,7 @@ describe('upgrading to withdrawals that keep their account', () => {
     `)
     const before = Math.floor(Date.now() / 1000)
     expect(await migrate(db)).toContain('150_review_records')
-    const rows = await db
-      .prepare('SELECT id, account_holder, account_phone, account_number, account_bank, account_img, account_copied_at_upgrade, payout_reference, refuse_reason FROM withdrawals ORDER BY id')
-      .all() as Array<Record<string, unknown>>
+    const rows = await queryRows(db, sql`SELECT id, account_holder, account_phone, account_number, account_bank, account_img, account_copied_at_upgrade, payout_reference, refuse_reason FROM withdrawals ORDER BY id`) as Array<Record<string, unknown>>
     const upgraded = { account_copied_at_upgrade: expect.any(Number), payout_reference: '', refuse_reason: '' }
     expect(rows).toEqual([
       { id: 1, account_holder: '王五', account_phone: '13912345678', account_number: '', account_bank: '', account_img: 'uploads/0123456789abcdef0123456789abcdef.png', ...upgraded },
@@ -51,8 +50,8 @@ describe('upgrading to withdrawals that keep their account', () => {
     ])
     expect(rows[0].account_copied_at_upgrade).toBeGreaterThanOrEqual(before - 1)
     // Later changes to the account leave the copies alone.
-    await db.prepare("UPDATE users SET applay_out_bank_card_num = '6228480000000000000' WHERE id = 1").run()
-    expect(await db.prepare('SELECT account_number FROM withdrawals WHERE id = 2').pluck().get()).toBe('6222021234567890123')
+    await runSql(db, sql`UPDATE users SET applay_out_bank_card_num = '6228480000000000000' WHERE id = 1`)
+    expect(await queryValue(db, sql`SELECT account_number FROM withdrawals WHERE id = 2`)).toBe('6222021234567890123')
     await dispose()
   })
 })

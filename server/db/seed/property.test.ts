@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../../test/harness'
 import { DEMO } from './context'
+import { queryValue } from '../../test/sql'
 
 let t: TestServer
 beforeAll(async () => {
@@ -23,13 +25,13 @@ describe('demo property world', () => {
       expect(fen(month_money)).toBeGreaterThanOrEqual(fen(today_money))
       expect(fen(total_money)).toBeGreaterThanOrEqual(fen(month_money))
       // The bill and the store's balance tell the same story: completions credited, refunds withheld.
-      expect(await t.db.prepare('SELECT balance_fen FROM stores WHERE id = ?').pluck().get(store)).toBe(fen(total_money))
+      expect(await queryValue(t.db, sql`SELECT balance_fen FROM stores WHERE id = ${store}`)).toBe(fen(total_money))
     }
     expect(fen(bills.get(DEMO.stores.neighbourA)!.total_money)).toBeGreaterThan(fen(bills.get(DEMO.stores.neighbourA)!.month_money))
   })
 
   it("leaves the demo buyer's own orders at the merchant's store alone", async () => {
-    const elsewhere = await t.db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ? AND store_id <> ?').pluck().get(DEMO.users.buyer, DEMO.stores.merchant)
+    const elsewhere = await queryValue(t.db, sql`SELECT COUNT(*) FROM orders WHERE user_id = ${DEMO.users.buyer} AND store_id <> ${DEMO.stores.merchant}`)
     expect(elsewhere).toBe(0)
   })
 })

@@ -1,6 +1,8 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestServer, type TestServer } from '../../test/harness'
 import { DEMO } from './context'
+import { queryRows, queryValue } from '../../test/sql'
 
 let t: TestServer
 beforeAll(async () => {
@@ -22,14 +24,14 @@ describe('demo wallet and points', () => {
   })
 
   it('keeps the buyer balance equal to what the records leave, with one exchange waiting', async () => {
-    const records = await t.db.prepare('SELECT kind, score_num, chk_state, order_id FROM score_records WHERE user_id = ?').all(DEMO.users.buyer) as Array<{
+    const records = await queryRows(t.db, sql`SELECT kind, score_num, chk_state, order_id FROM score_records WHERE user_id = ${DEMO.users.buyer}`) as Array<{
       kind: string
       score_num: number
       chk_state: number | null
       order_id: number | null
     }>
     const expected = records.reduce((s, r) => s + (r.kind === 'earn' ? r.score_num : r.chk_state === 20 ? 0 : -r.score_num), 0)
-    expect(await t.db.prepare('SELECT score FROM users WHERE id = ?').pluck().get(DEMO.users.buyer)).toBe(expected)
+    expect(await queryValue(t.db, sql`SELECT score FROM users WHERE id = ${DEMO.users.buyer}`)).toBe(expected)
     expect(records.filter((r) => r.kind === 'exchange').map((r) => r.chk_state).sort()).toEqual([0, 10, 20])
     expect(records.some((r) => r.kind === 'earn' && r.order_id !== null)).toBe(true)
   })

@@ -1,8 +1,10 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { verifyPassword } from '../../auth'
 import { makeTestServer, type TestServer } from '../../test/harness'
 import { seedDemo } from '.'
 import { DEMO, createSeedContext } from './context'
+import { queryRow, queryRows, queryValue } from '../../test/sql'
 
 describe('the demo world', () => {
   let t: TestServer
@@ -12,9 +14,7 @@ describe('the demo world', () => {
   afterAll(() => t.close())
 
   it('holds the four demo accounts as the story tells them, all with the demo password', async () => {
-    const users = await t.db
-      .prepare('SELECT id, mobile, password_hash, community_id, wallet_fen, chk_user_has_buy_admin_goods, is_role_mall_store, is_role_mall_service FROM users WHERE id <= 4 ORDER BY id')
-      .all() as Array<Record<string, number | string>>
+    const users = await queryRows(t.db, sql`SELECT id, mobile, password_hash, community_id, wallet_fen, chk_user_has_buy_admin_goods, is_role_mall_store, is_role_mall_service FROM users WHERE id <= 4 ORDER BY id`) as Array<Record<string, number | string>>
     expect(users.map((u) => u.mobile)).toEqual(Object.values(DEMO.mobiles))
     for (const u of users) {
       expect(u.community_id).toBe(DEMO.community.sunshine)
@@ -26,19 +26,19 @@ describe('the demo world', () => {
   })
 
   it('puts store 1 outside every community and the merchant store in 阳光花园', async () => {
-    const stores = await t.db.prepare('SELECT id, user_id, community_id FROM stores WHERE id <= 4 ORDER BY id').all()
+    const stores = await queryRows(t.db, sql`SELECT id, user_id, community_id FROM stores WHERE id <= 4 ORDER BY id`)
     expect(stores).toEqual([
       { id: 1, user_id: null, community_id: null },
       { id: 2, user_id: DEMO.users.merchant, community_id: 1 },
       { id: 3, user_id: null, community_id: 1 },
       { id: 4, user_id: null, community_id: 1 },
     ])
-    expect(await t.db.prepare('SELECT title FROM communities WHERE id = 1').pluck().get()).toBe('阳光花园')
-    expect(await t.db.prepare('SELECT user_id, community_id FROM property_services WHERE id = 1').get()).toEqual({ user_id: DEMO.users.service, community_id: 1 })
+    expect(await queryValue(t.db, sql`SELECT title FROM communities WHERE id = 1`)).toBe('阳光花园')
+    expect(await queryRow(t.db, sql`SELECT user_id, community_id FROM property_services WHERE id = 1`)).toEqual({ user_id: DEMO.users.service, community_id: 1 })
   })
 
   it('is seeded once: a second run leaves the database as it is', async () => {
-    const count = async () => await t.db.prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM regions) + (SELECT COUNT(*) FROM uploads)').pluck().get()
+    const count = async () => await queryValue(t.db, sql`SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM regions) + (SELECT COUNT(*) FROM uploads)`)
     const before = await count()
     expect(await seedDemo(createSeedContext(t.db, t.config))).toBe(false)
     expect(await count()).toBe(before)

@@ -93,13 +93,15 @@ describe('order list', () => {
       lines: c.findAll('[data-test=order-goods-row]').length,
       buttons: c.findAll('button').map((b: any) => b.text()),
       countDown: c.find('[data-test=pay-count-down]').exists(),
+      // The cards the screen opens on fetch their pictures at once; those further down as they come near.
+      pictures: [...new Set(c.findAll('img').map((img: any) => img.attributes('loading')))],
     }))
     expect(shown).toEqual([
-      { state: '待付款', lines: 1, buttons: ['取消订单', '去支付'], countDown: true },
-      { state: '待收货', lines: 1, buttons: ['确认收货'], countDown: false },
-      { state: '已完成', lines: 3, buttons: ['删除'], countDown: false },
-      { state: '待发货', lines: 1, buttons: [], countDown: false },
-      { state: '已取消', lines: 1, buttons: [], countDown: false },
+      { state: '待付款', lines: 1, buttons: ['取消订单', '去支付'], countDown: true, pictures: ['eager'] },
+      { state: '待收货', lines: 1, buttons: ['确认收货'], countDown: false, pictures: ['eager'] },
+      { state: '已完成', lines: 3, buttons: ['删除'], countDown: false, pictures: ['eager'] },
+      { state: '待发货', lines: 1, buttons: [], countDown: false, pictures: ['lazy'] },
+      { state: '已取消', lines: 1, buttons: [], countDown: false, pictures: ['lazy'] },
     ])
     const first = cards(wrapper)[0]
     expect(first.text()).toContain('合计：¥1.00')
