@@ -9,7 +9,7 @@ import { yuan } from '../money'
 import { sendSmsCode } from '../sms'
 import { LOGIN_LOCK_SECONDS } from './loginAttempts'
 import { fileUrl } from '../uploads'
-import { pruneRateCounters } from '../rateCounters'
+import { pruneRateCounters } from './rateCounters'
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60
