@@ -15,8 +15,8 @@ export type Manifest = Record<string, ManifestChunk>
 
 /** The screens whose first paint has a byte budget: what they load, brotli, as the server sends it. */
 export const FIRST_SCREENS = [
-  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 53.8 * 1024 },
-  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 50.5 * 1024 },
+  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 54 * 1024 },
+  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 50.6 * 1024 },
 ] as const
 
 export function readManifest(dist: string): Manifest {

@@ -1,12 +1,12 @@
 import type { StoreBill } from '../../src/domain/site'
-import { expressionBuilder, sql } from 'kysely'
+import { sql } from 'kysely'
 import type { Db } from '../db'
-import { meeting, type Conditions } from '../db/conditions'
-import type { Database } from '../db/schema'
+import { compiledQuery, type Slots } from '../db/compiledQueries'
+import { numbered, numberedNames } from '../db/conditions'
 import { yuan } from '../money'
 import type { StoreRef } from './merchantStore'
-import { figuresPerStore } from './perStore'
-import { serviceOfUser, serviceWithStoreColumns } from './propertyService'
+import { figuresPerStore, type StoreValues } from './perStore'
+import { serviceFromRows, serviceOfUser, serviceStoresQuery } from './propertyService'
 import { dayAndMonthStart } from './zonedTime'
 
 interface Sums {
@@ -49,7 +49,6 @@ export async function serviceStoreBills(db: Db, userId: number, nowSeconds: numb
 // one for the partial index over refunded lines to serve.
 const COMPLETED = sql.lit(50)
 const NONE = sql.lit(0)
-const onOrders = expressionBuilder<Database, 'orders'>()
 
 /**
  * On PostgreSQL the service, its stores and their sums are one statement: each statement is a round trip.
@@ -57,42 +56,44 @@ const onOrders = expressionBuilder<Database, 'orders'>()
  * time, total), and fall into the day's and month's sums by their completion time. Refunds come from the
  * few goods lines that carry one.
  */
+const serviceWithSums = compiledQuery((q, slot: Slots<{ userId: number; dayStart: number; monthStart: number }>) =>
+  serviceStoresQuery(q, slot('userId'))
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('orders')
+          .select((o) => [
+            o.fn.coalesce(o.fn.sum<number>('total_fen').filterWhere('finish_time', '>=', slot('dayStart')), NONE).as('today_fen'),
+            o.fn.coalesce(o.fn.sum<number>('total_fen').filterWhere('finish_time', '>=', slot('monthStart')), NONE).as('month_fen'),
+            o.fn.coalesce(o.fn.sum<number>('total_fen'), NONE).as('total_fen'),
+          ])
+          .whereRef('orders.store_id', '=', 's.id')
+          .where('orders.order_state', '=', COMPLETED)
+          .where('orders.finish_time', '>=', NONE)
+          .as('e'),
+      (join) => join.onTrue(),
+    )
+    .leftJoinLateral(
+      (eb) =>
+        eb
+          .selectFrom('order_goods as g')
+          .innerJoin('orders as o', 'o.id', 'g.order_id')
+          .select((r) => [
+            r.fn.coalesce(r.fn.sum<number>('g.refunded_fen').filterWhere('o.finish_time', '>=', slot('dayStart')), NONE).as('today_fen'),
+            r.fn.coalesce(r.fn.sum<number>('g.refunded_fen').filterWhere('o.finish_time', '>=', slot('monthStart')), NONE).as('month_fen'),
+            r.fn.coalesce(r.fn.sum<number>('g.refunded_fen'), NONE).as('total_fen'),
+          ])
+          .where('g.refunded_fen', '>', NONE)
+          .whereRef('o.store_id', '=', 's.id')
+          .where('o.order_state', '=', COMPLETED)
+          .as('r'),
+      (join) => join.onTrue(),
+    )
+    .select(['e.today_fen', 'e.month_fen', 'e.total_fen', 'r.today_fen as refunded_today_fen', 'r.month_fen as refunded_month_fen', 'r.total_fen as refunded_total_fen']),
+)
+
 async function storeBillsWithService(db: Db, userId: number, { dayStart, monthStart }: Bounds): Promise<StoreBill[] | null> {
-  const service = await serviceWithStoreColumns(db, userId, (query) =>
-    query
-      .leftJoinLateral(
-        (eb) =>
-          eb
-            .selectFrom('orders')
-            .select((o) => [
-              o.fn.coalesce(o.fn.sum<number>('total_fen').filterWhere('finish_time', '>=', dayStart), NONE).as('today_fen'),
-              o.fn.coalesce(o.fn.sum<number>('total_fen').filterWhere('finish_time', '>=', monthStart), NONE).as('month_fen'),
-              o.fn.coalesce(o.fn.sum<number>('total_fen'), NONE).as('total_fen'),
-            ])
-            .whereRef('orders.store_id', '=', 's.id')
-            .where('orders.order_state', '=', COMPLETED)
-            .where('orders.finish_time', '>=', NONE)
-            .as('e'),
-        (join) => join.onTrue(),
-      )
-      .leftJoinLateral(
-        (eb) =>
-          eb
-            .selectFrom('order_goods as g')
-            .innerJoin('orders as o', 'o.id', 'g.order_id')
-            .select((r) => [
-              r.fn.coalesce(r.fn.sum<number>('g.refunded_fen').filterWhere('o.finish_time', '>=', dayStart), NONE).as('today_fen'),
-              r.fn.coalesce(r.fn.sum<number>('g.refunded_fen').filterWhere('o.finish_time', '>=', monthStart), NONE).as('month_fen'),
-              r.fn.coalesce(r.fn.sum<number>('g.refunded_fen'), NONE).as('total_fen'),
-            ])
-            .where('g.refunded_fen', '>', NONE)
-            .whereRef('o.store_id', '=', 's.id')
-            .where('o.order_state', '=', COMPLETED)
-            .as('r'),
-        (join) => join.onTrue(),
-      )
-      .select(['e.today_fen', 'e.month_fen', 'e.total_fen', 'r.today_fen as refunded_today_fen', 'r.month_fen as refunded_month_fen', 'r.total_fen as refunded_total_fen']),
-  )
+  const service = serviceFromRows(await serviceWithSums.execute(db, { userId, dayStart, monthStart }))
   // Each lateral sum answers one row, never null: the join only makes it nullable to the type system.
   return (
     service &&
@@ -112,32 +113,47 @@ async function storeBillsWithService(db: Db, userId: number, { dayStart, monthSt
  * plus what came before it, so that no completed order is read twice (today's are, and they are few).
  * Refunds come from the few goods lines that carry one (SQLite's planner keeps a CROSS JOIN's left side the outer loop).
  */
-async function storeBillsByRanges(db: Db, stores: StoreRef[], { dayStart, monthStart }: Bounds): Promise<StoreBill[]> {
-  if (!stores.length) return []
-  const storeIds = stores.map((s) => s.id)
-  const earnedIn = (range: Conditions) =>
-    figuresPerStore(db, storeIds, (arm) => meeting(arm.select((eb) => eb.fn.sum<number | null>('total_fen').as('fen')).where('order_state', '=', COMPLETED), range))
-  const refundedSums = db.q
+const earnedSince = figuresPerStore((arm, slot) =>
+  arm
+    .select((eb) => eb.fn.sum<number | null>('total_fen').as('fen'))
+    .where('order_state', '=', COMPLETED)
+    .where('finish_time', '>=', slot('from')),
+)
+
+const earnedBefore = figuresPerStore((arm, slot) =>
+  arm
+    .select((eb) => eb.fn.sum<number | null>('total_fen').as('fen'))
+    .where('order_state', '=', COMPLETED)
+    .where('finish_time', '>=', NONE)
+    .where('finish_time', '<', slot('until')),
+)
+
+const refundedSums = compiledQuery((q, slot: Slots<StoreValues>, v) =>
+  q
     .selectFrom('order_goods as g')
     .crossJoin('orders as o')
     .select((eb) => [
       'o.store_id',
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('o.finish_time', '>=', dayStart).then(eb.ref('g.refunded_fen')).end()), NONE).as('today_fen'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('o.finish_time', '>=', monthStart).then(eb.ref('g.refunded_fen')).end()), NONE).as('month_fen'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('o.finish_time', '>=', slot('dayStart')).then(eb.ref('g.refunded_fen')).end()), NONE).as('today_fen'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('o.finish_time', '>=', slot('monthStart')).then(eb.ref('g.refunded_fen')).end()), NONE).as('month_fen'),
       eb.fn.coalesce(eb.fn.sum<number>('g.refunded_fen'), NONE).as('total_fen'),
     ])
     // The builder's CROSS JOIN takes no ON: the join's condition is a term of the WHERE clause, as SQLite reads it anyway.
     .whereRef('o.id', '=', 'g.order_id')
     .where('g.refunded_fen', '>', NONE)
-    .where('o.store_id', 'in', storeIds)
+    .where('o.store_id', 'in', numberedNames('store', v).map((store) => slot(store)))
     .where('o.order_state', '=', COMPLETED)
-    .groupBy('o.store_id')
-    .execute()
+    .groupBy('o.store_id'),
+)
+
+async function storeBillsByRanges(db: Db, stores: StoreRef[], { dayStart, monthStart }: Bounds): Promise<StoreBill[]> {
+  if (!stores.length) return []
+  const storeIds = stores.map((s) => s.id)
   const [today, month, before, refunded] = await Promise.all([
-    earnedIn([onOrders('finish_time', '>=', dayStart)]),
-    earnedIn([onOrders('finish_time', '>=', monthStart)]),
-    earnedIn([onOrders('finish_time', '>=', NONE), onOrders('finish_time', '<', monthStart)]),
-    refundedSums,
+    earnedSince(db, storeIds, { from: dayStart }),
+    earnedSince(db, storeIds, { from: monthStart }),
+    earnedBefore(db, storeIds, { until: monthStart }),
+    refundedSums.execute(db, { dayStart, monthStart, ...numbered('store', storeIds) }, String(storeIds.length)),
   ])
   const refundedOf = new Map(refunded.map((r) => [r.store_id, r]))
   return stores.map((store) => {

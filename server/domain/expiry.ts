@@ -1,4 +1,4 @@
-import { expressionBuilder } from 'kysely'
+import { expressionBuilder, type Expression } from 'kysely'
 import { now, type Db } from '../db'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
 import { meeting, type Conditions } from '../db/conditions'
@@ -14,7 +14,7 @@ export interface ExpiryScope {
 const onOrders = expressionBuilder<Database, 'orders'>()
 
 /** Unpaid orders whose payment time ran out by `at`. */
-export function lapsedBy(at: number): Conditions {
+export function lapsedBy(at: number | Expression<number>): Conditions {
   return [onOrders('order_state', '=', onOrders.lit(10)), onOrders('pay_expire_time', '<=', at)]
 }
 

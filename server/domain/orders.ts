@@ -1,9 +1,9 @@
-import { expressionBuilder, sql, type Expression, type Selectable, type SelectQueryBuilder } from 'kysely'
+import { expressionBuilder, sql, type Expression, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely'
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db, type Queryable, type Tx } from '../db'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
-import { meeting, type Conditions } from '../db/conditions'
+import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
@@ -180,15 +180,26 @@ const orderPageQuery = compiledQuery((q, slot: Slots<OrderPageValues>, v, dialec
   return inScope(q.selectFrom('orders').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
 })
 
-/** A page of the returns that match `where`, newest first, read as `ordersPage` reads orders. */
-async function returnsPage(db: Db, where: Conditions, { limit, offset }: PageReach): Promise<ReturnDbRow[]> {
-  const { q } = db
-  if (db.dialect === 'postgres') {
-    const ids = meeting(q.selectFrom('returns').select('id'), where).orderBy('id', 'desc').limit(limit).offset(offset)
-    return await q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc').execute()
-  }
-  return await meeting(q.selectFrom('returns').selectAll(), where).orderBy('id', 'desc').limit(limit).offset(offset).execute()
+type ReturnPageValues = { buyer: number; store: number; limit: number; offset: number }
+
+/** The returns of the scope in `values`, as its condition on `query`. */
+function returnsInScope<O>(query: SelectQueryBuilder<Database, 'returns', O>, slot: Slots<ReturnPageValues>, v: ReturnPageValues): SelectQueryBuilder<Database, 'returns', O> {
+  return query.$if(v.buyer !== 0, (qb) => qb.where('user_id', '=', slot('buyer'))).$if(v.store !== 0, (qb) => qb.where('store_id', '=', slot('store')))
 }
+
+/** A page of the returns in scope, newest first, read as `ordersPage` reads orders; built once for each kind of scope. */
+const returnPageQuery = compiledQuery((q, slot: Slots<ReturnPageValues>, v, dialect) => {
+  if (dialect === 'postgres') {
+    const ids = returnsInScope(q.selectFrom('returns').select('id'), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    return q.selectFrom('returns').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+  }
+  return returnsInScope(q.selectFrom('returns').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+})
+
+/** How many returns are in scope. */
+const returnCountQuery = compiledQuery((q, slot: Slots<ReturnPageValues>, v) =>
+  returnsInScope(q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total')), slot, v),
+)
 
 /** PostgreSQL's `ARRAY(subquery)`: the ids a subquery answers, as one array value. */
 function idArray(ids: Expression<{ id: number }>) {
@@ -203,7 +214,6 @@ const reachOf = (nowPage: number, onePage: number): PageReach => ({ limit: onePa
 export type OrderScope = { buyer: number } | { store: number }
 
 const onOrders = expressionBuilder<Database, 'orders'>()
-const onReturns = expressionBuilder<Database, 'returns'>()
 
 /** A buyer's own orders, those they deleted left out. */
 export function buyerOrders(userId: number): OrderScope {
@@ -234,26 +244,38 @@ export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsi
  */
 export async function orderPageOfStores(db: Db, config: Config, storeIds: number[], state: number, nowPage: number, onePage: number) {
   if (!storeIds.length) return { rows: [] }
-  const { q } = db
   const { limit, offset } = reachOf(nowPage, onePage)
-  const ofStore = (storeId: number) =>
-    q
-      .selectFrom('orders')
-      .select('id')
-      .where('store_id', '=', storeId)
-      .$if(state !== 0, (qb) => qb.where('order_state', '=', state))
-  if (db.dialect === 'postgres') {
-    const arms = storeIds.map((storeId, n) => q.selectFrom(ofStore(storeId).orderBy('id', 'desc').limit(offset + limit).as(`s${n}`)).select('id'))
-    const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
-    // As in `ordersPage`, the page's ids go as one array: with an IN, no plan would hold for every page,
-    // and each call would be planned again for its own limit (which costs more than running it).
-    const rows = await q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc').execute()
-    return { rows: await orderRecords(db, config, rows) }
-  }
-  const pageIds = storeIds.map(ofStore).reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(limit).offset(offset)
-  const rows = await q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc').execute()
+  const values = { ...numbered('store', storeIds), state, limit, offset, reach: offset + limit }
+  const rows = await storesPageQuery.execute(db, values, `${storeIds.length} ${state ? 'state' : ''}`)
   return { rows: await orderRecords(db, config, rows) }
 }
+
+/** One store's orders, an arm of the stores' page: `store` names the value of its id. */
+const storeArm = (q: Kysely<Database>, slot: Slots<Record<string, number>>, v: Record<string, number>, store: string) =>
+  q
+    .selectFrom('orders')
+    .select('id')
+    .where('store_id', '=', slot(store))
+    .$if(v.state !== 0, (qb) => qb.where('order_state', '=', slot('state')))
+
+/** The statement of `orderPageOfStores`, built once for each number of stores, with and without a state, on each database kind. */
+const storesPageQuery = compiledQuery((q, slot: Slots<Record<string, number>>, v, dialect) => {
+  const stores = numberedNames('store', v)
+  if (dialect === 'postgres') {
+    const arms = stores.map((store, n) => q.selectFrom(storeArm(q, slot, v, store).orderBy('id', 'desc').limit(slot('reach')).as(`s${n}`)).select('id'))
+    const pageIds = arms.reduce((all, arm) => all.unionAll(arm)).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+    // As in `ordersPage`, the page's ids go as one array: with an IN, no plan would hold for every page,
+    // and each call would be planned again for its own limit (which costs more than running it).
+    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(pageIds)))).orderBy('id', 'desc')
+  }
+  const pageIds = stores
+    .map((store) => storeArm(q, slot, v, store))
+    .reduce((all, arm) => all.unionAll(arm))
+    .orderBy('id', 'desc')
+    .limit(slot('limit'))
+    .offset(slot('offset'))
+  return q.selectFrom('orders').selectAll().where('id', 'in', pageIds).orderBy('id', 'desc')
+})
 
 export async function orderRecord(db: Db, config: Config, row: OrderRow) {
   return (await orderRecords(db, config, [row]))[0]
@@ -290,26 +312,27 @@ export async function returnRecords(db: Db, config: Config, rows: ReturnDbRow[])
   })
 }
 
-/** Which returns a list shows. */
-export type ReturnScope = Conditions
+/** Which returns a list shows: a buyer's or a store's. */
+export type ReturnScope = { buyer: number } | { store: number }
 
 /** The returns a buyer applied for. */
 export function buyerReturns(userId: number): ReturnScope {
-  return [onReturns('user_id', '=', userId)]
+  return { buyer: userId }
 }
 
 /** The returns of a store's orders. */
 export function storeReturns(storeId: number): ReturnScope {
-  return [onReturns('store_id', '=', storeId)]
+  return { store: storeId }
 }
 
 /** A page of returns within a fixed scope (a buyer's, a store's), newest first, with how many there are in all. */
 export async function returnPage(db: Db, config: Config, scope: ReturnScope, nowPage: number, onePage: number) {
-  const page = async () => returnRecords(db, config, await returnsPage(db, scope, reachOf(nowPage, onePage)))
-  const counted = db.q.selectFrom('returns').select((eb) => eb.fn.countAll<number>().as('total'))
-  const count = meeting(counted, scope).executeTakeFirstOrThrow()
-  const [rows, { total }] = await Promise.all([page(), count])
-  return { rows, total }
+  // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
+  const values = { buyer: 'buyer' in scope ? scope.buyer : 0, store: 'store' in scope ? scope.store : 0, ...reachOf(nowPage, onePage) }
+  const shape = values.buyer ? 'buyer' : 'store'
+  const page = async () => returnRecords(db, config, await returnPageQuery.execute(db, values, shape))
+  const [rows, counted] = await Promise.all([page(), returnCountQuery.executeTakeFirst(db, values, shape)])
+  return { rows, total: counted?.total ?? 0 }
 }
 
 export async function returnRecord(db: Db, config: Config, row: ReturnDbRow) {

@@ -1,9 +1,16 @@
 import type { Config } from '../config'
 import { now, type Db } from '../db'
+import { compiledQuery, type Slots } from '../db/compiledQueries'
 import { meeting } from '../db/conditions'
 import { cancelExpiredOrders, lapsedBy } from './expiry'
 import { orderPageOfStores, orderRecord } from './orders'
-import { serviceWithStoreColumns } from './propertyService'
+import { serviceFromRows, serviceStoresQuery } from './propertyService'
+
+const serviceWithLapsed = compiledQuery((q, slot: Slots<{ userId: number; at: number }>) =>
+  serviceStoresQuery(q, slot('userId')).select((eb) =>
+    meeting(eb.selectFrom('orders').select((o) => o.fn.countAll<number>().as('count')).whereRef('orders.store_id', '=', 's.id'), lapsedBy(slot('at'))).as('lapsed'),
+  ),
+)
 
 /**
  * A page of the orders of the stores of the community whose property service `userId` runs, newest first
@@ -12,11 +19,7 @@ import { serviceWithStoreColumns } from './propertyService'
  */
 export async function serviceOrderPage(db: Db, config: Config, userId: number, state: number, nowPage: number, onePage: number) {
   // The stores come with how many of their orders lapsed unpaid, mostly none: the lapse check is no statement of its own.
-  const service = await serviceWithStoreColumns(db, userId, (query) =>
-    query.select((eb) =>
-      meeting(eb.selectFrom('orders').select((o) => o.fn.countAll<number>().as('count')).whereRef('orders.store_id', '=', 's.id'), lapsedBy(now())).as('lapsed'),
-    ),
-  )
+  const service = serviceFromRows(await serviceWithLapsed.execute(db, { userId, at: now() }))
   if (!service) return null
   const storeIds = service.stores.map((s) => s.id)
   if (service.stores.some((s) => s.lapsed)) await cancelExpiredOrders(db, { storeIds })

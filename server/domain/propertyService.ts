@@ -1,5 +1,7 @@
-import type { SelectQueryBuilder } from 'kysely'
+import type { Expression, Kysely } from 'kysely'
 import type { Queryable } from '../db'
+import { compiledQuery, type Slots } from '../db/compiledQueries'
+import type { Database } from '../db/schema'
 import type { StoreRef } from './merchantStore'
 
 export interface ServiceRow<StoreColumns extends object = object> {
@@ -10,8 +12,11 @@ export interface ServiceRow<StoreColumns extends object = object> {
   stores: Array<StoreRef & StoreColumns>
 }
 
-/** The property service `userId` runs, one row per store of its community (one with no store when it has none), in the stores' display order. */
-function serviceStoresQuery({ q }: Queryable, userId: number) {
+/**
+ * The property service `userId` runs, one row per store of its community (one with no store when it has
+ * none), in the stores' display order. More columns for each store `s` may be added (and joined).
+ */
+export function serviceStoresQuery(q: Kysely<Database>, userId: number | Expression<number>) {
   return q
     .selectFrom('property_services as p')
     .leftJoin('stores as s', 's.community_id', 'p.community_id')
@@ -21,10 +26,7 @@ function serviceStoresQuery({ q }: Queryable, userId: number) {
     .orderBy('s.id')
 }
 
-/** The service's query, to which more columns for each store `s` are added (and joined). */
-export type ServiceStoresQuery = ReturnType<typeof serviceStoresQuery>
-
-/** What the service's query answers for each store. */
+/** What the service's statement answers for each store. */
 interface ServiceStoreRow {
   id: number
   community_id: number
@@ -33,22 +35,19 @@ interface ServiceStoreRow {
   store_name: string | null
 }
 
-/** The property service `userId` runs, read with its community's stores in one statement; null when they run none. */
-export async function serviceOfUser(db: Queryable, userId: number): Promise<ServiceRow | null> {
-  return serviceWithStoreColumns(db, userId, (query) => query)
-}
-
-/** As `serviceOfUser`, each store with the columns `more` adds to the statement. */
-export async function serviceWithStoreColumns<DB, TB extends keyof DB, O extends ServiceStoreRow>(
-  db: Queryable,
-  userId: number,
-  more: (query: ServiceStoresQuery) => SelectQueryBuilder<DB, TB, O>,
-): Promise<ServiceRow<Omit<O, keyof ServiceStoreRow>> | null> {
-  const rows = await more(serviceStoresQuery(db, userId)).execute()
+/** The service read from its statement's rows, each store with the more columns its row has; null without rows. */
+export function serviceFromRows<O extends ServiceStoreRow>(rows: O[]): ServiceRow<Omit<O, keyof ServiceStoreRow>> | null {
   if (!rows.length) return null
   const { id, community_id, service_name } = rows[0]
   const stores = rows.flatMap(({ id: _id, community_id: _community, service_name: _name, store_id, store_name, ...columns }) =>
     store_id === null || store_name === null ? [] : [{ ...columns, id: store_id, store_name }],
   )
   return { id, community_id, service_name, stores }
+}
+
+const serviceStores = compiledQuery((q, slot: Slots<{ userId: number }>) => serviceStoresQuery(q, slot('userId')))
+
+/** The property service `userId` runs, read with its community's stores in one statement; null when they run none. */
+export async function serviceOfUser(db: Queryable, userId: number): Promise<ServiceRow | null> {
+  return serviceFromRows(await serviceStores.execute(db, { userId }))
 }
