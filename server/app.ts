@@ -52,8 +52,7 @@ export function operationTable(modules: AreaModule[]): Map<string, AnyOpDef> {
 
 /**
  * Standard output, written in batches of a few KiB, at the latest a quarter of a second after a line, and
- * at exit: each write hands the line to another thread and back, which costs more than the request it
- * tells of.
+ * at exit: a line written on its own goes to another thread and back, a good part of a small request's cost.
  */
 const batchedStdout = () => pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 })
 
