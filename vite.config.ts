@@ -92,8 +92,10 @@ export default defineConfig({
               name: 'home-parts',
               // What they use beside them (the thumbnail address, the touch helper) stays where other screens find it.
               includeDependenciesRecursively: false,
-              test: /vant\/es\/(?:swipe|swipe-item|tabbar|tabbar-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/TabBar\.vue/,
+              test: /vant\/es\/(?:swipe|swipe-item|tabbar|tabbar-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
             },
+            // The paging and thumbnail helpers Home and the order lists draw with, apart from the rest of Home's parts.
+            { name: 'list-helpers', includeDependenciesRecursively: false, test: /src\/composables\/use-paged-list\.ts|src\/utils\/thumb\.ts/ },
           ],
         },
         entryFileNames: 'assets/[name]-[hash:7].js',

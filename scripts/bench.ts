@@ -268,7 +268,9 @@ function mixComparison() {
 function clientReport(dist: string) {
   console.log('\nFirst screens, script and style (brotli, as sent):')
   for (const r of firstScreenReport(dist)) {
-    console.log(`  ${r.name.padEnd(7)} ${kib(r.totalBytes).padEnd(10)} in ${String(r.files.length).padEnd(3)} files, budget ${kib(r.budgetBytes)}${mark(r.totalBytes <= r.budgetBytes)}`)
+    console.log(
+      `  ${r.name.padEnd(7)} ${kib(r.totalBytes).padEnd(10)} in ${String(r.files.length).padEnd(3)} files, budget ${kib(r.budgetBytes)}${mark(r.totalBytes <= r.budgetBytes)}, goal ≤ ${kib(r.goalBytes)}${mark(r.totalBytes <= r.goalBytes)}`,
+    )
   }
 }
 

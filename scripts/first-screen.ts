@@ -13,10 +13,13 @@ export interface ManifestChunk {
 }
 export type Manifest = Record<string, ManifestChunk>
 
-/** The screens whose first paint has a byte budget: what they load, brotli, as the server sends it. */
+/**
+ * The screens whose first paint has a byte budget: what they load, brotli, as the server sends it. The
+ * budget holds what is sent now (the browser tests keep it); the goal is where it is meant to come down to.
+ */
 export const FIRST_SCREENS = [
-  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 54 * 1024 },
-  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 50.6 * 1024 },
+  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 54 * 1024, goalBytes: 46 * 1024 },
+  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 50.6 * 1024, goalBytes: 44 * 1024 },
 ] as const
 
 export function readManifest(dist: string): Manifest {
@@ -75,13 +78,14 @@ export interface FirstScreenReport {
   files: Array<{ file: string; bytes: number }>
   totalBytes: number
   budgetBytes: number
+  goalBytes: number
 }
 
 export function firstScreenReport(dist: string): FirstScreenReport[] {
   const manifest = readManifest(dist)
-  return FIRST_SCREENS.map(({ name, screen, budgetBytes }) => {
+  return FIRST_SCREENS.map(({ name, screen, budgetBytes, goalBytes }) => {
     const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
     const files = criticalFiles(manifest, screen, html).map((file) => ({ file, bytes: brotliBytes(dist, file) }))
-    return { name, files, totalBytes: files.reduce((sum, f) => sum + f.bytes, 0), budgetBytes }
+    return { name, files, totalBytes: files.reduce((sum, f) => sum + f.bytes, 0), budgetBytes, goalBytes }
   })
 }

@@ -38,6 +38,8 @@ function rssKiB(pid: number): number {
 
 /** glibc's memory thresholds that `npm run serve` and the systemd unit set (see the unit for why). */
 const MALLOC_SETTINGS = { MALLOC_MMAP_THRESHOLD_: '4194304', MALLOC_TRIM_THRESHOLD_: '33554432' }
+/** The young generation's ceiling that `npm run serve` and the systemd unit give node (see README, Memory). */
+const NODE_FLAGS = ['--max-semi-space-size=8']
 
 /**
  * Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder (and
@@ -49,7 +51,7 @@ export async function startCompiledServer(opts: { dataDir: string; seed: boolean
   const url = `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`
   const tlsEnv = opts.tls ? { TLS_CERT_FILE: opts.tls.certFile, TLS_KEY_FILE: opts.tls.keyFile } : {}
   const started = performance.now()
-  const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), 'dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
+  const child = spawn(process.execPath, [...NODE_FLAGS, ...(opts.nodeArgs ?? []), 'dist-server/main.js', ...(opts.seed ? ['--seed'] : [])], {
     cwd: opts.serverDir,
     env: { ...process.env, ...MALLOC_SETTINGS, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: opts.dataDir, PUBLIC_URL: url, ...tlsEnv, ...(opts.databaseUrl ? { DATABASE_URL: opts.databaseUrl } : {}), ...opts.env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,5 +1,5 @@
 import type { Db } from '../db'
-import { claimLoginAttempt, clearLoginAttempts, type Claim } from '../loginAttempts'
+import { claimLoginAttempt, clearLoginAttempts, type Claim } from '../domain/loginAttempts'
 
 /** Claims one password check for an operator name from an address, before the password is hashed. */
 export function claimConsoleLogin(db: Db, name: string, address: string): Promise<Claim> {

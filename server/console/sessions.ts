@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { LOGIN_LOCK_SECONDS } from '../loginAttempts'
+import { LOGIN_LOCK_SECONDS } from '../domain/loginAttempts'
 import { sha256 } from '../auth'
 import { now, type Db } from '../db'
 

@@ -1,5 +1,5 @@
 import pg from 'pg'
-import { WATCHED_TABLES, type ChangeSource, type Changes, type RowChange, type WatchedTable } from './changes'
+import { watchedTable, type ChangeSource, type Changes, type RowChange } from './changes'
 
 /** The channel the watched tables' triggers notify on (see the migration that made them). */
 export const CHANGE_CHANNEL = 'row_changes'
@@ -10,8 +10,8 @@ const RETRY_MS = [100, 250, 500, 1000, 2000]
 /** A notice's row (`table.column=value`) or table (`table.*`); null for anything else, which drops every held answer. */
 export function changeOf(payload: string | undefined): RowChange | null {
   const match = /^(\w+)\.(?:\*|(\w+)=(.*))$/.exec(payload ?? '')
-  if (!match || !WATCHED_TABLES.includes(match[1] as WatchedTable)) return null
-  const table = match[1] as WatchedTable
+  const table = watchedTable(match?.[1])
+  if (!match || !table) return null
   return match[2] === undefined ? { table } : { table, column: match[2], value: match[3] }
 }
 

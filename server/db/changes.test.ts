@@ -19,6 +19,9 @@ describe('the rows a statement writes', () => {
     ['update "users" set "score" = $1 where "id" = $2 or "mobile" = $3', [1, 2, '138'], [{ table: 'users' }]],
     ['UPDATE users SET score = 0 WHERE id IN (SELECT user_id FROM orders WHERE store_id = $1)', [1], [{ table: 'users' }]],
     ['UPDATE users SET score = 0', [], [{ table: 'users' }]],
+    // Held answers are tagged by their key columns only.
+    ['update "users" set "nickname" = $1 where "mobile" = $2', ['x', '138'], [{ table: 'users' }]],
+    ["UPDATE orders SET note = 'update users x' WHERE id = $1", [1], [{ table: 'users' }]],
     ['insert into "stores" ("user_id", "store_name") values ($1, $2)', [1, '店'], [{ table: 'stores' }]],
     ['WITH gone AS (DELETE FROM login_tokens WHERE user_id = $1 RETURNING 1) UPDATE users SET nickname = $2 WHERE id = $1', [3, 'x'], [{ table: 'login_tokens' }, { table: 'users' }]],
     ['insert into "users" ("mobile") values ($1) on conflict ("mobile") do update set "nickname" = $2', ['138', 'x'], [{ table: 'users' }]],

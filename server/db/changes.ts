@@ -4,6 +4,9 @@ import type pg from 'pg'
 export const WATCHED_TABLES = ['users', 'login_tokens', 'stores', 'goods', 'goods_images'] as const
 export type WatchedTable = (typeof WATCHED_TABLES)[number]
 
+/** The watched table of that name, in any case. */
+export const watchedTable = (name: string | undefined): WatchedTable | undefined => WATCHED_TABLES.find((t) => t === name?.toLowerCase())
+
 /**
  * Rows that were written: those of `table` whose `column` holds `value`, or, without a column, any row
  * of it. Written as the tag `table.column=value`, which held answers carry for each row they were read from.
@@ -71,6 +74,15 @@ const ONE_KEY = /^\s*(?:update|delete\s+from)\s+"?(\w+)"?\s(?:(?!\bwhere\b)[\s\S
 /** Expired logins dropped: a held login is checked against its expiry on every use anyway. */
 const EXPIRED_LOGINS = /^\s*delete\s+from\s+"?login_tokens"?\s+where\s+"?expires_at"?\s*<=\s*\$\d+\s*$/i
 
+/** The columns held answers are tagged by (and the triggers announce): a write by any other column is taken as one to any row. */
+const KEY_COLUMNS: Record<WatchedTable, string[]> = {
+  users: ['id'],
+  login_tokens: ['user_id', 'token_hash'],
+  stores: ['id'],
+  goods: ['id'],
+  goods_images: ['goods_id'],
+}
+
 /** What a statement text writes of the watched tables, for any values: the tables, and the key when it names one. */
 interface WriteShape {
   tables: WatchedTable[]
@@ -79,13 +91,18 @@ interface WriteShape {
 
 function shapeOf(text: string): WriteShape {
   const tables = new Set<WatchedTable>()
-  for (const match of text.matchAll(WRITES)) tables.add(match[1].toLowerCase() as WatchedTable)
+  for (const match of text.matchAll(WRITES)) {
+    const table = watchedTable(match[1])
+    if (table) tables.add(table)
+  }
   if (tables.size === 0 || EXPIRED_LOGINS.test(text)) return { tables: [] }
   // A row added to these tables is in no held answer yet (lists of stores and pictures may hold the new row).
   if (tables.size === 1 && /^\s*insert\s+into\s+"?(users|login_tokens)"?[\s(]/i.test(text) && !/\bon\s+conflict\b/i.test(text)) return { tables: [] }
   const one = ONE_KEY.exec(text)
-  const key = one && tables.size === 1 ? { table: one[1].toLowerCase() as WatchedTable, column: one[2].toLowerCase(), parameter: Number(one[3]) - 1 } : undefined
-  return { tables: [...tables], key }
+  const table = watchedTable(one?.[1])
+  const column = one?.[2].toLowerCase() ?? ''
+  const keyed = one && table && tables.size === 1 && tables.has(table) && KEY_COLUMNS[table].includes(column)
+  return { tables: [...tables], key: keyed ? { table, column, parameter: Number(one[3]) - 1 } : undefined }
 }
 
 /** Shapes by text: the server's statement texts are few; past this many, the shapes are worked out again. */
@@ -107,7 +124,9 @@ export function writesOf(text: string, values: readonly unknown[]): RowChange[] 
 const TRANSACTION_START = /^\s*(?:begin|start\s+transaction)\b/i
 const TRANSACTION_END = /^\s*(?:commit|rollback|end)\b/i
 
-type Query = (config: unknown, values?: unknown, callback?: unknown) => unknown
+type Done = (error: unknown, result: unknown) => void
+/** The client's query as its callers use it: a text or a config, values, and a callback where no promise is wanted. */
+type Query = (config: string | { text?: string; values?: unknown[] }, values?: unknown[] | Done, callback?: Done) => unknown
 
 /**
  * Tells `changes` of every write this connection makes to the watched tables: once the statement is done,
@@ -121,8 +140,8 @@ export function watchWrites(client: pg.PoolClient, changes: Changes): void {
     for (const change of rows) changes.changed(change)
   }
   const watched: Query = (config, values, callback) => {
-    const text = typeof config === 'string' ? config : ((config as { text?: string } | null)?.text ?? '')
-    const params = Array.isArray(values) ? values : ((config as { values?: unknown[] } | null)?.values ?? [])
+    const text = typeof config === 'string' ? config : (config.text ?? '')
+    const params = Array.isArray(values) ? values : typeof config === 'string' ? [] : (config.values ?? [])
     let after: () => void = () => undefined
     // Statements with parameters are never BEGIN, COMMIT or ROLLBACK.
     const plain = params.length === 0
@@ -140,20 +159,15 @@ export function watchWrites(client: pg.PoolClient, changes: Changes): void {
         after = () => tell(writes)
       }
     }
-    if (typeof callback === 'function') {
-      return query(config, values, (error: unknown, result: unknown) => {
+    const done = callback ?? (typeof values === 'function' ? values : undefined)
+    if (done) {
+      const told: Done = (error, result) => {
         after()
-        ;(callback as (error: unknown, result: unknown) => void)(error, result)
-      })
+        done(error, result)
+      }
+      return callback ? query(config, values, told) : query(config, told)
     }
-    if (typeof values === 'function') {
-      return query(config, (error: unknown, result: unknown) => {
-        after()
-        ;(values as (error: unknown, result: unknown) => void)(error, result)
-      })
-    }
-    const pending = query(config, values) as Promise<unknown>
-    return pending.then(
+    return Promise.resolve(query(config, values)).then(
       (result) => {
         after()
         return result

@@ -3,13 +3,13 @@ import type { User } from '../../src/domain/user'
 import type { Config, SmsSettings } from '../config'
 import { endLogins, type UserRow } from '../auth'
 import { now, type Db } from '../db'
-import { clearLoginAttempts } from '../loginAttempts'
+import { clearLoginAttempts } from './loginAttempts'
 import { Refusal } from '../envelope'
 import { yuan } from '../money'
 import { sendSmsCode } from '../sms'
-import { LOGIN_LOCK_SECONDS } from '../loginAttempts'
+import { LOGIN_LOCK_SECONDS } from './loginAttempts'
 import { fileUrl } from '../uploads'
-import { pruneRateCounters } from '../rateCounters'
+import { pruneRateCounters } from './rateCounters'
 
 export const SMS_CODE_TTL_SECONDS = 5 * 60
 export const SMS_RESEND_SECONDS = 60

@@ -91,14 +91,14 @@ async function preOrderItems({ q }: Queryable, preOrderId: number): Promise<PreO
 }
 
 export async function preOrderData(db: Db, config: Config, user: UserRow, preOrderId: number) {
-  const pre = await ownPreOrder(db, user.id, preOrderId)
+  // Read side by side, each on a connection of its own: the lines are shown only once the pre-order is the caller's.
+  const [pre, address, items] = await Promise.all([ownPreOrder(db, user.id, preOrderId), defaultAddress(db, user.id), preOrderItems(db, preOrderId)])
   const store = await findStore(db, pre.store_id)
-  const address = await defaultAddress(db, user.id)
   return {
     store_goods_data: [
       {
         store_data: { id: pre.store_id, store_name: store?.store_name ?? '' },
-        goods_rows: (await preOrderItems(db, pre.id)).map((i) => ({
+        goods_rows: items.map((i) => ({
           goods_id: i.goods_id,
           goods_img: fileUrl(config, i.goods_img),
           goods_name: i.goods_name,

@@ -1,6 +1,6 @@
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import type { Db } from '../db'
-import { countHit, type Hits } from '../rateCounters'
+import { countHit, type Hits } from '../domain/rateCounters'
 
 /**
  * The rate-limit plugin's store on the database: every instance on it shares one count per limit and

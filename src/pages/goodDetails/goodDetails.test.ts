@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { held, mountScreen, toastTexts, unmountScreen, type Reply } from '@/test/harness'
 import { getCurrentPages } from '@/shell/navigator'
 import { paintedUnderStatusBar } from '@/shell/under-status-bar'
@@ -77,6 +77,7 @@ describe('goods details', () => {
 
   it('shows goods taken off the shelf as such: the empty picture, the reason, a way back and no buy buttons', async () => {
     const s = await open(2, 1, { 'ApiGoodsMain/get_goods_detail': { status: 0, info: '商品已下架' } })
+    await vi.waitFor(() => expect(s.wrapper.find('[data-test="unavailable"]').exists()).toBe(true))
     const gone = s.wrapper.find('[data-test="unavailable"]')
     expect(gone.find('.van-empty__image').exists()).toBe(true)
     expect(gone.find('.van-empty__description').text()).toBe('商品已下架')

@@ -1,5 +1,5 @@
 import type { Expression, ExpressionBuilder } from 'kysely'
-import { now, type Db } from './db'
+import { now, type Db } from '../db'
 
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_LOCK_SECONDS = 15 * 60

@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { countHit, pruneRateCounters } from './rateCounters'
-import { openTestDb } from './test/database'
-import type { Db } from './db'
-import { queryRows } from './test/sql'
+import { openTestDb } from '../test/database'
+import type { Db } from '../db'
+import { queryRows } from '../test/sql'
 
 describe('rate counters in the database', () => {
   let db: Db
