@@ -24,7 +24,7 @@ export default defineConfig({
     }),
     vantStyles({
       iconCss: '/src/styles/icons.css',
-      // Home's store picker opens only on a tap: its popup comes after the first screen.
+      // Home's store picker opens only on a tap: its popup and the cells listing the stores come after the first screen.
       popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts' },
     }),
     operationTables(),
@@ -77,7 +77,7 @@ export default defineConfig({
               name: 'kit',
               test: new RegExp(
                 [
-                  /vant\/es\/(?:locale|style|icon|badge|loading|cell)\/|vant\/es\/utils\/(?!mount-component)/,
+                  /vant\/es\/(?:locale|style|icon|badge|loading)\/|vant\/es\/utils\/(?!mount-component)/,
                   /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height|touch)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
@@ -94,6 +94,8 @@ export default defineConfig({
               includeDependenciesRecursively: false,
               test: /vant\/es\/(?:swipe|swipe-item|tabbar|tabbar-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
             },
+            // The form field with the cell it draws in: the cell is drawn at start by forms only (Home's list of stores comes later).
+            { name: 'field', includeDependenciesRecursively: false, test: /vant\/es\/(?:field|cell|form)\// },
             // The paging and thumbnail helpers Home and the order lists draw with, apart from the rest of Home's parts.
             { name: 'list-helpers', includeDependenciesRecursively: false, test: /src\/composables\/use-paged-list\.ts|src\/utils\/thumb\.ts/ },
           ],

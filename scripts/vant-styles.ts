@@ -51,26 +51,30 @@ export function vantStyles(options: { iconCss: string; popupLater?: PopupLater }
   }
 }
 
-/** A control whose popup shows only once it is tapped, and the module that brings the popup with its styles. */
+/** A control whose popup shows only once it is tapped, and the module that brings the popup and the cells drawn in it, with their styles. */
 export interface PopupLater {
   /** The control's folder in the kit, and its module that draws the popup. */
   control: string
   file: string
-  /** The popup's module, which imports the popup's styles itself. */
+  /** The module exporting `Popup` and `Cell`, which imports their styles itself. */
   popup: string
 }
 
-const POPUP_STYLES = ['overlay', 'popup']
+const POPUP_STYLES = ['overlay', 'popup', 'cell']
 const POPUP_IMPORT = 'import { Popup } from "../popup/index.mjs";'
+const CELL_IMPORT = 'import { Cell } from "../cell/index.mjs";'
 
 /**
- * The control draws its popup closed from the start, but it is seen only after a tap: the popup's code
- * and styles (`options.popup`) are asked for as the control is first drawn, and do not hold it up.
+ * The control draws its popup closed from the start, but it is seen only after a tap: the code and
+ * styles of the popup and of the cells listed in it (`options.popup`) are asked for as the control is
+ * first drawn, and do not hold it up.
  * The control's own styles then come before the popup's, so where both set the same property the
  * screen says which wins.
  */
 function loadPopupLater(code: string, options: PopupLater): { code: string; map: null } {
   if (!code.includes(POPUP_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the popup as ${POPUP_IMPORT}`)
-  const lazy = `import { defineAsyncComponent as lazyPopup } from "vue";\nconst Popup = lazyPopup(() => import(${JSON.stringify(options.popup)}).then((m) => m.Popup));`
-  return { code: code.replace(POPUP_IMPORT, lazy), map: null }
+  if (!code.includes(CELL_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the cell as ${CELL_IMPORT}`)
+  const kit = `import(${JSON.stringify(options.popup)})`
+  const lazy = `import { defineAsyncComponent as lazyPopup } from "vue";\nconst Popup = lazyPopup(() => ${kit}.then((m) => m.Popup));\nconst Cell = lazyPopup(() => ${kit}.then((m) => m.Cell));`
+  return { code: code.replace(POPUP_IMPORT, lazy).replace(CELL_IMPORT, ''), map: null }
 }

@@ -1,4 +1,5 @@
-// The kit's popup with its styles, for a control that loads it only once it is drawn (see scripts/vant-styles.ts).
+// The kit's popup and cell with their styles, for a control that loads them only once it is drawn (see scripts/vant-styles.ts).
 import 'vant/es/popup/style'
+import 'vant/es/cell/style'
 
-export { Popup } from 'vant'
+export { Cell, Popup } from 'vant'
