@@ -1,10 +1,10 @@
-import { sql } from 'kysely'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Config } from './config'
 import { now, type Db } from './db'
+import { claimUpload, dropUnusedUpload, recordUnusedUpload, recordUpload, unusedUploadsBefore, type ImageKind } from './domain/uploads'
 import { VARIANT_WIDTHS, resizeTo, type EncodedPicture, type StoredExt, type VariantWidth } from './pictures'
 
 /** The largest upload accepted, in bytes, as sent. */
@@ -19,11 +19,6 @@ export const UNUSED_UPLOAD_TTL_SECONDS = 24 * 3600
 /** The names the server gives stored pictures; nothing else is ever served from the upload folder. */
 const STORED_EXTS: readonly StoredExt[] = ['png', 'jpg', 'gif', 'webp']
 const STORED_NAME = new RegExp(`^[0-9a-f]{32}\\.(${STORED_EXTS.join('|')})$`)
-
-export interface ImageKind {
-  mime: string
-  ext: string
-}
 
 /** What the bytes are, by their signature; null when they are not a PNG, JPEG, GIF or WebP picture. */
 export function imageKind(head: Buffer): ImageKind | null {
@@ -95,10 +90,6 @@ export async function writeAtomically(file: string, bytes: Buffer): Promise<void
   }
 }
 
-export async function recordUpload(db: Db, fileUri: string, kind: ImageKind, size: number, userId: number | null, usedAt: number | null = null): Promise<void> {
-  await db.q.insertInto('uploads').values({ file_uri: fileUri, user_id: userId, mime: kind.mime, size, addtime: now(), used_at: usedAt }).execute()
-}
-
 /**
  * Keeps a picture the upload endpoint re-encoded: its file under a fresh name, then its record.
  * Null (and no file) when the unused uploads would go past their ceiling; a record that cannot be
@@ -109,16 +100,7 @@ export async function keepUpload(db: Db, config: Config, picture: EncodedPicture
   const file = uploadPath(config, fileUri)
   await writeAtomically(file, picture.bytes)
   try {
-    const size = picture.bytes.length
-    // Under one lock, so that uploads racing each other, on any instance, cannot both slip under the ceiling.
-    const added = await db.transaction(async (tx) => {
-      await tx.holdLock('unused uploads')
-      // An INSERT of a SELECT without a table, under a ceiling on a sum: written out, the builder has no such row source.
-      return await sql`INSERT INTO uploads (file_uri, user_id, mime, size, addtime)
-        SELECT ${fileUri}, ${userId}, ${picture.mime}, ${size}, ${now()}
-        WHERE (SELECT COALESCE(SUM(size), 0) FROM uploads WHERE used_at IS NULL) + ${size} <= ${config.unusedUploadsMaxBytes}`.execute(tx.q)
-    })
-    if (added.numAffectedRows === 1n) return fileUri
+    if (await recordUnusedUpload(db, fileUri, { mime: picture.mime, size: picture.bytes.length }, userId, config.unusedUploadsMaxBytes)) return fileUri
   } catch (error) {
     await fs.promises.rm(file, { force: true })
     throw error
@@ -205,22 +187,16 @@ export async function storedUpload(db: Db, config: Config, address: string): Pro
   const prefix = `${config.publicUrl}/`
   if (value.startsWith(prefix)) value = value.slice(prefix.length)
   value = value.replace(/^\/+/, '')
-  const claimed = await db.q
-    .updateTable('uploads')
-    .set((eb) => ({ used_at: eb.fn.coalesce('used_at', eb.val(now())) }))
-    .where('file_uri', '=', value)
-    .executeTakeFirst()
-  return claimed.numUpdatedRows === 1n ? value : null
+  return (await claimUpload(db, value)) ? value : null
 }
 
 /** Removes the uploads that no record took within UNUSED_UPLOAD_TTL_SECONDS, files and variants with them; answers how many. */
 export async function sweepUnusedUploads(db: Db, config: Config, at = now()): Promise<number> {
-  const stale = await db.q.selectFrom('uploads').select(['id', 'file_uri']).where('used_at', 'is', null).where('addtime', '<', at - UNUSED_UPLOAD_TTL_SECONDS).execute()
+  const stale = await unusedUploadsBefore(db, at - UNUSED_UPLOAD_TTL_SECONDS)
   let removed = 0
   for (const row of stale) {
     // A record may have taken it since it was read.
-    const dropped = await db.q.deleteFrom('uploads').where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst()
-    if (dropped.numDeletedRows !== 1n) continue
+    if (!(await dropUnusedUpload(db, row.id))) continue
     const name = path.basename(row.file_uri)
     await Promise.all([uploadPath(config, name), ...VARIANT_WIDTHS.map((w) => variantPath(config, name, w))].map((f) => fs.promises.rm(f, { force: true })))
     removed++

@@ -4,7 +4,7 @@ import { hashPasswordSync } from '../auth'
 import { now } from '../db'
 import { lastSmsCode, useSmsSender } from '../sms'
 import { makeTestServer, type TestServer } from '../test/harness'
-import { recordUpload } from '../uploads'
+import { recordUpload } from '../domain/uploads'
 import type { UsersTable } from '../db/schema'
 import { queryRow, queryValue, runSql } from '../test/sql'
 

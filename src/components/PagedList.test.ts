@@ -77,6 +77,19 @@ describe('PagedList', () => {
     expect(wrapper.text()).toContain('没有更多了')
   })
 
+  it('draws a later page from the next frame on, not in the task its answer lands in', async () => {
+    const later = held(page(0, 11, 10))
+    const { texts, reply, nextPage, flush } = await open({ [LIST]: page(0, 1, 10) })
+    reply(LIST, later.reply)
+    void nextPage()
+    later.release()
+    await flushPromises()
+    await nextTick()
+    expect(texts()).toHaveLength(10)
+    await flush()
+    expect(texts()).toHaveLength(20)
+  })
+
   it('drops a late page of the old tab after a tab change', async () => {
     const late = held(page(0, 11, 10))
     const { texts, nextPage, vm, flush, callsTo, reply } = await open({ [LIST]: page(0, 1, 10) })

@@ -18,8 +18,12 @@ export function useRowsInFrames(length: () => number, perFrame: () => number, on
     afterFrame = undefined
     const total = length()
     shown.value = Math.min(total, shown.value + perFrame())
-    if (shown.value < total) frame = requestAnimationFrame(() => (afterFrame = setTimeout(step)))
+    if (shown.value < total) stepAfterPaint()
     else onDrawn()
+  }
+
+  function stepAfterPaint() {
+    frame = requestAnimationFrame(() => (afterFrame = setTimeout(step)))
   }
 
   watch(
@@ -27,7 +31,11 @@ export function useRowsInFrames(length: () => number, perFrame: () => number, on
     (total) => {
       // Rows removed or a list started again: what is left is drawn already.
       if (total <= shown.value) shown.value = total
-      else if (!frame && afterFrame === undefined) step()
+      else if (frame || afterFrame !== undefined) return
+      // The first rows are drawn at once; a later page of a list drawn a few rows a frame, landing below
+      // them, waits for the next frame: taking in its answer and drawing its first rows are two short tasks.
+      else if (shown.value === 0 || perFrame() === Infinity || typeof requestAnimationFrame === 'undefined') step()
+      else stepAfterPaint()
     },
     { immediate: true },
   )
