@@ -4,7 +4,7 @@ import { Refusal } from '../envelope'
 import { sessionCookie } from './cookie'
 import { secret, nothing } from './input'
 import { claimConsoleLogin, clearConsoleLogin } from './login-lock'
-import { findOperator } from './operators'
+import { findOperator } from '../domain/operators'
 import { route } from './route'
 import { csrfToken, endConsoleSession, openConsoleSession } from './sessions'
 
