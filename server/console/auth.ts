@@ -6,7 +6,8 @@ import { secret, nothing } from './input'
 import { claimConsoleLogin, clearConsoleLogin } from './login-lock'
 import { findOperator } from '../domain/operators'
 import { route } from './route'
-import { csrfToken, endConsoleSession, openConsoleSession } from './sessions'
+import { endConsoleSession, openConsoleSession } from '../domain/consoleSessions'
+import { csrfToken } from './csrf'
 
 let dummyHash = ''
 /** Checked against when the name is unknown, so that an unknown name takes as long as a wrong password. */
