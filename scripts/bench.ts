@@ -201,20 +201,22 @@ async function serverWorkReport(server: StartedServer) {
     const brotli = { 'accept-encoding': 'br' }
     const goods = `${server.url}/api/ApiGoodsMain/get_goods_list?nowPage=1&onePage=10&now_store_id=${DEMO.stores.merchant}&pid=0`
     const orders = `${server.url}/api/ApiMallOrder/my_order_list?nowPage=1&onePage=10&order_state_type=0`
-    const [bareRate, goodsRate, ordersRate, goodsBr, ordersBr] = await medianCallsPerSecond([
-      { name: 'bare', url: `${bare.url}/api/ApiHome/get_site_article?type=1`, headers: {} },
-      { name: 'goods', url: goods, headers: {} },
-      { name: 'orders', url: orders, headers: buyer },
-      { name: 'goods, brotli', url: goods, headers: brotli },
-      { name: 'orders, brotli', url: orders, headers: { ...buyer, ...brotli } },
+    const [bareFigures, ...figures] = await medianCallsPerSecond([
+      { name: 'bare', url: `${bare.url}/api/ApiHome/get_site_article?type=1`, headers: {}, pid: bare.pid },
+      { name: 'goods', url: goods, headers: {}, pid: server.pid },
+      { name: 'orders', url: orders, headers: buyer, pid: server.pid },
+      { name: 'goods, brotli', url: goods, headers: brotli, pid: server.pid },
+      { name: 'orders, brotli', url: orders, headers: { ...buyer, ...brotli }, pid: server.pid },
     ])
-    const below = (rate: number) => bareRate / rate
-    const row = (name: string, rate: number, goal?: number) =>
-      console.log(`  ${name.padEnd(34)}${rate.toFixed(0).padStart(7)} calls/s, ${below(rate).toFixed(2)}× below bare${goal ? `${mark(below(rate) <= goal)} (goal ≤ ${goal}×)` : ''}`)
-    console.log('\nServer work per call (wrk, 32 connections, median of 3 rounds taken in turn):')
-    console.log(`  ${'bare Fastify envelope'.padEnd(34)}${bareRate.toFixed(0).padStart(7)} calls/s`)
-    row('goods list', goodsRate, GOAL.goodsListBelowBare)
-    row('order list, logged in', ordersRate, GOAL.orderListBelowBare)
+    const [goodsFigures, ordersFigures, goodsBr, ordersBr] = figures
+    const below = (rate: number) => bareFigures.rate / rate
+    const cpu = (micros: number) => `${micros.toFixed(0).padStart(5)} µs CPU a call (${(micros / bareFigures.micros).toFixed(2)}× bare's)`
+    const row = (name: string, { rate, micros }: { rate: number; micros: number }, goal?: number) =>
+      console.log(`  ${name.padEnd(34)}${rate.toFixed(0).padStart(7)} calls/s, ${below(rate).toFixed(2)}× below bare${goal ? `${mark(below(rate) <= goal)} (goal ≤ ${goal}×)` : ''}; ${cpu(micros)}`)
+    console.log('\nServer work per call (wrk, 32 connections, median of 3 rounds taken in turn; the server\'s CPU time per call, which a busy machine moves less):')
+    console.log(`  ${'bare Fastify envelope'.padEnd(34)}${bareFigures.rate.toFixed(0).padStart(7)} calls/s, ${bareFigures.micros.toFixed(0)} µs CPU a call`)
+    row('goods list', goodsFigures, GOAL.goodsListBelowBare)
+    row('order list, logged in', ordersFigures, GOAL.orderListBelowBare)
     row('goods list, brotli', goodsBr)
     row('order list, logged in, brotli', ordersBr)
   } finally {

@@ -83,11 +83,17 @@ export interface Target {
   name: string
   url: string
   headers: Record<string, string>
+  /** The process answering `url`, whose CPU time per call is taken beside its calls per second. */
+  pid: number
 }
 
-/** Each target's median calls per second over a few rounds taken in turn, so that all meet the same moments of a shared machine. */
-export async function medianCallsPerSecond(targets: Target[], rounds = 3): Promise<number[]> {
-  const figures = targets.map((): number[] => [])
-  for (let round = 0; round < rounds; round++) for (const [k, t] of targets.entries()) figures[k].push(await callsPerSecond(t.url, t.headers))
-  return figures.map((f) => [...f].sort((a, b) => a - b)[Math.floor(f.length / 2)])
+/**
+ * Each target's median calls per second and CPU µs per call over a few rounds taken in turn, so that all
+ * meet the same moments of a shared machine.
+ */
+export async function medianCallsPerSecond(targets: Target[], rounds = 3): Promise<Array<{ rate: number; micros: number }>> {
+  const figures = targets.map((): Array<{ rate: number; micros: number }> => [])
+  for (let round = 0; round < rounds; round++) for (const [k, t] of targets.entries()) figures[k].push(await cpuPerCall(t.url, t.headers, t.pid))
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+  return figures.map((f) => ({ rate: median(f.map((x) => x.rate)), micros: median(f.map((x) => x.micros)) }))
 }

@@ -1,3 +1,4 @@
+import pino from 'pino'
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { bearerToken, userFromHeader } from './auth'
 import { registerCors } from './http/cors'
@@ -49,11 +50,17 @@ export function operationTable(modules: AreaModule[]): Map<string, AnyOpDef> {
   return table
 }
 
+/**
+ * Standard output, written in batches of a few KiB, at the latest a quarter of a second after a line, and
+ * at exit: a line written on its own goes to another thread and back, a good part of a small request's cost.
+ */
+const batchedStdout = () => pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 })
+
 function loggerOptions(logger: AppOptions['logger'], level: LogLevel) {
   if (!logger) return false
   return {
     level,
-    ...(logger === true ? {} : { stream: logger }),
+    stream: logger === true ? batchedStdout() : logger,
     // Should a handler log a request, only these fields go: never headers (access-token) nor bodies.
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
-import type { Config } from './config'
-import { now, type Db, type Queryable } from './db'
+import { now, type Db } from './db'
 import { tagOf, type Changes } from './db/changes'
 import { HeldAnswers } from './db/heldAnswers'
 
@@ -59,24 +58,6 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex')
-
-/** A new random login token; only its hash is stored. */
-export async function issueToken(db: Db, config: Config, userId: number): Promise<string> {
-  const token = crypto.randomBytes(32).toString('base64url')
-  const t = now()
-  await db.q.insertInto('login_tokens').values({ user_id: userId, token_hash: sha256(token), created_at: t, expires_at: t + config.tokenTtlSeconds }).execute()
-  return token
-}
-
-/** Ends one login: the token stops working at once. */
-export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.q.deleteFrom('login_tokens').where('token_hash', '=', sha256(token)).execute()
-}
-
-/** Ends every login of an account (after a password reset). */
-export async function endLogins({ q }: Queryable, userId: number): Promise<void> {
-  await q.deleteFrom('login_tokens').where('user_id', '=', userId).execute()
-}
 
 /** The token of `access-token: Bearer <token>` ('' when there is none). */
 export function bearerToken(header: string | string[] | undefined): string {

@@ -1,4 +1,4 @@
-import { addOperator, listOperators, operatorNameProblem, operatorPasswordProblem, setOperatorDisabled, setOperatorPassword } from '../console/operators'
+import { addOperator, listOperators, operatorNameProblem, operatorPasswordProblem, setOperatorDisabled, setOperatorPassword } from '../domain/operators'
 import { AdminError, type AdminCommands, type AdminContext } from './command'
 
 function operatorName(raw: string | undefined): string {

@@ -1,6 +1,7 @@
 import { PASSWORD_MIN_LENGTH, changePassword, consumeSmsCode, findUserByMobile, issueSmsCode, registerUser, setProfile, userRecord } from '../domain/accounts'
 import { communityExists } from '../db/communities'
-import { hashPassword, hashPasswordSync, issueToken, revokeToken, verifyPassword } from '../auth'
+import { hashPassword, hashPasswordSync, verifyPassword } from '../auth'
+import { issueToken, revokeToken } from '../domain/loginTokens'
 import { Refusal } from '../envelope'
 import { requestDeletion } from '../domain/deletions'
 import { claimLoginAttempt, clearLoginAttempts } from '../domain/loginAttempts'

@@ -3,7 +3,7 @@ import { CSRF_HEADER, type ConsoleReply, type RouteInput, type RouteKey, type Ro
 import { DEMO } from '../db/seed/context'
 import { toolActor } from '../domain/audit'
 import { makeTestServer, type TestServer } from '../test/harness'
-import { addOperator } from './operators'
+import { addOperator } from '../domain/operators'
 
 const PASSWORD = 'console tests 1'
 

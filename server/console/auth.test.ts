@@ -3,7 +3,7 @@ import { CSRF_HEADER, SESSION_COOKIE } from '../../console/src/api/contract'
 import { runAdmin } from '../admin/run'
 import { DEMO } from '../db/seed/context'
 import { makeTestServer, type TestServer } from '../test/harness'
-import { CONSOLE_IDLE_SECONDS } from './sessions'
+import { CONSOLE_IDLE_SECONDS } from '../domain/consoleSessions'
 
 const PASSWORD = 'correct horse 42'
 

@@ -4,9 +4,10 @@ import { Refusal } from '../envelope'
 import { sessionCookie } from './cookie'
 import { secret, nothing } from './input'
 import { claimConsoleLogin, clearConsoleLogin } from './login-lock'
-import { findOperator } from './operators'
+import { findOperator } from '../domain/operators'
 import { route } from './route'
-import { csrfToken, endConsoleSession, openConsoleSession } from './sessions'
+import { endConsoleSession, openConsoleSession } from '../domain/consoleSessions'
+import { csrfToken } from './csrf'
 
 let dummyHash = ''
 /** Checked against when the name is unknown, so that an unknown name takes as long as a wrong password. */

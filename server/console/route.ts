@@ -4,7 +4,8 @@ import type { Config } from '../config'
 import type { Db } from '../db'
 import { Refusal } from '../envelope'
 import { cookieValue } from './cookie'
-import { consoleSession, csrfMatches, type ConsoleSession } from './sessions'
+import { consoleSession, type ConsoleSession } from '../domain/consoleSessions'
+import { csrfMatches } from './csrf'
 
 export const CONSOLE_API = '/console/api'
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { hashPasswordSync, issueToken, sha256, userFromHeader } from '../auth'
+import { hashPasswordSync, sha256, userFromHeader } from '../auth'
+import { issueToken } from '../domain/loginTokens'
 import { readConfig } from '../config'
 import { Changes, tagOf, writesOf } from './changes'
 import { changeOf } from './changeFeed'

@@ -21,7 +21,32 @@ describe('answers kept briefly', () => {
     vi.advanceTimersByTime(999)
     expect(await kept(one, 'a')).toBe('a#1')
     vi.advanceTimersByTime(1)
+    // Past the time, the held answer serves while one read takes its place.
+    expect(await Promise.all([kept(one, 'a'), kept(one, 'a')])).toEqual(['a#1', 'a#1'])
+    await new Promise((resolve) => setImmediate(resolve))
     expect(await kept(one, 'a')).toBe('a#4')
+    // Unasked for twice the time, the answer is too old to serve: the call waits for a read.
+    vi.advanceTimersByTime(2000)
+    expect(await kept(one, 'a')).toBe('a#5')
+  })
+
+  it('keeps serving the held answer while reads to replace it fail, until it is too old', async () => {
+    let fail = false
+    let reads = 0
+    const kept = keptBriefly(1000, async () => {
+      reads++
+      if (fail) throw new Error('database away')
+      return `#${reads}`
+    })
+    expect(await kept(one, 'a')).toBe('#1')
+    fail = true
+    vi.advanceTimersByTime(1500)
+    expect(await kept(one, 'a')).toBe('#1')
+    await new Promise((resolve) => setImmediate(resolve))
+    expect(await kept(one, 'a')).toBe('#1')
+    expect(reads).toBe(3)
+    vi.advanceTimersByTime(600)
+    await expect(kept(one, 'a')).rejects.toThrow('database away')
   })
 
   it('holds no failed read', async () => {

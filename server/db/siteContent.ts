@@ -17,7 +17,8 @@ export async function siteMessages({ q }: Queryable, limit: number, offset: numb
 /** A page of announcements (`limit:offset`) with their count, as held for a few seconds. */
 export const siteMessagePage = keptBriefly(SITE_CONTENT_TTL_MS, async (db: Queryable, page: `${number}:${number}`) => {
   const [limit, offset] = page.split(':').map(Number)
-  return { rows: await siteMessages(db, limit, offset), total: await siteMessageCount(db) }
+  const [rows, total] = await Promise.all([siteMessages(db, limit, offset), siteMessageCount(db)])
+  return { rows, total }
 })
 
 export async function siteMessage({ q }: Queryable, id: number) {

@@ -7,7 +7,7 @@
  *   refuseDeletion(db, actor, id, reason)             turns it down with a reason; the account stays as it is
  *   DELETION_APPROVAL_EFFECT                          what approving does, in words for the operator's page
  */
-import { endLogins } from '../auth'
+import { endLogins } from './loginTokens'
 import { now, type Db, type Queryable, type Tx } from '../db'
 import { Refusal } from '../envelope'
 import { yuan } from '../money'

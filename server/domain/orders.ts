@@ -26,7 +26,12 @@ export const RETURN_STATE_TXT: Record<number, string> = {
 }
 
 /** The order head as every order screen reads it. */
-export function orderHead(row: OrderRow, _config?: Config): OrderHead {
+/** The columns an order head shows: all a page of orders reads. */
+const HEAD_COLUMNS = ['id', 'order_sn', 'order_state', 'total_fen', 'pay_expire_time', 'addtime', 'pay_time', 'over_time', 'real_name', 'phone', 'address_all', 'user_message'] as const
+
+export type OrderHeadRow = Pick<OrderRow, (typeof HEAD_COLUMNS)[number]>
+
+export function orderHead(row: OrderHeadRow, _config?: Config): OrderHead {
   return {
     id: row.id,
     order_sn: row.order_sn,
@@ -125,7 +130,7 @@ export async function orderGoodsRows(db: Db, config: Config, order: Pick<OrderRo
 }
 
 /** Order records (head + goods lines) for a page of order rows. */
-export async function orderRecords(db: Db, config: Config, rows: OrderRow[]) {
+export async function orderRecords(db: Db, config: Config, rows: OrderHeadRow[]) {
   const goods = await orderGoodsByOrder(db, config, rows)
   return rows.map((row) => ({ order_data: orderHead(row, config), order_goods_list: { rows: goods.get(row.id) ?? [] } }))
 }
@@ -155,7 +160,7 @@ interface PageReach {
  * them as one array, for which a plan kept for every page still reads the rows by their ids (an IN would
  * read the whole table and hash it). SQLite reads the rows of a page in index order as cheaply.
  */
-async function ordersPage(db: Db, scope: OrderScope, state: number, { limit, offset }: PageReach): Promise<OrderRow[]> {
+async function ordersPage(db: Db, scope: OrderScope, state: number, { limit, offset }: PageReach): Promise<OrderHeadRow[]> {
   // Record ids start at 1: 0 stands for no such condition, in the shape as in the statement.
   const values = { buyer: 'buyer' in scope ? scope.buyer : 0, store: 'store' in scope ? scope.store : 0, state, limit, offset }
   return await orderPageQuery.execute(db, values, `${values.buyer ? 'buyer' : 'store'} ${state ? 'state' : ''}`)
@@ -175,9 +180,9 @@ function inScope<O>(query: SelectQueryBuilder<Database, 'orders', O>, slot: Slot
 const orderPageQuery = compiledQuery((q, slot: Slots<OrderPageValues>, v, dialect) => {
   if (dialect === 'postgres') {
     const ids = inScope(q.selectFrom('orders').select('id'), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
-    return q.selectFrom('orders').selectAll().where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
+    return q.selectFrom('orders').select(HEAD_COLUMNS).where((eb) => eb('id', '=', eb.fn.any(idArray(ids)))).orderBy('id', 'desc')
   }
-  return inScope(q.selectFrom('orders').selectAll(), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
+  return inScope(q.selectFrom('orders').select(HEAD_COLUMNS), slot, v).orderBy('id', 'desc').limit(slot('limit')).offset(slot('offset'))
 })
 
 type ReturnPageValues = { buyer: number; store: number; limit: number; offset: number }

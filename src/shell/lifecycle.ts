@@ -45,6 +45,7 @@ function register(kind: Exclude<keyof ScreenHooks, 'load'>, fn: () => void): voi
 export function onLoad<R extends Route = never>(fn: (query: RouteQuery<R>) => void): void {
   context()?.hooks.load.push(fn)
 }
+
 /** First time, each time the screen comes back to the front, each time its tab is chosen. */
 export const onShow = (fn: () => void) => register('show', fn)
 export const onHide = (fn: () => void) => register('hide', fn)

@@ -1,7 +1,7 @@
 import { hashPassword } from '../auth'
 import { now, type Db } from '../db'
-import { recordAudit, type Actor } from '../domain/audit'
-import { clearLoginAttempts } from '../domain/loginAttempts'
+import { recordAudit, type Actor } from './audit'
+import { clearLoginAttempts } from './loginAttempts'
 
 export interface OperatorRow {
   id: number

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { LOGIN_LOCK_SECONDS } from '../domain/loginAttempts'
+import { LOGIN_LOCK_SECONDS } from './loginAttempts'
 import { sha256 } from '../auth'
 import { now, type Db } from '../db'
 
@@ -54,16 +54,4 @@ export async function pruneConsoleSessions(db: Db): Promise<void> {
   const t = now()
   await db.q.deleteFrom('console_sessions').where('last_seen_at', '<=', t - CONSOLE_IDLE_SECONDS).execute()
   await db.q.deleteFrom('console_login_failures').where('locked_until', '<=', t).where('updated_at', '<=', t - LOGIN_LOCK_SECONDS).execute()
-}
-
-/** The session's CSRF token: bound to it, worked out from its token, never stored. */
-export function csrfToken(session: Pick<ConsoleSession, 'token'>): string {
-  return crypto.createHmac('sha256', session.token).update('console csrf').digest('base64url')
-}
-
-export function csrfMatches(session: Pick<ConsoleSession, 'token'>, sent: string | string[] | undefined): boolean {
-  if (typeof sent !== 'string') return false
-  const expected = Buffer.from(csrfToken(session))
-  const given = Buffer.from(sent)
-  return given.length === expected.length && crypto.timingSafeEqual(given, expected)
 }
