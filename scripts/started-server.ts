@@ -37,7 +37,7 @@ function rssKiB(pid: number): number {
 }
 
 /** glibc's memory thresholds that `npm run serve` and the systemd unit set (see the unit for why). */
-const MALLOC_SETTINGS = { MALLOC_MMAP_THRESHOLD_: '4194304', MALLOC_TRIM_THRESHOLD_: '33554432' }
+const MALLOC_SETTINGS = { MALLOC_MMAP_THRESHOLD_: '4194304', MALLOC_TRIM_THRESHOLD_: '4194304' }
 /** The young generation's ceiling that `npm run serve` and the systemd unit give node (see README, Memory). */
 const NODE_FLAGS = ['--max-semi-space-size=8']
 

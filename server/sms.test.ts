@@ -51,6 +51,19 @@ describe('the SMS gateway sender', () => {
     useSmsSender(consoleSender)
   })
 
+  it('keeps the last code of the most recent thousand numbers only, a number sent to again counting as recent', async () => {
+    useSmsSender({ describe: 'silent', send: async () => {} })
+    await sendSmsCode('{code}', '13900000000', '111111')
+    for (let i = 1; i < 1000; i++) await sendSmsCode('{code}', String(13900000000 + i), '222222')
+    await sendSmsCode('{code}', '13900000000', '333333')
+    await sendSmsCode('{code}', '13900001000', '444444')
+    expect(lastSmsCode('13900000000')).toBe('333333')
+    expect(lastSmsCode('13900000001')).toBe('')
+    expect(lastSmsCode('13900000002')).toBe('222222')
+    expect(lastSmsCode('13900001000')).toBe('444444')
+    useSmsSender(consoleSender)
+  })
+
   it('is chosen whenever a gateway is set; the console sender only without one', () => {
     expect(senderFor(readConfig({ SMS_GATEWAY_URL: url }).sms)).not.toBe(consoleSender)
     expect(senderFor(readConfig({}).sms)).toBe(consoleSender)

@@ -38,8 +38,10 @@ export function gatewaySender(url: string, key: string): SmsSender {
 export const senderFor = (sms: SmsSettings): SmsSender => (sms.gatewayUrl ? gatewaySender(sms.gatewayUrl, sms.gatewayKey) : consoleSender)
 
 let sender: SmsSender = consoleSender
-// The last code per number in this process, so that tests can read what a user would receive.
+// The last code per number in this process, so that tests can read what a user would receive; only the
+// numbers sent to most recently, as a running server sends to ever more numbers.
 const lastCodes = new Map<string, string>()
+const MOST_NUMBERS = 1000
 
 /** Chooses where messages go (at start, or a silent one in tests). */
 export function useSmsSender(next: SmsSender): void {
@@ -55,7 +57,10 @@ export async function sendSmsCode(template: string, mobile: string, code: string
     throw error
   }
   smsMessages.inc({ result: 'sent' })
+  // Set anew, a number moves to the end of the map's order, whose first key is then the oldest.
+  lastCodes.delete(mobile)
   lastCodes.set(mobile, code)
+  if (lastCodes.size > MOST_NUMBERS) lastCodes.delete(lastCodes.keys().next().value!)
 }
 
 /** The last code sent to a number in this process ('' when none). */
