@@ -94,6 +94,9 @@ const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-co
 /** The serious and critical axe findings on the page as it stands. */
 async function axeBarriers(page: Page): Promise<string[]> {
   await page.waitForLoadState('networkidle')
+  // A message that starts to fade while axe runs would be read at half opacity: with transitions off
+  // for the check, what closes goes at once and what stays is read as it is drawn.
+  await page.addStyleTag({ content: '*, *::before, *::after { transition: none !important; animation: none !important; }' })
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
   await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
