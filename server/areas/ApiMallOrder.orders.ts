@@ -91,7 +91,7 @@ export default defineArea('ApiMallOrder', {
     handle: async ({ db, config, user, params }) => {
       const { line, order } = await ownLine(db, user.id, params.order_goods_id)
       const application = { returnType: params.return_type, message: params.user_message }
-      await db.transaction((tx) => applyForReturn(tx, config, user.id, order, line, application))
+      await applyForReturn(db, config, user.id, order, line, application)
       return { info: '操作成功' }
     },
   }),

@@ -112,7 +112,7 @@ export default defineArea('ApiStoreGoodsMain', {
         goods_img: goodsImg,
         details,
       }
-      await db.transaction((tx) => saveGoods(tx, store.id, input))
+      await saveGoods(db, store.id, input)
       return { info: params.id ? '修改成功' : '上传成功' }
     },
   }),

@@ -45,7 +45,7 @@ export default defineArea('ApiUserAddress', {
         detail: params.detail,
         asDefault: params.is_default === '1',
       }
-      await db.transaction((tx) => saveAddress(tx, user.id, input))
+      await saveAddress(db, user.id, input)
       return { info: '保存成功' }
     },
   }),
@@ -53,7 +53,7 @@ export default defineArea('ApiUserAddress', {
     access: 'user',
     params: { id: id('地址不存在') },
     handle: async ({ db, user, params }) => {
-      await db.transaction((tx) => setDefaultAddress(tx, user.id, params.id))
+      await setDefaultAddress(db, user.id, params.id)
       return { info: '设置成功' }
     },
   }),

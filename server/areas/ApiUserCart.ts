@@ -54,7 +54,7 @@ export default defineArea('ApiUserCart', {
     access: 'user',
     params: { goods_id_all: idList('请选择要删除的商品') },
     handle: async ({ db, user, params }) => {
-      await db.transaction((tx) => removeFromCart(tx, user.id, params.goods_id_all))
+      await removeFromCart(db, user.id, params.goods_id_all)
       return { info: '删除成功' }
     },
   }),

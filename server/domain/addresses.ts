@@ -1,4 +1,4 @@
-import { now, type Db, type Queryable, type Tx } from '../db'
+import { now, type Db, type Queryable } from '../db'
 import { addressCount, findOwnAddress, type AddressRow } from '../db/addresses'
 import { hasChildRegions, regionByCode } from '../db/regions'
 import { refuse } from '../envelope'
@@ -39,25 +39,29 @@ export interface AddressInput {
 }
 
 /** Adds or changes one of the buyer's addresses, keeping one default among them. */
-export async function saveAddress(tx: Tx, userId: number, input: AddressInput): Promise<void> {
-  // The account is held while its addresses change, so that saves racing each other keep one default.
-  await tx.q.selectFrom('users').select('id').where('id', '=', userId).$if(tx.locksRows, (qb) => qb.forUpdate()).executeTakeFirst()
-  if (input.id) await ownAddress(tx, userId, input.id)
-  const isDefault = input.asDefault || (!input.id && (await addressCount(tx, userId)) === 0) ? 1 : 0
-  if (isDefault) await tx.q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
-  const { id, asDefault: _asked, ...fields } = input
-  const values = { ...fields, is_default: isDefault }
-  if (id) await tx.q.updateTable('addresses').set(values).where('id', '=', id).where('user_id', '=', userId).execute()
-  else await tx.q.insertInto('addresses').values({ ...values, user_id: userId, addtime: now() }).execute()
+export async function saveAddress(db: Db, userId: number, input: AddressInput): Promise<void> {
+  await db.transaction(async (tx) => {
+    // The account is held while its addresses change, so that saves racing each other keep one default.
+    await tx.q.selectFrom('users').select('id').where('id', '=', userId).$if(tx.locksRows, (qb) => qb.forUpdate()).executeTakeFirst()
+    if (input.id) await ownAddress(tx, userId, input.id)
+    const isDefault = input.asDefault || (!input.id && (await addressCount(tx, userId)) === 0) ? 1 : 0
+    if (isDefault) await tx.q.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute()
+    const { id, asDefault: _asked, ...fields } = input
+    const values = { ...fields, is_default: isDefault }
+    if (id) await tx.q.updateTable('addresses').set(values).where('id', '=', id).where('user_id', '=', userId).execute()
+    else await tx.q.insertInto('addresses').values({ ...values, user_id: userId, addtime: now() }).execute()
+  })
 }
 
-export async function setDefaultAddress(tx: Tx, userId: number, id: number): Promise<void> {
-  await ownAddress(tx, userId, id)
-  await tx.q
-    .updateTable('addresses')
-    .set((eb) => ({ is_default: eb.case().when('id', '=', id).then(1).else(0).end() }))
-    .where('user_id', '=', userId)
-    .execute()
+export async function setDefaultAddress(db: Db, userId: number, id: number): Promise<void> {
+  await db.transaction(async (tx) => {
+    await ownAddress(tx, userId, id)
+    await tx.q
+      .updateTable('addresses')
+      .set((eb) => ({ is_default: eb.case().when('id', '=', id).then(1).else(0).end() }))
+      .where('user_id', '=', userId)
+      .execute()
+  })
 }
 
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<void> {

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Config } from '../config'
-import { now, type Db, type Tx } from '../db'
+import { now, type Db } from '../db'
 import { findBuyerLine, findBuyerOrder, heldOrderState, type OrderGoodsDbRow, type OrderRow } from '../db/orders'
 import { refuse } from '../envelope'
 import { cancelExpiredOrders } from './expiry'
@@ -40,35 +40,37 @@ export interface ReturnApplication {
 }
 
 /** The buyer asks for the whole line back, while the order is paid or shipped and the line has no open return. */
-export async function applyForReturn(tx: Tx, config: Config, userId: number, order: OrderRow, line: OrderGoodsDbRow, application: ReturnApplication): Promise<void> {
-  // Held while the return is written, so that completing the order sees it or comes before it.
-  const state = await heldOrderState(tx, order.id)
-  if (state !== 30 && state !== 40) refuse('当前订单不能申请售后')
-  const open = await tx.q
-    .selectFrom('returns')
-    .select('id')
-    .where('order_goods_id', '=', line.id)
-    .where('chk_state', 'in', [RETURN_AWAITING, RETURN_REFUNDED])
-    .limit(1)
-    .executeTakeFirst()
-  if (open) refuse('该商品已申请售后')
-  const at = now()
-  // The number names the return's id, known once it is written.
-  const { id } = await tx.q
-    .insertInto('returns')
-    .values({
-      return_order_sn: `tmp-${crypto.randomUUID()}`,
-      order_id: order.id,
-      order_goods_id: line.id,
-      user_id: userId,
-      store_id: order.store_id,
-      return_type: application.returnType,
-      chk_state: RETURN_AWAITING,
-      return_money_fen: line.price_fen * line.buy_number,
-      user_message: application.message,
-      addtime: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  await tx.q.updateTable('returns').set({ return_order_sn: serialNumber('R', id, at, config.timeZone) }).where('id', '=', id).execute()
+export async function applyForReturn(db: Db, config: Config, userId: number, order: OrderRow, line: OrderGoodsDbRow, application: ReturnApplication): Promise<void> {
+  await db.transaction(async (tx) => {
+    // Held while the return is written, so that completing the order sees it or comes before it.
+    const state = await heldOrderState(tx, order.id)
+    if (state !== 30 && state !== 40) refuse('当前订单不能申请售后')
+    const open = await tx.q
+      .selectFrom('returns')
+      .select('id')
+      .where('order_goods_id', '=', line.id)
+      .where('chk_state', 'in', [RETURN_AWAITING, RETURN_REFUNDED])
+      .limit(1)
+      .executeTakeFirst()
+    if (open) refuse('该商品已申请售后')
+    const at = now()
+    // The number names the return's id, known once it is written.
+    const { id } = await tx.q
+      .insertInto('returns')
+      .values({
+        return_order_sn: `tmp-${crypto.randomUUID()}`,
+        order_id: order.id,
+        order_goods_id: line.id,
+        user_id: userId,
+        store_id: order.store_id,
+        return_type: application.returnType,
+        chk_state: RETURN_AWAITING,
+        return_money_fen: line.price_fen * line.buy_number,
+        user_message: application.message,
+        addtime: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await tx.q.updateTable('returns').set({ return_order_sn: serialNumber('R', id, at, config.timeZone) }).where('id', '=', id).execute()
+  })
 }

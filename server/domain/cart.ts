@@ -1,4 +1,4 @@
-import { now, type Db, type Tx } from '../db'
+import { now, type Db } from '../db'
 import { refuse } from '../envelope'
 
 export const MAX_BUY_NUMBER = 999
@@ -24,9 +24,11 @@ export async function setCartNumber(db: Db, userId: number, goodsId: number, buy
 }
 
 /** Removes the cart rows, all or none: one that is not the buyer's refuses the lot. */
-export async function removeFromCart(tx: Tx, userId: number, cartIds: number[]): Promise<void> {
-  for (const cartId of cartIds) {
-    const removed = await tx.q.deleteFrom('cart_items').where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst()
-    if (!removed.numDeletedRows) refuse('购物车商品不存在')
-  }
+export async function removeFromCart(db: Db, userId: number, cartIds: number[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const cartId of cartIds) {
+      const removed = await tx.q.deleteFrom('cart_items').where('id', '=', cartId).where('user_id', '=', userId).executeTakeFirst()
+      if (!removed.numDeletedRows) refuse('购物车商品不存在')
+    }
+  })
 }

@@ -1,4 +1,4 @@
-import { now, type Queryable, type Tx } from '../db'
+import { now, type Db, type Queryable } from '../db'
 import { findGoods, type GoodsRow } from '../db/goods'
 import { refuse } from '../envelope'
 
@@ -24,15 +24,17 @@ export interface GoodsInput {
 }
 
 /** Adds or changes a goods item of the store with its detail pictures, which replace the earlier ones. */
-export async function saveGoods(tx: Tx, storeId: number, input: GoodsInput): Promise<void> {
-  const t = now()
-  const { id, details, ...fields } = input
-  let goodsId = id
-  if (goodsId) {
-    await tx.q.updateTable('goods').set({ ...fields, updated_at: t }).where('id', '=', goodsId).where('store_id', '=', storeId).execute()
-    await tx.q.deleteFrom('goods_images').where('goods_id', '=', goodsId).execute()
-  } else {
-    goodsId = (await tx.q.insertInto('goods').values({ store_id: storeId, ...fields, addtime: t, updated_at: t }).returning('id').executeTakeFirstOrThrow()).id
-  }
-  for (const [sort, file_path] of details.entries()) await tx.q.insertInto('goods_images').values({ goods_id: goodsId, file_path, sort }).execute()
+export async function saveGoods(db: Db, storeId: number, input: GoodsInput): Promise<void> {
+  await db.transaction(async (tx) => {
+    const t = now()
+    const { id, details, ...fields } = input
+    let goodsId = id
+    if (goodsId) {
+      await tx.q.updateTable('goods').set({ ...fields, updated_at: t }).where('id', '=', goodsId).where('store_id', '=', storeId).execute()
+      await tx.q.deleteFrom('goods_images').where('goods_id', '=', goodsId).execute()
+    } else {
+      goodsId = (await tx.q.insertInto('goods').values({ store_id: storeId, ...fields, addtime: t, updated_at: t }).returning('id').executeTakeFirstOrThrow()).id
+    }
+    for (const [sort, file_path] of details.entries()) await tx.q.insertInto('goods_images').values({ goods_id: goodsId, file_path, sort }).execute()
+  })
 }
