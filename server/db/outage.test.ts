@@ -66,7 +66,9 @@ describe.runIf(testDialect === 'postgres')('an instance whose database goes away
       }
       for (let i = 0; i < 2; i++) expect(await call('ApiUser/my_login_data')).toMatchObject({ status: 1 })
       await db.query('UPDATE users SET nickname = $1 WHERE id = $2', [nickname, DEMO.users.buyer])
-      expect(await call('ApiUser/my_login_data')).toMatchObject({ status: 1, user_data: { nickname } })
+      // The notice comes a moment after the writer hears its commit: asked again for a few seconds, far
+      // less than a login is held.
+      await expect.poll(() => call('ApiUser/my_login_data'), { timeout: 5000, interval: 20 }).toMatchObject({ status: 1, user_data: { nickname } })
     } finally {
       await db.end()
     }

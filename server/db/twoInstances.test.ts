@@ -163,6 +163,12 @@ describe('two instances on one database', () => {
   })
 
   describe('a login ended or an account changed on one instance', () => {
+    /**
+     * A write reaches the other instance's held rows with the notice its commit sends, a moment after the
+     * writer hears the commit: asked again for a few seconds (far less than a login is held), not at the
+     * very instant.
+     */
+    const SOON = { timeout: 5000, interval: 20 }
     const resetPassword = async (instance: ServerProcess, mobile: string) => {
       expect(await call(instance, 'ApiUser/common_send_sms', { mobile })).toMatchObject({ status: 1 })
       const sent = [...instance.output().matchAll(new RegExp(`\\[sms\\] to ${mobile}: \\D*(\\d{6})`, 'g'))].at(-1)
@@ -180,7 +186,7 @@ describe('two instances on one database', () => {
       // Asked twice, so that the other instance has the login in hand if it holds logins at all.
       for (let i = 0; i < 2; i++) expect(await call(b, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: 1 })
       await end(a, token)
-      expect(await call(b, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: -1 })
+      await expect.poll(() => call(b, 'ApiUser/my_login_data', {}, token), SOON).toMatchObject({ status: -1 })
       expect(await call(a, 'ApiUser/my_login_data', {}, token)).toMatchObject({ status: -1 })
     })
 
@@ -190,10 +196,10 @@ describe('two instances on one database', () => {
       const userData = async (instance: ServerProcess) => (await call(instance, 'ApiUser/my_login_data', {}, token)).user_data as { nickname: string; wallet_money: string }
       await userData(b)
       expect(await call(a, 'ApiUser/edit_my_data', { nickname: '换了名字' }, token)).toMatchObject({ status: 1 })
-      expect((await userData(b)).nickname).toBe('换了名字')
+      await expect.poll(async () => (await userData(b)).nickname, SOON).toBe('换了名字')
       // As a top-up from the review tool: written by a process that is no instance.
       await runSql(db, sql`UPDATE users SET wallet_fen = ${123_456} WHERE id = ${DEMO.users.buyer}`)
-      for (const instance of [a, b]) expect((await userData(instance)).wallet_money).toBe('1234.56')
+      for (const instance of [a, b]) await expect.poll(async () => (await userData(instance)).wallet_money, SOON).toBe('1234.56')
     })
 
     it('shows on both at once a store another process changed, alone and in its community\'s list', async () => {
@@ -207,7 +213,7 @@ describe('two instances on one database', () => {
       for (const instance of instances) await names(instance)
       // As the review tool does when it grants a changed store application.
       await runSql(db, sql`UPDATE stores SET store_name = ${'改过名的小店'} WHERE id = ${DEMO.stores.merchant}`)
-      for (const instance of instances) expect(await names(instance)).toEqual(['改过名的小店', '改过名的小店'])
+      for (const instance of instances) await expect.poll(() => names(instance), SOON).toEqual(['改过名的小店', '改过名的小店'])
     })
 
     it('shows on both at once a goods item and its pictures as another process wrote them', async () => {
@@ -220,9 +226,9 @@ describe('two instances on one database', () => {
       for (const instance of instances) expect((await detail(instance)).pictures).toBeGreaterThan(0)
       await runSql(db, sql`UPDATE goods SET price_fen = ${4321} WHERE id = ${goodsId}`)
       await runSql(db, sql`DELETE FROM goods_images WHERE goods_id = ${goodsId}`)
-      for (const instance of instances) expect(await detail(instance)).toEqual({ price: '43.21', pictures: 0 })
+      for (const instance of instances) await expect.poll(() => detail(instance), SOON).toEqual({ price: '43.21', pictures: 0 })
       await runSql(db, sql`UPDATE goods SET use_state = '0' WHERE id = ${goodsId}`)
-      for (const instance of instances) expect(await call(instance, 'ApiGoodsMain/get_goods_detail', { goods_main_id: goodsId })).toEqual({ status: 0, info: '商品已下架' })
+      for (const instance of instances) await expect.poll(() => call(instance, 'ApiGoodsMain/get_goods_detail', { goods_main_id: goodsId }), SOON).toEqual({ status: 0, info: '商品已下架' })
     })
   })
 })
