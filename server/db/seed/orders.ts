@@ -77,7 +77,17 @@ export async function addSeedReturn(db: Db, config: Config, standIn: string, ret
 }
 
 /** Adds an order's line and answers its id. */
-export async function addSeedLine(db: Db, line: Insertable<OrderGoodsTable>): Promise<number> {
+/** One goods line of an order, as bought: the goods' name, picture and price, so many of them, refunded so far. */
+export async function addSeedLine(db: Db, orderId: number, g: SeedGoods, qty: number, refundedFen: number): Promise<number> {
+  const line: Insertable<OrderGoodsTable> = {
+    order_id: orderId,
+    goods_id: g.id,
+    goods_name: g.goods_name,
+    goods_img: g.goods_img,
+    price_fen: g.price_fen,
+    buy_number: qty,
+    refunded_fen: refundedFen,
+  }
   return (await db.q.insertInto('order_goods').values(line).returning('id').executeTakeFirstOrThrow()).id
 }
 
@@ -114,15 +124,7 @@ export async function placeDemoOrders(db: Db, config: Config, orders: readonly S
 
     await mapInOrder(lines, async (l, i) => {
       const lineFen = l.g.price_fen * l.qty
-      const lineId = await addSeedLine(db, {
-        order_id: orderId,
-        goods_id: l.g.id,
-        goods_name: l.g.goods_name,
-        goods_img: l.g.goods_img,
-        price_fen: l.g.price_fen,
-        buy_number: l.qty,
-        refunded_fen: i === 0 && o.ret?.chk === 100 ? lineFen : 0,
-      })
+      const lineId = await addSeedLine(db, orderId, l.g, l.qty, i === 0 && o.ret?.chk === 100 ? lineFen : 0)
       if (i !== 0 || !o.ret) return
       const applied = addtime + 2 * HOUR
       await addSeedReturn(db, config, `pending-r-${n}`, {

@@ -68,15 +68,7 @@ export async function seedProperty(ctx: SeedContext): Promise<void> {
     await mapInOrder(lines, async (l, i) => {
       const lineFen = l.g.price_fen * l.qty
       const refunded = i === 0 && o.refunded ? lineFen : 0
-      const lineId = await addSeedLine(db, {
-        order_id: orderId,
-        goods_id: l.g.id,
-        goods_name: l.g.goods_name,
-        goods_img: l.g.goods_img,
-        price_fen: l.g.price_fen,
-        buy_number: l.qty,
-        refunded_fen: refunded,
-      })
+      const lineId = await addSeedLine(db, orderId, l.g, l.qty, refunded)
       if (!refunded) return
       const applied = addtime + 7 * HOUR
       await addSeedReturn(db, config, `seed-pr-${n}`, {
