@@ -86,6 +86,7 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
   const top = shallowRef<HTMLElement | null>(null)
   const chunkOf = new WeakMap<Element, number>()
   let frame = 0
+  let afterFrame: ReturnType<typeof setTimeout> | undefined
 
   const chunkCount = computed(() => Math.ceil(rows().length / chunkSize))
   // A list emptied (another tab, a search) starts again: its old rows' heights say nothing of the new ones.
@@ -166,7 +167,7 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
   }
 
   function update() {
-    frame = 0
+    afterFrame = undefined
     forgetGone()
     const count = chunkCount.value
     const start = top.value
@@ -183,9 +184,15 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
     if (more) schedule()
   }
 
+  // What to draw is decided once the frame that scrolled is painted, in a task of its own: its layout is
+  // done by then, so measuring the list costs nothing, and drawing the chunks it reaches is not added to
+  // the frame that has to show the scroll.
   function schedule() {
-    if (frame || typeof requestAnimationFrame === 'undefined') return
-    frame = requestAnimationFrame(update)
+    if (frame || afterFrame !== undefined || typeof requestAnimationFrame === 'undefined') return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      afterFrame = setTimeout(update)
+    })
   }
 
   onMounted(() => {
@@ -196,6 +203,7 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
     window.removeEventListener('scroll', schedule)
     window.removeEventListener('resize', schedule)
     cancelAnimationFrame(frame)
+    clearTimeout(afterFrame)
     observer?.disconnect()
   })
 
