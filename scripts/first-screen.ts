@@ -19,7 +19,7 @@ export type Manifest = Record<string, ManifestChunk>
  */
 export const FIRST_SCREENS = [
   { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 53.3 * 1024, goalBytes: 46 * 1024 },
-  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 50.6 * 1024, goalBytes: 44 * 1024 },
+  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 45.1 * 1024, goalBytes: 44 * 1024 },
 ] as const
 
 export function readManifest(dist: string): Manifest {
