@@ -26,7 +26,7 @@ describe('payloads made from held answers', () => {
   const sameHeaders = (headers: Record<string, unknown>) => Object.entries(headers).filter(([name]) => name !== 'x-request-id')
 
   it.each([{ encoding: undefined }, { encoding: 'br' }, { encoding: 'gzip' }])('answer the bytes and headers an ordinary payload does, every time (accept-encoding $encoding)', async ({ encoding }) => {
-    const headers = encoding ? { 'accept-encoding': encoding } : {}
+    const headers: Record<string, string> = encoding ? { 'accept-encoding': encoding } : {}
     const fresh = await get('fresh', headers)
     for (let call = 0; call < 2; call++) {
       const held = await get('held', headers)
