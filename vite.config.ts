@@ -77,7 +77,7 @@ export default defineConfig({
               name: 'kit',
               test: new RegExp(
                 [
-                  /vant\/es\/(?:locale|style|icon|badge|loading)\/|vant\/es\/utils\/(?!mount-component)/,
+                  /vant\/es\/(?:locale|style|loading)\/|vant\/es\/badge\/index\.css|vant\/es\/utils\/(?!mount-component)/,
                   /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height|touch)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
