@@ -10,7 +10,7 @@ import { directSqlite } from './directSqlite'
 import { DatabaseFault, checkSqliteFile, sqliteFaultOf } from './fault'
 import type { Database } from './schema'
 import { namingStatements } from './namedStatements'
-import { SqliteChanges, dataVersionOf, watchingWrites } from './sqliteChanges'
+import { SqliteChanges, commitsElsewhere, watchingWrites } from './sqliteChanges'
 import { cachingStatements } from './statementCache'
 
 const PG_INT8 = 20
@@ -33,7 +33,7 @@ export function openSqlite(file: string): Db {
   const sqlite = file === ':memory:' ? new BetterSqlite3(file) : openSqliteFile(file)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-  const changes = new SqliteChanges(dataVersionOf(sqlite))
+  const changes = new SqliteChanges(commitsElsewhere(sqlite))
   const cached = cachingStatements(sqlite, undefined, watchingWrites(sqlite, changes))
   const queued = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) })
   const direct = directSqlite(() => sqlite.inTransaction, cached.execute, queued)
