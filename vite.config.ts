@@ -25,7 +25,7 @@ export default defineConfig({
     vantStyles({
       iconCss: '/src/styles/icons.css',
       // Home's store picker opens only on a tap: its popup and the cells listing the stores come after the first screen.
-      popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts' },
+      popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts', later: '/src/shell/later-component.ts' },
     }),
     operationTables(),
     precompress(),
@@ -81,7 +81,7 @@ export default defineConfig({
                   /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height|touch)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
-                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network)\.(?:ts|vue)/,
+                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network|later-component)\.(?:ts|vue)/,
                   /src\/platform\/(?:serviceWorker|native\/index|storage)\.ts|src\/api\/(?:request|calls|early)\.ts/,
                 ]
                   .map((part) => part.source)
@@ -92,7 +92,7 @@ export default defineConfig({
               name: 'home-parts',
               // What they use beside them (the thumbnail address, the touch helper) stays where other screens find it.
               includeDependenciesRecursively: false,
-              test: /vant\/es\/(?:swipe|swipe-item|tabbar|tabbar-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
+              test: /vant\/es\/(?:swipe|swipe-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
             },
             // The form field with the cell it draws in: the cell is drawn at start by forms only (Home's list of stores comes later).
             { name: 'field', includeDependenciesRecursively: false, test: /vant\/es\/(?:field|cell|form)\// },

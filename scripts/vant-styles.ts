@@ -58,6 +58,8 @@ export interface PopupLater {
   file: string
   /** The module exporting `Popup` and `Cell`, which imports their styles itself. */
   popup: string
+  /** The module exporting `laterComponent`, which draws a component once its code has come. */
+  later: string
 }
 
 const POPUP_STYLES = ['overlay', 'popup', 'cell']
@@ -75,6 +77,6 @@ function loadPopupLater(code: string, options: PopupLater): { code: string; map:
   if (!code.includes(POPUP_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the popup as ${POPUP_IMPORT}`)
   if (!code.includes(CELL_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the cell as ${CELL_IMPORT}`)
   const kit = `import(${JSON.stringify(options.popup)})`
-  const lazy = `import { defineAsyncComponent as lazyPopup } from "vue";\nconst Popup = lazyPopup(() => ${kit}.then((m) => m.Popup));\nconst Cell = lazyPopup(() => ${kit}.then((m) => m.Cell));`
+  const lazy = `import { laterComponent } from ${JSON.stringify(options.later)};\nconst Popup = laterComponent(() => ${kit}.then((m) => m.Popup));\nconst Cell = laterComponent(() => ${kit}.then((m) => m.Cell));`
   return { code: code.replace(POPUP_IMPORT, lazy).replace(CELL_IMPORT, ''), map: null }
 }

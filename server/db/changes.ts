@@ -2,7 +2,13 @@ import type pg from 'pg'
 
 /** The tables whose rows some instance holds in memory for a while (see HeldAnswers). */
 export const WATCHED_TABLES = ['users', 'login_tokens', 'stores', 'goods', 'goods_images'] as const
-export type WatchedTable = (typeof WATCHED_TABLES)[number]
+/**
+ * Tables whose writes are heard only where every write to the database is: SQLite's file, whose own
+ * connection and every other one's commits this process hears (see SqliteChanges). No instance on
+ * PostgreSQL hears of them, so nothing read from them is held there.
+ */
+export const FILE_WATCHED_TABLES = ['orders', 'order_goods', 'returns'] as const
+export type WatchedTable = (typeof WATCHED_TABLES)[number] | (typeof FILE_WATCHED_TABLES)[number]
 
 /** The watched table of that name, in any case. */
 export const watchedTable = (name: string | undefined): WatchedTable | undefined => WATCHED_TABLES.find((t) => t === name?.toLowerCase())
@@ -85,6 +91,9 @@ const KEY_COLUMNS: Record<WatchedTable, string[]> = {
   stores: ['id'],
   goods: ['id'],
   goods_images: ['goods_id'],
+  orders: [],
+  order_goods: [],
+  returns: [],
 }
 
 /** What a statement text writes of the watched tables, for any values: the tables, and the key when it names one. */

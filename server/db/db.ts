@@ -76,13 +76,13 @@ export class Db {
     private readonly poolState?: () => ConnectionCounts,
     /** SQLite: the query builder for statements outside every transaction, which run at once (see directSqlite). */
     private readonly direct?: Kysely<Database>,
-    /** PostgreSQL: the writes to rows that answers held in memory were read from, heard from every instance. */
+    /** The writes to rows that answers held in memory were read from: heard from every instance on PostgreSQL, from every connection to the file on SQLite. */
     private readonly changes?: Changes,
   ) {}
 
   /**
-   * Where answers held in memory may stand in for a read: on PostgreSQL (where a read is a round trip),
-   * outside every transaction (whose reads must see its own writes and hold their rows).
+   * Where answers held in memory may stand in for a read: outside every transaction (whose reads must see
+   * its own writes and hold their rows).
    */
   get heldChanges(): Changes | undefined {
     return this.changes && !this.scope.getStore()?.inTransaction ? this.changes : undefined
@@ -112,8 +112,13 @@ export class Db {
     }
     const sqlite = this.sqlite!
     // The one SQLite connection is held while the script runs, unless this request holds it already.
-    if (this.scope.getStore()) sqlite.exec(script)
-    else await this.kysely.connection().execute(async () => void sqlite.exec(script))
+    try {
+      if (this.scope.getStore()) sqlite.exec(script)
+      else await this.kysely.connection().execute(async () => void sqlite.exec(script))
+    } finally {
+      // A script may write any row, and its statements pass by the ones watched.
+      this.changes?.changed(null)
+    }
   }
 
   /**

@@ -7,17 +7,27 @@ import type { GoodsTable } from './schema'
 
 export type GoodsRow = Selectable<GoodsTable>
 
-/** Goods and their pictures as details, carts and orders read them, held per database until the merchant saves them. */
-const held = new WeakMap<Changes, { byId: HeldAnswers<GoodsRow | undefined>; pictures: HeldAnswers<{ goodsId: number; files: string[] }> }>()
+interface HeldGoods {
+  byId: HeldAnswers<GoodsRow | undefined>
+  pictures: HeldAnswers<{ goodsId: number; files: string[] }>
+  onSalePages: HeldAnswers<GoodsListRow[]>
+}
+
+/** Goods and their pictures as details, carts and orders read them, and the pages of goods on sale, held per database until a merchant saves goods. */
+const held = new WeakMap<Changes, HeldGoods>()
 /** A goods row carries its description (rich text): fewer of them than of stores. */
 const GOODS_HELD = { most: 1000, ttlMs: 60_000 }
+/** A page of a list holds a few short rows; searches give pages of their own. */
+const PAGES_HELD = { most: 500, ttlMs: 60_000 }
 
 function heldGoods(changes: Changes) {
   let goods = held.get(changes)
   if (!goods) {
     const byId = new HeldAnswers<GoodsRow | undefined>(changes, { ...GOODS_HELD, tagsOf: (g) => (g ? [tagOf('goods', 'id', g.id)] : []) })
     const pictures = new HeldAnswers<{ goodsId: number; files: string[] }>(changes, { ...GOODS_HELD, tagsOf: (p) => [tagOf('goods_images', 'goods_id', p.goodsId)] })
-    held.set(changes, (goods = { byId, pictures }))
+    // Which goods a page shows hangs on every goods row of the store: any goods written drops every page.
+    const onSalePages = new HeldAnswers<GoodsListRow[]>(changes, { ...PAGES_HELD, tagsOf: () => ['goods.*'] })
+    held.set(changes, (goods = { byId, pictures, onSalePages }))
   }
   return goods
 }
@@ -100,7 +110,11 @@ const onSalePage = compiledQuery((q, slot: Slots<OnSalePageValues>, v) =>
 export async function goodsOnSalePage(db: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsListRow[]> {
   const { words, categoryId } = filter
   const values = { storeId, pattern: words ? likeLiteral(words) : '', categoryId: categoryId ?? 0, limit: page.limit, offset: page.offset ?? 0 }
-  return await onSalePage.execute(db, values, `${words ? 'words' : ''} ${categoryId ? 'category' : ''}`)
+  const read = () => onSalePage.execute(db, values, `${words ? 'words' : ''} ${categoryId ? 'category' : ''}`)
+  if (!db.heldChanges) return await read()
+  // The words last: they may hold any character.
+  const key = `${storeId}:${values.categoryId}:${values.limit}:${values.offset}:${values.pattern}`
+  return (await heldGoods(db.heldChanges).onSalePages.get(key, read)).map((g) => ({ ...g }))
 }
 
 /** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */
