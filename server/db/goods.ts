@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely'
+import { frozen } from '../heldPayload'
 import { tagOf, type Changes } from './changes'
 import { compiledQuery, type Slots } from './compiledQueries'
 import type { Queryable } from './db'
@@ -107,14 +108,15 @@ const onSalePage = compiledQuery((q, slot: Slots<OnSalePageValues>, v) =>
 )
 
 /** A page of the store's goods on sale in display order. */
-export async function goodsOnSalePage(db: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsListRow[]> {
+export async function goodsOnSalePage(db: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<readonly GoodsListRow[]> {
   const { words, categoryId } = filter
   const values = { storeId, pattern: words ? likeLiteral(words) : '', categoryId: categoryId ?? 0, limit: page.limit, offset: page.offset ?? 0 }
   const read = () => onSalePage.execute(db, values, `${words ? 'words' : ''} ${categoryId ? 'category' : ''}`)
   if (!db.heldChanges) return await read()
   // The words last: they may hold any character.
   const key = `${storeId}:${values.categoryId}:${values.limit}:${values.offset}:${values.pattern}`
-  return (await heldGoods(db.heldChanges).onSalePages.get(key, read)).map((g) => ({ ...g }))
+  // The same read-only page for as long as it is held, so that what is made of it can be held beside it (see heldPayloads).
+  return await heldGoods(db.heldChanges).onSalePages.get(key, async () => frozen(await read()))
 }
 
 /** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */

@@ -6,6 +6,7 @@ import type { Changes } from '../db/changes'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
 import { HeldAnswers } from '../db/heldAnswers'
 import { heldOnFile } from '../db/sqliteChanges'
+import { frozen } from '../heldPayload'
 import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
@@ -244,12 +245,6 @@ function heldOrderPages(changes: Changes): HeldAnswers<OrderPageRecords> {
   let pages = heldPages.get(changes)
   if (!pages) heldPages.set(changes, (pages = new HeldAnswers(changes, { ...PAGES_HELD, tagsOf: () => ['orders.*', 'order_goods.*', 'returns.*'] })))
   return pages
-}
-
-/** `value` and everything in it made read-only: a held answer goes to every caller as it is. */
-function frozen<T>(value: T): T {
-  if (value && typeof value === 'object') for (const inner of Object.values(value)) frozen(inner)
-  return Object.freeze(value)
 }
 
 /**
