@@ -43,7 +43,11 @@ export class Changes {
   /** Goes up by one with every change heard: a read that saw it go up while it ran may hold old rows. */
   sequence = 0
 
-  constructor(private readonly feed?: ChangeSource) {}
+  constructor(
+    private readonly feed?: ChangeSource,
+    /** Runs a read whose answer is to be held: on PostgreSQL, ahead of other work in the pool's line (see TwoLinePool). */
+    readonly readFirst: <T>(read: () => Promise<T>) => Promise<T> = (read) => read(),
+  ) {}
 
   get listening(): boolean {
     if (!this.feedStarted && this.feed) {
