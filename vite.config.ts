@@ -10,6 +10,7 @@ import { installableApp } from './scripts/installable'
 import { precompress } from './scripts/precompress'
 import { vantStyles } from './scripts/vant-styles'
 import { vueWithoutHydration } from './scripts/vue-without-hydration'
+import { vantLocaleLater } from './scripts/vant-locale-later'
 
 export default defineConfig({
   base: './',
@@ -29,6 +30,7 @@ export default defineConfig({
       popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts', later: '/src/shell/later-component.ts' },
     }),
     vueWithoutHydration(),
+    vantLocaleLater({ messages: '/src/components/kit-texts.ts' }),
     operationTables(),
     precompress(),
   ],
@@ -79,7 +81,7 @@ export default defineConfig({
               name: 'kit',
               test: new RegExp(
                 [
-                  /vant\/es\/(?:locale|style|loading)\/|vant\/es\/badge\/index\.css|vant\/es\/utils\/(?!mount-component)/,
+                  /vant\/es\/(?:style|loading)\/|vant\/es\/(?:locale\/index\.mjs|badge\/index\.css)|vant\/es\/utils\/(?!mount-component)/,
                   /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height|touch)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
