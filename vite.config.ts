@@ -9,6 +9,8 @@ import { ownFontSourcesOnly } from './scripts/ownFontSources'
 import { installableApp } from './scripts/installable'
 import { precompress } from './scripts/precompress'
 import { vantStyles } from './scripts/vant-styles'
+import { vueWithoutHydration } from './scripts/vue-without-hydration'
+import { vantLocaleLater } from './scripts/vant-locale-later'
 
 export default defineConfig({
   base: './',
@@ -25,8 +27,10 @@ export default defineConfig({
     vantStyles({
       iconCss: '/src/styles/icons.css',
       // Home's store picker opens only on a tap: its popup and the cells listing the stores come after the first screen.
-      popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts' },
+      popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts', later: '/src/shell/later-component.ts' },
     }),
+    vueWithoutHydration(),
+    vantLocaleLater({ messages: '/src/components/kit-texts.ts' }),
     operationTables(),
     precompress(),
   ],
@@ -77,11 +81,11 @@ export default defineConfig({
               name: 'kit',
               test: new RegExp(
                 [
-                  /vant\/es\/(?:locale|style|icon|badge|loading)\/|vant\/es\/utils\/(?!mount-component)/,
+                  /vant\/es\/(?:style|loading)\/|vant\/es\/(?:locale\/index\.mjs|badge\/index\.css)|vant\/es\/utils\/(?!mount-component)/,
                   /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height|touch)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
-                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network)\.(?:ts|vue)/,
+                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network|later-component)\.(?:ts|vue)/,
                   /src\/platform\/(?:serviceWorker|native\/index|storage)\.ts|src\/api\/(?:request|calls|early)\.ts/,
                 ]
                   .map((part) => part.source)
@@ -92,7 +96,7 @@ export default defineConfig({
               name: 'home-parts',
               // What they use beside them (the thumbnail address, the touch helper) stays where other screens find it.
               includeDependenciesRecursively: false,
-              test: /vant\/es\/(?:swipe|swipe-item|tabbar|tabbar-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
+              test: /src\/components\/(?:GoodsGrid|LoadMore|BannerSwipe)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
             },
             // The form field with the cell it draws in: the cell is drawn at start by forms only (Home's list of stores comes later).
             { name: 'field', includeDependenciesRecursively: false, test: /vant\/es\/(?:field|cell|form)\// },

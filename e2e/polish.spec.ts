@@ -31,7 +31,7 @@ test('the history buyer finds the home store named, an empty search said so, and
   // (Screen readers also hear what the control is for, ahead of the name.)
   await expect(home.getByRole('button', { name: /^选择店铺：\s*阳光便利店$/ })).toBeVisible()
   // The ticker keeps two blanks each side of "|".
-  expect(await home.locator('.van-notice-bar__content').evaluate((el) => (el as HTMLElement).innerText)).toContain('  |  ')
+  expect(await home.locator('.notice-ticker__content').evaluate((el) => (el as HTMLElement).innerText)).toContain('  |  ')
 
   // A search that finds nothing says so, and Enter does not send it again.
   const box = home.locator('[data-test="search"] input')

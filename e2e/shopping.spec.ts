@@ -27,7 +27,7 @@ test('a new neighbour buys platform goods first, with a new address, and may the
   await expect(home.locator('[data-test="store-card"]')).toContainText('阳光便利店')
   await expect(home.locator('[data-test="store-card"]')).toContainText('当前店铺')
   await expect(home.locator('.home__banner img').first()).toBeVisible()
-  await expect(home.locator('.van-notice-bar')).not.toHaveText('')
+  await expect(home.locator('.home__ticker')).not.toHaveText('')
   await expect(home.getByText('平台自营商品')).toBeVisible()
   await expect(home.locator('[data-test="admin-grid"]')).toContainText('自营东北大米 5kg')
   await snap(page, 'home')

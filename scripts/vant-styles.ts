@@ -56,25 +56,30 @@ export interface PopupLater {
   /** The control's folder in the kit, and its module that draws the popup. */
   control: string
   file: string
-  /** The module exporting `Popup` and `Cell`, which imports their styles itself. */
+  /** The module exporting `Popup`, `Cell` and `Icon`, which imports their styles itself. */
   popup: string
+  /** The module exporting `laterComponent`, which draws a component once its code has come. */
+  later: string
 }
 
 const POPUP_STYLES = ['overlay', 'popup', 'cell']
 const POPUP_IMPORT = 'import { Popup } from "../popup/index.mjs";'
 const CELL_IMPORT = 'import { Cell } from "../cell/index.mjs";'
+const ICON_IMPORT = 'import { Icon } from "../icon/index.mjs";'
 
 /**
  * The control draws its popup closed from the start, but it is seen only after a tap: the code and
- * styles of the popup and of the cells listed in it (`options.popup`) are asked for as the control is
- * first drawn, and do not hold it up.
+ * styles of the popup, of the cells listed in it and of the mark beside the chosen one (`options.popup`)
+ * are asked for as the control is first drawn, and do not hold it up.
  * The control's own styles then come before the popup's, so where both set the same property the
  * screen says which wins.
  */
 function loadPopupLater(code: string, options: PopupLater): { code: string; map: null } {
   if (!code.includes(POPUP_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the popup as ${POPUP_IMPORT}`)
   if (!code.includes(CELL_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the cell as ${CELL_IMPORT}`)
+  if (!code.includes(ICON_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the icon as ${ICON_IMPORT}`)
   const kit = `import(${JSON.stringify(options.popup)})`
-  const lazy = `import { defineAsyncComponent as lazyPopup } from "vue";\nconst Popup = lazyPopup(() => ${kit}.then((m) => m.Popup));\nconst Cell = lazyPopup(() => ${kit}.then((m) => m.Cell));`
-  return { code: code.replace(POPUP_IMPORT, lazy).replace(CELL_IMPORT, ''), map: null }
+  const later = (name: string) => `const ${name} = laterComponent(() => ${kit}.then((m) => m.${name}));`
+  const lazy = [`import { laterComponent } from ${JSON.stringify(options.later)};`, later('Popup'), later('Cell'), later('Icon')].join('\n')
+  return { code: code.replace(POPUP_IMPORT, lazy).replace(CELL_IMPORT, '').replace(ICON_IMPORT, ''), map: null }
 }

@@ -10,6 +10,7 @@ import type { Config, LogLevel } from './config'
 import type { Db } from './db'
 import { LoginRequired, Refusal, SERVER_BUSY, loginRequired, ok, refused, type Envelope } from './envelope'
 import { compressEnvelope } from './http/envelope-compression'
+import { envelopeTextOf } from './heldPayload'
 import { registerHealth } from './http/health'
 import { countRequests } from './http/metrics'
 import { registerMethodCheck } from './http/methods'
@@ -23,6 +24,9 @@ import { registerRateLimits } from './http/rate-limit'
 import { registerSecurityHeaders } from './http/security-headers'
 import { OPERATION_ROUTE } from './http/routed-operation'
 import { transportOptions, type ConnectionTimes } from './http/transport'
+
+/** The type Fastify gives a reply it writes as JSON. */
+const JSON_REPLY_TYPE = 'application/json; charset=utf-8'
 
 export interface AppOptions {
   config: Config
@@ -106,15 +110,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     OPERATION_ROUTE,
     // Envelopes are compressed whole by compressEnvelope: the general plugin's hooks would only pass them by.
     { onSend: compressEnvelope, compress: false },
-    async (req): Promise<Envelope> => {
+    async (req, reply): Promise<Envelope | Buffer> => {
       const def = table.get(`${req.params.area}/${req.params.action}`)
       if (!def) return refused('接口不存在')
       try {
         const user = def.access === 'public' ? null : await userFromHeader(db, req.headers['access-token'])
         const token = bearerToken(req.headers['access-token'])
         const result = (await def.run({ db, config, query: req.query ?? {}, user, address: req.ip, token })) ?? {}
-        const { info, ...payload } = result
-        return ok(payload, info)
+        const envelope = () => {
+          const { info, ...payload } = result
+          return ok(payload, info)
+        }
+        // A payload made from answers held in memory has its JSON written once, as it would be on every reply.
+        const text = envelopeTextOf(result, () => JSON.stringify(envelope()))
+        if (text === undefined) return envelope()
+        req.envelopeStatus = 1
+        reply.header('content-type', JSON_REPLY_TYPE)
+        return text
       } catch (error) {
         if (error instanceof Refusal) return refused(error.info)
         if (error instanceof LoginRequired) return loginRequired(error.info)

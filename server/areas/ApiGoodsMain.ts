@@ -1,10 +1,11 @@
 import type { UserRow } from '../auth'
 import type { Config } from '../config'
 import type { Db } from '../db'
-import { goodsOnSalePage, goodsPictures, type GoodsOnSaleFilter } from '../db/goods'
+import { goodsOnSalePage, goodsPictures, type GoodsListRow, type GoodsOnSaleFilter } from '../db/goods'
 import { refuse } from '../envelope'
 import { yuan } from '../money'
 import { findStore, goodsListRecord, goodsOnSale, resolveStore } from '../domain/shopping'
+import { heldPayloads } from '../heldPayload'
 import { defineArea, op } from '../ops'
 import { fileUrl } from '../uploads'
 import { id, int, paging, text } from '../validate'
@@ -13,6 +14,9 @@ import { id, int, paging, text } from '../validate'
 const HOME_SHELF = 60
 
 const storeId = int({ min: 0, fallback: 0, invalid: '店铺参数错误' })
+
+/** A list of goods as the buyer's lists show it: made once for each page held in memory. */
+const goodsList = heldPayloads((rows: readonly GoodsListRow[], config: Config) => ({ data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }))
 
 /**
  * A page of the goods on sale at the store asked for (none: the caller's own, see resolveStore). A named
@@ -32,15 +36,13 @@ export default defineArea('ApiGoodsMain', {
     params: { ...paging, now_store_id: storeId, kw: text({ max: 50, tooLong: '搜索内容过长' }) },
     handle: async ({ db, config, user, params }) => {
       const page = { limit: params.onePage, offset: (params.nowPage - 1) * params.onePage }
-      const rows = await storePage(db, config, user, params.now_store_id, { words: params.kw }, page)
-      return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
+      return goodsList(await storePage(db, config, user, params.now_store_id, { words: params.kw }, page), config)
     },
   }),
   get_home_admin_list: op({
     access: 'optional',
     handle: async ({ db, config }) => {
-      const rows = await goodsOnSalePage(db, config.platformStoreId, {}, { limit: HOME_SHELF })
-      return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
+      return goodsList(await goodsOnSalePage(db, config.platformStoreId, {}, { limit: HOME_SHELF }), config)
     },
   }),
   get_goods_list: op({
@@ -48,8 +50,7 @@ export default defineArea('ApiGoodsMain', {
     params: { ...paging, now_store_id: storeId, pid: int({ min: 0, fallback: 0, invalid: '分类参数错误' }) },
     handle: async ({ db, config, user, params }) => {
       const page = { limit: params.onePage, offset: (params.nowPage - 1) * params.onePage }
-      const rows = await storePage(db, config, user, params.now_store_id, { categoryId: params.pid }, page)
-      return { data: { list: { rows: rows.map((g) => goodsListRecord(config, g)) } } }
+      return goodsList(await storePage(db, config, user, params.now_store_id, { categoryId: params.pid }, page), config)
     },
   }),
   get_goods_detail: op({

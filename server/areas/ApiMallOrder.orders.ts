@@ -11,11 +11,15 @@ import {
   orderStateType,
   returnPage,
 } from '../domain/orders'
+import { heldPayloads } from '../heldPayload'
 import { yuan } from '../money'
 import { defineArea, op } from '../ops'
 import { id, oneOf, paging, text } from '../validate'
 
 const orderId = id('订单不存在')
+
+/** A page of the buyer's orders: made once for each page held in memory. */
+const orderList = heldPayloads((rows: Awaited<ReturnType<typeof orderPage>>['rows'], _config) => ({ data: { list: { rows } } }))
 const returnType = oneOf<10 | 20>([10, 20], '请选择退款类型')
 
 export default defineArea('ApiMallOrder', {
@@ -23,7 +27,8 @@ export default defineArea('ApiMallOrder', {
     access: 'user',
     params: { ...paging, order_state_type: orderStateType },
     handle: async ({ db, config, user, params }) => {
-      return { data: { list: await orderPage(db, config, buyerOrders(user.id), { userId: user.id }, params.order_state_type, params.nowPage, params.onePage) } }
+      const { rows } = await orderPage(db, config, buyerOrders(user.id), { userId: user.id }, params.order_state_type, params.nowPage, params.onePage)
+      return orderList(rows, config)
     },
   }),
 

@@ -83,6 +83,40 @@ describe('answers held until their rows change', () => {
     expect(held.size).toBe(1)
   })
 
+  it('shares a read under way with the calls for its key, unless its row changed since it began or it found nothing', async () => {
+    const changes = listeningChanges()
+    const held = heldUsers(changes)
+    let reads = 0
+    const gate = () => {
+      let open!: () => void
+      const opened = new Promise<void>((resolve) => (open = resolve))
+      return { open, opened }
+    }
+    const slow = (key: string, id: number, until: Promise<void>) => held.get(key, async () => (await until, { id, reads: ++reads }))
+    const first = gate()
+    const shared = Promise.all([slow('u1', 1, first.opened), slow('u1', 1, first.opened), slow('u2', 2, first.opened)])
+    first.open()
+    expect(await shared).toEqual([{ id: 1, reads: 1 }, { id: 1, reads: 1 }, { id: 2, reads: 2 }])
+
+    // A call that comes after its row changed does not take the answer of a read begun before the change.
+    changes.changed({ table: 'users', column: 'id', value: '1' })
+    const second = gate()
+    const before = slow('u1', 1, second.opened)
+    changes.changed({ table: 'users', column: 'id', value: '1' })
+    const after = slow('u1', 1, second.opened)
+    second.open()
+    expect([(await before).reads, (await after).reads]).toEqual([3, 4])
+
+    // Nothing found is not shared: the row may be there by the time the later call asks.
+    const nobody = new HeldAnswers<{ id: number } | null>(changes, { most: 10, ttlMs: 60_000, tagsOf: (u) => (u ? [tagOf('users', 'id', u.id)] : []) })
+    let lookups = 0
+    const third = gate()
+    const find = () => nobody.get('u9', async () => (await third.opened, ++lookups > 1 ? { id: 9 } : null), (u) => u !== null)
+    const found = Promise.all([find(), find()])
+    third.open()
+    expect(await found).toEqual([null, { id: 9 }])
+  })
+
   it('holds nothing while the feed is not listening, and drops what it held when it stops and when it listens again', async () => {
     const changes = listeningChanges()
     const held = heldUsers(changes)

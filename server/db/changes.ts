@@ -2,7 +2,13 @@ import type pg from 'pg'
 
 /** The tables whose rows some instance holds in memory for a while (see HeldAnswers). */
 export const WATCHED_TABLES = ['users', 'login_tokens', 'stores', 'goods', 'goods_images'] as const
-export type WatchedTable = (typeof WATCHED_TABLES)[number]
+/**
+ * Tables whose writes are heard only where every write to the database is: SQLite's file, whose own
+ * connection and every other one's commits this process hears (see SqliteChanges). No instance on
+ * PostgreSQL hears of them, so nothing read from them is held there.
+ */
+export const FILE_WATCHED_TABLES = ['orders', 'order_goods', 'returns'] as const
+export type WatchedTable = (typeof WATCHED_TABLES)[number] | (typeof FILE_WATCHED_TABLES)[number]
 
 /** The watched table of that name, in any case. */
 export const watchedTable = (name: string | undefined): WatchedTable | undefined => WATCHED_TABLES.find((t) => t === name?.toLowerCase())
@@ -37,7 +43,11 @@ export class Changes {
   /** Goes up by one with every change heard: a read that saw it go up while it ran may hold old rows. */
   sequence = 0
 
-  constructor(private readonly feed?: ChangeSource) {}
+  constructor(
+    private readonly feed?: ChangeSource,
+    /** Runs a read whose answer is to be held: on PostgreSQL, ahead of other work in the pool's line (see TwoLinePool). */
+    readonly readFirst: <T>(read: () => Promise<T>) => Promise<T> = (read) => read(),
+  ) {}
 
   get listening(): boolean {
     if (!this.feedStarted && this.feed) {
@@ -81,6 +91,9 @@ const KEY_COLUMNS: Record<WatchedTable, string[]> = {
   stores: ['id'],
   goods: ['id'],
   goods_images: ['goods_id'],
+  orders: [],
+  order_goods: [],
+  returns: [],
 }
 
 /** What a statement text writes of the watched tables, for any values: the tables, and the key when it names one. */

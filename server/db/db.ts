@@ -66,6 +66,8 @@ export class Tx {
  */
 export class Db {
   private readonly scope = new AsyncLocalStorage<Scope>()
+  /** Work running in a scope of `scope` at this moment (see inScope). */
+  private scopesRunning = 0
 
   constructor(
     readonly dialect: Dialect,
@@ -76,13 +78,13 @@ export class Db {
     private readonly poolState?: () => ConnectionCounts,
     /** SQLite: the query builder for statements outside every transaction, which run at once (see directSqlite). */
     private readonly direct?: Kysely<Database>,
-    /** PostgreSQL: the writes to rows that answers held in memory were read from, heard from every instance. */
+    /** The writes to rows that answers held in memory were read from: heard from every instance on PostgreSQL, from every connection to the file on SQLite. */
     private readonly changes?: Changes,
   ) {}
 
   /**
-   * Where answers held in memory may stand in for a read: on PostgreSQL (where a read is a round trip),
-   * outside every transaction (whose reads must see its own writes and hold their rows).
+   * Where answers held in memory may stand in for a read: outside every transaction (whose reads must see
+   * its own writes and hold their rows).
    */
   get heldChanges(): Changes | undefined {
     return this.changes && !this.scope.getStore()?.inTransaction ? this.changes : undefined
@@ -112,8 +114,13 @@ export class Db {
     }
     const sqlite = this.sqlite!
     // The one SQLite connection is held while the script runs, unless this request holds it already.
-    if (this.scope.getStore()) sqlite.exec(script)
-    else await this.kysely.connection().execute(async () => void sqlite.exec(script))
+    try {
+      if (this.scope.getStore()) sqlite.exec(script)
+      else await this.kysely.connection().execute(async () => void sqlite.exec(script))
+    } finally {
+      // A script may write any row, and its statements pass by the ones watched.
+      this.changes?.changed(null)
+    }
   }
 
   /**
@@ -128,7 +135,7 @@ export class Db {
     // (busy_timeout) instead of failing when a transaction that has read wants to write.
     if (this.dialect === 'sqlite') return this.onOneConnection('BEGIN IMMEDIATE', inScope, { done: 'COMMIT', failed: 'ROLLBACK' }, true)
     const base = current?.executor ?? this.kysely
-    return base.transaction().execute((trx) => this.scope.run({ executor: trx, inTransaction: true }, inScope))
+    return base.transaction().execute((trx) => this.inScope({ executor: trx, inTransaction: true }, inScope))
   }
 
   /**
@@ -140,7 +147,7 @@ export class Db {
       await conn.executeQuery(CompiledQuery.raw(begin, []))
       let result: T
       try {
-        result = await this.scope.run({ executor: conn, inTransaction: asTransaction }, work)
+        result = await this.inScope({ executor: conn, inTransaction: asTransaction }, work)
       } catch (error) {
         // The failure that ended the work is the one to report, even should the closing statement fail too.
         await conn.executeQuery(CompiledQuery.raw(end.failed, [])).catch(() => undefined)
@@ -149,6 +156,20 @@ export class Db {
       await conn.executeQuery(CompiledQuery.raw(end.done, []))
       return result
     })
+  }
+
+  /**
+   * Runs `work` in `scope`. The scope's storage is turned off again once no work runs in any scope: while it
+   * is on, node tracks every promise of the process for it, which costs every request a little, and most
+   * requests open no transaction.
+   */
+  private async inScope<T>(scope: Scope, work: () => Promise<T>): Promise<T> {
+    this.scopesRunning++
+    try {
+      return await this.scope.run(scope, work)
+    } finally {
+      if (--this.scopesRunning === 0) this.scope.disable()
+    }
   }
 
   async close(): Promise<void> {

@@ -1,4 +1,5 @@
 import { sql, type Selectable } from 'kysely'
+import { frozen } from '../heldPayload'
 import { tagOf, type Changes } from './changes'
 import { compiledQuery, type Slots } from './compiledQueries'
 import type { Queryable } from './db'
@@ -7,17 +8,27 @@ import type { GoodsTable } from './schema'
 
 export type GoodsRow = Selectable<GoodsTable>
 
-/** Goods and their pictures as details, carts and orders read them, held per database until the merchant saves them. */
-const held = new WeakMap<Changes, { byId: HeldAnswers<GoodsRow | undefined>; pictures: HeldAnswers<{ goodsId: number; files: string[] }> }>()
+interface HeldGoods {
+  byId: HeldAnswers<GoodsRow | undefined>
+  pictures: HeldAnswers<{ goodsId: number; files: string[] }>
+  onSalePages: HeldAnswers<GoodsListRow[]>
+}
+
+/** Goods and their pictures as details, carts and orders read them, and the pages of goods on sale, held per database until a merchant saves goods. */
+const held = new WeakMap<Changes, HeldGoods>()
 /** A goods row carries its description (rich text): fewer of them than of stores. */
 const GOODS_HELD = { most: 1000, ttlMs: 60_000 }
+/** A page of a list holds a few short rows; searches give pages of their own. */
+const PAGES_HELD = { most: 500, ttlMs: 60_000 }
 
 function heldGoods(changes: Changes) {
   let goods = held.get(changes)
   if (!goods) {
     const byId = new HeldAnswers<GoodsRow | undefined>(changes, { ...GOODS_HELD, tagsOf: (g) => (g ? [tagOf('goods', 'id', g.id)] : []) })
     const pictures = new HeldAnswers<{ goodsId: number; files: string[] }>(changes, { ...GOODS_HELD, tagsOf: (p) => [tagOf('goods_images', 'goods_id', p.goodsId)] })
-    held.set(changes, (goods = { byId, pictures }))
+    // Which goods a page shows hangs on every goods row of the store: any goods written drops every page.
+    const onSalePages = new HeldAnswers<GoodsListRow[]>(changes, { ...PAGES_HELD, tagsOf: () => ['goods.*'] })
+    held.set(changes, (goods = { byId, pictures, onSalePages }))
   }
   return goods
 }
@@ -97,10 +108,15 @@ const onSalePage = compiledQuery((q, slot: Slots<OnSalePageValues>, v) =>
 )
 
 /** A page of the store's goods on sale in display order. */
-export async function goodsOnSalePage(db: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<GoodsListRow[]> {
+export async function goodsOnSalePage(db: Queryable, storeId: number, filter: GoodsOnSaleFilter, page: { limit: number; offset?: number }): Promise<readonly GoodsListRow[]> {
   const { words, categoryId } = filter
   const values = { storeId, pattern: words ? likeLiteral(words) : '', categoryId: categoryId ?? 0, limit: page.limit, offset: page.offset ?? 0 }
-  return await onSalePage.execute(db, values, `${words ? 'words' : ''} ${categoryId ? 'category' : ''}`)
+  const read = () => onSalePage.execute(db, values, `${words ? 'words' : ''} ${categoryId ? 'category' : ''}`)
+  if (!db.heldChanges) return await read()
+  // The words last: they may hold any character.
+  const key = `${storeId}:${values.categoryId}:${values.limit}:${values.offset}:${values.pattern}`
+  // The same read-only page for as long as it is held, so that what is made of it can be held beside it (see heldPayloads).
+  return await heldGoods(db.heldChanges).onSalePages.get(key, async () => frozen(await read()))
 }
 
 /** A LIKE pattern matching `text` literally anywhere (with `ESCAPE '\'`). */

@@ -23,6 +23,8 @@ interface Held<V> {
  */
 export class HeldAnswers<V> {
   private readonly held = new Map<string, Held<V>>()
+  /** Reads under way, by key, and the `changes.sequence` each began at. */
+  private readonly reading = new Map<string, { answer: Promise<V>; startedAt: number }>()
   private readonly keysByTag = new Map<string, Set<string>>()
   /** When each tag last changed, as `changes.sequence`; forgotten all at once past `most` tags. */
   private readonly changedAt = new Map<string, number>()
@@ -42,8 +44,22 @@ export class HeldAnswers<V> {
     const held = this.held.get(key)
     if (held && held.until > at) return held.answer
     if (held) this.forget(key, held)
+    // A call for a key already being read shares that read, unless one of the rows it was read from has
+    // changed since it began (it may then predate this call), or it found nothing to hold: it reads again.
+    const shared = this.reading.get(key)
+    if (shared) {
+      const answer = await shared.answer
+      if (keep(answer) && this.isFresh(this.tagsOf(answer), shared.startedAt)) return answer
+    }
     const startedAt = this.changes.sequence
-    const answer = await read()
+    const reading = { answer: this.changes.readFirst(read), startedAt }
+    this.reading.set(key, reading)
+    let answer: V
+    try {
+      answer = await reading.answer
+    } finally {
+      if (this.reading.get(key) === reading) this.reading.delete(key)
+    }
     if (keep(answer) && this.changes.listening) this.hold(key, answer, startedAt, at)
     return answer
   }
@@ -52,11 +68,20 @@ export class HeldAnswers<V> {
     return this.held.size
   }
 
-  private hold(key: string, answer: V, startedAt: number, at: number): void {
+  /** The answer's row tags, and its tables': every answer also goes with a change to any row of a table it was read from. */
+  private tagsOf(answer: V): string[] {
     const rowTags = this.opts.tagsOf(answer)
-    // Every answer also goes with a change to any row of a table it was read from.
-    const tags = [...rowTags, ...new Set(rowTags.map((tag) => tag.slice(0, tag.indexOf('.'))))]
-    if (this.clearedAt > startedAt || tags.some((tag) => (this.changedAt.get(tag) ?? 0) > startedAt)) return
+    return [...rowTags, ...new Set(rowTags.map((tag) => tag.slice(0, tag.indexOf('.'))))]
+  }
+
+  /** No row of these tags has changed since `startedAt` (a `changes.sequence`). */
+  private isFresh(tags: string[], startedAt: number): boolean {
+    return this.clearedAt <= startedAt && tags.every((tag) => (this.changedAt.get(tag) ?? 0) <= startedAt)
+  }
+
+  private hold(key: string, answer: V, startedAt: number, at: number): void {
+    const tags = this.tagsOf(answer)
+    if (!this.isFresh(tags, startedAt)) return
     const before = this.held.get(key)
     if (before) this.forget(key, before)
     while (this.held.size >= this.opts.most) {

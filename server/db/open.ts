@@ -10,6 +10,8 @@ import { directSqlite } from './directSqlite'
 import { DatabaseFault, checkSqliteFile, sqliteFaultOf } from './fault'
 import type { Database } from './schema'
 import { namingStatements } from './namedStatements'
+import { TwoLinePool } from './pool'
+import { SqliteChanges, commitsElsewhere, watchingWrites } from './sqliteChanges'
 import { cachingStatements } from './statementCache'
 
 const PG_INT8 = 20
@@ -32,10 +34,11 @@ export function openSqlite(file: string): Db {
   const sqlite = file === ':memory:' ? new BetterSqlite3(file) : openSqliteFile(file)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-  const cached = cachingStatements(sqlite)
+  const changes = new SqliteChanges(commitsElsewhere(sqlite))
+  const cached = cachingStatements(sqlite, undefined, watchingWrites(sqlite, changes))
   const queued = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) })
   const direct = directSqlite(() => sqlite.inTransaction, cached.execute, queued)
-  return new Db('sqlite', queued, sqlite, undefined, direct)
+  return new Db('sqlite', queued, sqlite, undefined, direct, changes)
 }
 
 function openSqliteFile(file: string): BetterSqlite3.Database {
@@ -63,7 +66,8 @@ export function openPostgres(url: string, poolSize: number): Db {
   // A connection that breaks (a restart, a failover, a killed backend) reports it on itself, idle or in use:
   // unheard, the report would end the process. Its query fails, the request answers busy, and the pool,
   // given it back, drops it and opens new ones once the database answers again.
-  const changes = new Changes(changeFeed(url))
+  const lines = new TwoLinePool<pg.PoolClient>(pool, poolSize, CONNECT_WAIT_MS)
+  const changes = new Changes(changeFeed(url), (read) => lines.readFirst(read))
   pool.on('connect', (client) => {
     client.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`))
     namingStatements(client)
@@ -71,6 +75,6 @@ export function openPostgres(url: string, poolSize: number): Db {
   })
   // The pool repeats an idle connection's report, already logged above.
   pool.on('error', () => undefined)
-  const poolState = () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount })
-  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), undefined, poolState, undefined, changes)
+  const poolState = () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: lines.waiting })
+  return new Db('postgres', new Kysely<Database>({ dialect: new PostgresDialect({ pool: lines }) }), undefined, poolState, undefined, changes)
 }

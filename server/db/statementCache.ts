@@ -14,6 +14,40 @@ export interface CachedSqlite {
 
 type Row = Record<string, unknown>
 
+/**
+ * Told of each statement as it is compiled (its text, and whether it only reads): what to run after each
+ * run of it, failed or not, if anything.
+ */
+export type StatementWatch = (source: string, readonly: boolean) => ((params: readonly unknown[]) => void) | undefined
+
+/** The statement with `after` run after each of its runs. */
+function watched(statement: SqliteStatement, after: (params: readonly unknown[]) => void): SqliteStatement {
+  return {
+    reader: statement.reader,
+    all: (params) => {
+      try {
+        return statement.all(params)
+      } finally {
+        after(params)
+      }
+    },
+    run: (params) => {
+      try {
+        return statement.run(params)
+      } finally {
+        after(params)
+      }
+    },
+    *iterate(params) {
+      try {
+        yield* statement.iterate(params)
+      } finally {
+        after(params)
+      }
+    },
+  }
+}
+
 /** Turns the value arrays of a statement's rows into row objects keyed by its column names. */
 type RowMaker = (values: unknown[][]) => Row[]
 
@@ -48,9 +82,10 @@ const CHANGES_SCHEMA = /^\s*(CREATE|ALTER|DROP)\b/i
  *
  * Reading statements answer their rows as arrays of values, made into objects by a row maker per list of
  * column names (see rowMaker), kept until the schema changes: through a statement of this connection,
- * or, elsewhere, when a row comes with another number of columns than its maker's.
+ * or, elsewhere, when a row comes with another number of columns than its maker's. `watch` hears of each
+ * statement compiled, and of each of its runs where it asks to.
  */
-export function cachingStatements(sqlite: BetterSqlite3.Database, kept = KEPT_STATEMENTS): CachedSqlite {
+export function cachingStatements(sqlite: BetterSqlite3.Database, kept = KEPT_STATEMENTS, watch?: StatementWatch): CachedSqlite {
   const compiled = new Map<string, SqliteStatement>()
   const makers = new Map<string, RowMaker>()
   const makerFor = (names: string[]): RowMaker => {
@@ -108,7 +143,9 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, kept = KEPT_ST
       compiled.set(sql, held)
       return held
     }
-    const statement = keep(sqlite.prepare(sql))
+    const prepared = sqlite.prepare(sql)
+    const after = watch?.(prepared.source, prepared.readonly)
+    const statement = after ? watched(keep(prepared), after) : keep(prepared)
     compiled.set(sql, statement)
     if (compiled.size > kept) compiled.delete(compiled.keys().next().value!)
     return statement

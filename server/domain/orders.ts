@@ -2,7 +2,11 @@ import { expressionBuilder, sql, type Expression, type Kysely, type Selectable, 
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db, type Queryable, type Tx } from '../db'
+import type { Changes } from '../db/changes'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
+import { HeldAnswers } from '../db/heldAnswers'
+import { heldOnFile } from '../db/sqliteChanges'
+import { frozen } from '../heldPayload'
 import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
 import { refuse } from '../envelope'
@@ -230,13 +234,30 @@ export function storeOrders(storeId: number): OrderScope {
   return { store: storeId }
 }
 
+type OrderPageRecords = Awaited<ReturnType<typeof orderRecords>>
+
+/** A page of orders comes from every order, goods line and return in scope: any of them written drops every page held. */
+const heldPages = new WeakMap<Changes, HeldAnswers<OrderPageRecords>>()
+/** Each page holds a few orders with their lines: a few KiB. */
+const PAGES_HELD = { most: 200, ttlMs: 60_000 }
+
+function heldOrderPages(changes: Changes): HeldAnswers<OrderPageRecords> {
+  let pages = heldPages.get(changes)
+  if (!pages) heldPages.set(changes, (pages = new HeldAnswers(changes, { ...PAGES_HELD, tagsOf: () => ['orders.*', 'order_goods.*', 'returns.*'] })))
+  return pages
+}
+
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
  * `lapsing` shown cancelled; `state` 0 lists every state. The order lists page on as far as rows come and
- * show no count: none is taken, as it would read every order in scope on each page.
+ * show no count: none is taken, as it would read every order in scope on each page. On SQLite the page is
+ * held until an order, a line or a return is written (see heldOnFile); the lapse check runs on every read.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
-  const page = async () => orderRecords(db, config, await ordersPage(db, scope, state, reachOf(nowPage, onePage)))
+  const read = async () => orderRecords(db, config, await ordersPage(db, scope, state, reachOf(nowPage, onePage)))
+  const changes = heldOnFile(db)
+  const key = `${'buyer' in scope ? `buyer ${scope.buyer}` : `store ${scope.store}`} ${state} ${nowPage} ${onePage} ${config.publicUrl}`
+  const page = changes ? () => heldOrderPages(changes).get(key, async () => frozen(await read())) : read
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }
 }
 

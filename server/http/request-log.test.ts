@@ -1,11 +1,16 @@
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { refuse } from '../envelope'
+import { frozen, heldPayloads } from '../heldPayload'
 import { uncheckedOp, type AreaModule } from '../ops'
 import { makeTestServer, type TestServer } from '../test/harness'
 
+const HELD = frozen(['hi'])
+const heldHello = heldPayloads((words: readonly string[]) => ({ data: words }))
+
 const probe: AreaModule = { area: 'Probe', ops: {
   hello: uncheckedOp({ access: 'public', handle: () => ({ data: 'hi' }) }),
+  held: uncheckedOp({ access: 'public', handle: ({ config }) => heldHello(HELD, config) }),
   refusing: uncheckedOp({ access: 'public', handle: () => refuse('库存不足') }),
 } }
 
@@ -40,6 +45,7 @@ describe('the request log', () => {
 
   it.each([
     { method: 'GET', url: '/api/Probe/hello?password=hunter2', line: { op: 'Probe/hello', outcome: 1, statusCode: 200, url: '/api/Probe/hello?password=…' } },
+    { method: 'GET', url: '/api/Probe/held', line: { op: 'Probe/held', outcome: 1, statusCode: 200 } },
     { method: 'GET', url: '/api/Probe/refusing', line: { op: 'Probe/refusing', outcome: 0, statusCode: 200 } },
     { method: 'GET', url: '/api/Probe/nowhere', line: { op: 'Probe/nowhere', outcome: 0, statusCode: 200 } },
     { method: 'DELETE', url: '/api/Probe/hello', line: { op: 'Probe/hello', outcome: 0, statusCode: 405 } },

@@ -1,5 +1,6 @@
-// The kit's popup and cell with their styles, for a control that loads them only once it is drawn (see scripts/vant-styles.ts).
+// The kit's popup and cell with their styles, and its icon, for a control that loads them only once it is drawn
+// (see scripts/vant-styles.ts). The icon's styles come with the control's own, before them, as the kit orders them.
 import 'vant/es/popup/style'
 import 'vant/es/cell/style'
 
-export { Cell, Popup } from 'vant'
+export { Cell, Icon, Popup } from 'vant'

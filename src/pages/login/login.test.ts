@@ -17,7 +17,7 @@ async function fill(wrapper: VueWrapper<any>, phone: string, password: string) {
   await wrapper.find('input[name="phone"]').setValue(phone)
   await wrapper.find('input[name="password"]').setValue(password)
 }
-const fieldErrors = (wrapper: VueWrapper<any>) => wrapper.findAll('.van-field__error-message').map((e) => e.text())
+const fieldErrors = (wrapper: VueWrapper<any>) => wrapper.findAll('.account-row__error').map((e) => e.text())
 const tapLogin = (wrapper: VueWrapper<any>) => wrapper.find('.account-page__submit').trigger('click')
 const tick = (wrapper: VueWrapper<any>) => wrapper.find('[data-test="agreement-box"]').trigger('click')
 
@@ -36,6 +36,20 @@ describe('login screen', () => {
     expect(fieldErrors(s.wrapper)).toEqual(errors)
     expect(toastTexts()).not.toContain('请同意协议')
     expect(s.calls).toHaveLength(0)
+  })
+
+  it('keeps digits only in the phone row and checks each row as it changes and as it loses focus', async () => {
+    const s = await mountScreen(LOGIN)
+    const phone = s.wrapper.find('input[name="phone"]')
+    await phone.setValue('13a9 0-0')
+    expect((phone.element as HTMLInputElement).value).toBe('13900')
+    expect(fieldErrors(s.wrapper)).toEqual(['请输入手机号'])
+    await phone.setValue('13900000000')
+    expect(fieldErrors(s.wrapper)).toEqual([])
+    await s.wrapper.find('input[name="password"]').trigger('blur')
+    expect(fieldErrors(s.wrapper)).toEqual(['请输入密码'])
+    await s.wrapper.find('input[name="password"]').setValue('secret')
+    expect(fieldErrors(s.wrapper)).toEqual([])
   })
 
   it('asks for the agreement once the fields pass, and a box ticked twice is unticked', async () => {

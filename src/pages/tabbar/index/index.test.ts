@@ -39,7 +39,7 @@ describe('Home tab', () => {
     expect(s.callsTo('ApiCommon/get_common_banner')[0].params).toEqual({ id_key: 'home_001' })
     expect(s.callsTo('ApiMallStore/getNowStoreData')[0].params).toEqual({ now_store_id: '' })
     expect(s.callsTo('ApiMallStore/getListByCommunity')).toHaveLength(1)
-    expect(s.wrapper.find('.van-notice-bar').text()).toContain('停水通知  |  新店开业')
+    expect(s.wrapper.find('.home__ticker').text()).toContain('停水通知  |  新店开业')
     const card = s.wrapper.find('[data-test="store-card"]')
     expect(card.text()).toContain('阳光便利店')
     expect(card.text()).toContain('当前店铺')
