@@ -33,6 +33,21 @@ const Screen = defineComponent({
 })
 provideScreen(ROUTE, Screen)
 
+// The same list opening on three rows and drawing the rest one a frame, as the order lists do.
+const ONE_A_FRAME = 'pages/propertyOrderList/propertyOrderList'
+provideScreen(
+  ONE_A_FRAME,
+  defineComponent(() => {
+    const orders = usePagedList(async (nowPage, onePage) => (await reqApi.my_order_list({ nowPage, onePage, order_state_type: 0 })).data.list.rows)
+    return () =>
+      h(
+        PagedList<(typeof orders.rows.value)[number]>,
+        { list: orders, firstRows: 3, rowsPerFrame: 1 },
+        { default: ({ rows }: { rows: typeof orders.rows.value }) => rows.map((r) => h('p', { class: 'row' }, String(r.order_data.id))) },
+      )
+  }),
+)
+
 // The same list drawn in chunks of three by a screen's template.
 const WINDOWED = 'pages/shopOrderlist/shopOrderlist'
 provideScreen(WINDOWED, WindowedList)
@@ -75,6 +90,23 @@ describe('PagedList', () => {
     expect(texts()).toHaveLength(7)
     expect(wrapper.find('[data-drawing]').exists()).toBe(false)
     expect(wrapper.text()).toContain('没有更多了')
+  })
+
+  it('opens on its first rows at once and draws each further row in a frame of its own', async () => {
+    const first = held(page(0, 1, 6))
+    const mounted = await mountScreen(ONE_A_FRAME, { replies: { [LIST]: first.reply } })
+    const count = () => mounted.wrapper.findAll('.row').length
+    first.release()
+    await flushPromises()
+    await nextTick()
+    expect(count()).toBe(3)
+    // A row is drawn after a frame is painted (in a task after the frame), one each time.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+    for (const drawn of [4, 5, 6]) {
+      await frame()
+      await nextTick()
+      expect(count()).toBe(drawn)
+    }
   })
 
   it('draws a later page from the next frame on, not in the task its answer lands in', async () => {

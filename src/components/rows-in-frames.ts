@@ -1,12 +1,12 @@
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
 
 /**
- * How many of a list's rows to draw: a few at once, then a few more each frame until all are drawn.
- * A page of cards drawn and laid out in one task holds a slow phone's main thread for several frames;
- * a few a frame, the first ones show as soon and the screen keeps answering taps meanwhile.
- * `onDrawn` runs once the last row of a longer list is drawn.
+ * How many of a list's rows to draw: `first` at once (those the screen opens on), then `perFrame` more
+ * each frame until all are drawn. A page of cards drawn and laid out in one task holds a slow phone's main
+ * thread for several frames; a few a frame, the first ones show as soon and the screen keeps answering
+ * taps and scrolling meanwhile. `onDrawn` runs once the last row of a longer list is drawn.
  */
-export function useRowsInFrames(length: () => number, perFrame: () => number, onDrawn: () => void) {
+export function useRowsInFrames(length: () => number, perFrame: () => number, onDrawn: () => void, first: () => number = perFrame) {
   const shown = ref(0)
   let frame = 0
   let afterFrame: ReturnType<typeof setTimeout> | undefined
@@ -17,7 +17,7 @@ export function useRowsInFrames(length: () => number, perFrame: () => number, on
     frame = 0
     afterFrame = undefined
     const total = length()
-    shown.value = Math.min(total, shown.value + perFrame())
+    shown.value = Math.min(total, shown.value + (shown.value === 0 ? first() : perFrame()))
     if (shown.value < total) stepAfterPaint()
     else onDrawn()
   }
