@@ -81,9 +81,9 @@ export function chunksToDraw(
 export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () => boolean, reach = 2) {
   // Not reactive: a drawn chunk's height is read by nothing drawn (a new height would only draw the list
   // again and lay it out a second time in the frame). A spacer takes its chunks' heights when it is formed,
-  // which `drawn` changing brings about.
+  // which a new `drawn` set brings about.
   let heights: (number | undefined)[] = []
-  const drawn = shallowRef<ReadonlySet<number>>(new Set())
+  const drawn = shallowRef<Set<number>>(new Set())
   const elements = new Map<number, HTMLElement>()
   /** The element the chunks stand in, its top the first chunk's. */
   const top = shallowRef<HTMLElement | null>(null)
@@ -134,7 +134,8 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
       heights[index] = height
       changed = true
     }
-    if (firstMeasured.length > 0) drawn.value = new Set([...drawn.value, ...firstMeasured])
+    // Drawn already (it had no height), so nothing drawn changes: the set grows without drawing the list again.
+    for (const index of firstMeasured) drawn.value.add(index)
     if (changed) schedule()
   }
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(recordHeights)
