@@ -227,7 +227,7 @@ async function serverWorkReport(server: StartedServer) {
 function printMix(label: string, tally: MixTally & { callsPerSecond: number }) {
   const rows = Object.entries(tally.latencies).map(([op, times]) => ({ op, ...spread(times), count: times.length }))
   const worst = Math.max(...rows.map((r) => r.p99 / r.p50))
-  console.log(`  ${label}: ${tally.callsPerSecond.toFixed(0)} calls/s, ${tally.failures} failed${tally.firstFailure ? ` (first: ${tally.firstFailure})` : ''}; worst p99÷p50 ${worst.toFixed(2)}×${mark(worst <= GOAL.p99OverP50)} (goal ≤ ${GOAL.p99OverP50}×)`)
+  console.log(`  ${label}: ${tally.callsPerSecond.toFixed(0)} calls/s, ${tally.failures} failed${tally.firstFailure ? ` (first: ${tally.firstFailure})` : ''}; worst p99÷p50 ${worst.toFixed(2)}×${mark(worst <= GOAL.p99OverP50)} (goal ≤ ${GOAL.p99OverP50}×); the load's busiest process ${((tally.busy ?? 0) * 100).toFixed(0)} % busy`)
   for (const r of rows.sort((a, b) => b.p50 - a.p50)) {
     console.log(`    ${r.op.padEnd(44)} p50 ${ms(r.p50).padStart(10)}  p99 ${ms(r.p99).padStart(10)}${mark(r.p99 <= GOAL.p99OverP50 * r.p50)}`)
   }

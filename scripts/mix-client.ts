@@ -96,8 +96,11 @@ async function runBuyer(job: MixJob, index: number, tally: MixTally, from: numbe
 async function run(job: MixJob): Promise<void> {
   const tally: MixTally = { calls: 0, failures: 0, latencies: {}, seconds: 0 }
   const from = performance.now() + job.warmUpSeconds * 1000
+  let atFrom = performance.eventLoopUtilization()
+  setTimeout(() => (atFrom = performance.eventLoopUtilization()), job.warmUpSeconds * 1000)
   await Promise.all(job.buyers.map((_, index) => runBuyer(job, index, tally, from, from + job.seconds * 1000)))
   tally.seconds = (performance.now() - from) / 1000
+  tally.busy = performance.eventLoopUtilization(atFrom).utilization
   process.send?.(tally, () => process.exit(0))
 }
 

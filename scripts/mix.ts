@@ -30,6 +30,8 @@ export interface MixTally {
   seconds: number
   /** Milliseconds of each call, by operation. */
   latencies: Record<string, number[]>
+  /** How much of the counted time the load process's own event loop was busy (0 to 1): near 1, it measures itself. */
+  busy?: number
 }
 
 export interface MixWorld {
@@ -86,6 +88,7 @@ export async function runMix(world: MixWorld, urls: string[], seconds: number, w
     total.calls += t.calls
     total.failures += t.failures
     total.firstFailure ??= t.firstFailure
+    total.busy = Math.max(total.busy ?? 0, t.busy ?? 0)
     for (const [op, times] of Object.entries(t.latencies)) (total.latencies[op] ??= []).push(...times)
   }
   return total

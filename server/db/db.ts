@@ -66,6 +66,8 @@ export class Tx {
  */
 export class Db {
   private readonly scope = new AsyncLocalStorage<Scope>()
+  /** Work running in a scope of `scope` at this moment (see inScope). */
+  private scopesRunning = 0
 
   constructor(
     readonly dialect: Dialect,
@@ -133,7 +135,7 @@ export class Db {
     // (busy_timeout) instead of failing when a transaction that has read wants to write.
     if (this.dialect === 'sqlite') return this.onOneConnection('BEGIN IMMEDIATE', inScope, { done: 'COMMIT', failed: 'ROLLBACK' }, true)
     const base = current?.executor ?? this.kysely
-    return base.transaction().execute((trx) => this.scope.run({ executor: trx, inTransaction: true }, inScope))
+    return base.transaction().execute((trx) => this.inScope({ executor: trx, inTransaction: true }, inScope))
   }
 
   /**
@@ -145,7 +147,7 @@ export class Db {
       await conn.executeQuery(CompiledQuery.raw(begin, []))
       let result: T
       try {
-        result = await this.scope.run({ executor: conn, inTransaction: asTransaction }, work)
+        result = await this.inScope({ executor: conn, inTransaction: asTransaction }, work)
       } catch (error) {
         // The failure that ended the work is the one to report, even should the closing statement fail too.
         await conn.executeQuery(CompiledQuery.raw(end.failed, [])).catch(() => undefined)
@@ -154,6 +156,20 @@ export class Db {
       await conn.executeQuery(CompiledQuery.raw(end.done, []))
       return result
     })
+  }
+
+  /**
+   * Runs `work` in `scope`. The scope's storage is turned off again once no work runs in any scope: while it
+   * is on, node tracks every promise of the process for it, which costs every request a little, and most
+   * requests open no transaction.
+   */
+  private async inScope<T>(scope: Scope, work: () => Promise<T>): Promise<T> {
+    this.scopesRunning++
+    try {
+      return await this.scope.run(scope, work)
+    } finally {
+      if (--this.scopesRunning === 0) this.scope.disable()
+    }
   }
 
   async close(): Promise<void> {

@@ -11,7 +11,7 @@ import { DatabaseFault, checkSqliteFile, sqliteFaultOf } from './fault'
 import type { Database } from './schema'
 import { namingStatements } from './namedStatements'
 import { TwoLinePool } from './pool'
-import { SqliteChanges, dataVersionOf, watchingWrites } from './sqliteChanges'
+import { SqliteChanges, commitsElsewhere, watchingWrites } from './sqliteChanges'
 import { cachingStatements } from './statementCache'
 
 const PG_INT8 = 20
@@ -34,7 +34,7 @@ export function openSqlite(file: string): Db {
   const sqlite = file === ':memory:' ? new BetterSqlite3(file) : openSqliteFile(file)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma(`busy_timeout = ${BUSY_WAIT_MS}`)
-  const changes = new SqliteChanges(dataVersionOf(sqlite))
+  const changes = new SqliteChanges(commitsElsewhere(sqlite))
   const cached = cachingStatements(sqlite, undefined, watchingWrites(sqlite, changes))
   const queued = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached.database }) })
   const direct = directSqlite(() => sqlite.inTransaction, cached.execute, queued)

@@ -13,7 +13,7 @@ import { openDb, type Db } from '.'
 import { Changes, type RowChange } from './changes'
 import { DEMO, createSeedContext } from './seed/context'
 import { seedDemo } from './seed'
-import { numberedPlaceholders, watchingWrites } from './sqliteChanges'
+import { commitsElsewhere, numberedPlaceholders, watchingWrites } from './sqliteChanges'
 
 describe('the writes a SQLite connection tells of', () => {
   const schema = `
@@ -64,6 +64,43 @@ describe('the writes a SQLite connection tells of', () => {
 
   it('numbers the placeholders outside quoted text', () => {
     expect(numberedPlaceholders(`SELECT '?', "a?" FROM t WHERE a = ? AND b = '''?' AND c = ?`)).toBe(`SELECT '?', "a?" FROM t WHERE a = $1 AND b = '''?' AND c = $2`)
+  })
+})
+
+describe('commits by other connections to a SQLite file', () => {
+  const commit = (handle: BetterSqlite3.Database) => handle.prepare('INSERT INTO t (v) VALUES (1)').run()
+  it.each([
+    { why: 'nothing committed', steps: [], told: false },
+    { why: 'this connection’s commit', steps: ['own'], told: false },
+    { why: 'another connection’s commit', steps: ['other'], told: true },
+    { why: 'a commit elsewhere, then this connection’s', steps: ['other', 'own'], told: true },
+    { why: 'this connection’s commit, then one elsewhere', steps: ['own', 'other'], told: true },
+    { why: 'a transaction elsewhere rolled back', steps: ['rolled back'], told: false },
+  ])('tells $why: $told', ({ steps, told }) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-commits-'))
+    const own = new BetterSqlite3(path.join(dir, 'db'))
+    own.pragma('journal_mode = WAL')
+    own.exec('CREATE TABLE t (v INTEGER)')
+    const other = new BetterSqlite3(path.join(dir, 'db'))
+    const elsewhere = commitsElsewhere(own)
+    expect(elsewhere.committed()).toBe(false)
+    for (const step of steps) {
+      if (step === 'own') commit(own)
+      else if (step === 'other') commit(other)
+      else {
+        const rolledBack = other.transaction(() => {
+          commit(other)
+          throw new Error('rolled back')
+        })
+        expect(rolledBack).toThrow('rolled back')
+      }
+    }
+    expect(elsewhere.committed()).toBe(told)
+    expect(elsewhere.committed()).toBe(false)
+    elsewhere.close()
+    other.close()
+    own.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 })
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import type BetterSqlite3 from 'better-sqlite3'
 import { Changes, FILE_WATCHED_TABLES, watchedTable, writesOf, type RowChange, type WatchedTable } from './changes'
 import type { Queryable } from './db'
@@ -6,25 +7,22 @@ import type { StatementWatch } from './statementCache'
 /**
  * What this process knows of writes to its SQLite file: its own statements as they run (see watchingWrites),
  * and the commits of every other connection to the file (another instance, the admin tool, a second handle),
- * which `PRAGMA data_version` tells each time a held answer is asked for. Unlike a change feed, it never
+ * which `commitsElsewhere` tells each time a held answer is asked for. Unlike a change feed, it never
  * stops listening: a commit elsewhere drops every held answer, as it does not say which rows it wrote.
  */
 export class SqliteChanges extends Changes {
-  private version: number
-
-  constructor(private readonly dataVersion: () => number) {
+  constructor(private readonly elsewhere: CommitsElsewhere) {
     super()
-    this.version = dataVersion()
     this.setListening(true)
   }
 
   override get listening(): boolean {
-    const version = this.dataVersion()
-    if (version !== this.version) {
-      this.version = version
-      this.changed(null)
-    }
+    if (this.elsewhere.committed()) this.changed(null)
     return true
+  }
+
+  override async close(): Promise<void> {
+    this.elsewhere.close()
   }
 }
 
@@ -34,10 +32,75 @@ export function heldOnFile(db: Queryable): SqliteChanges | undefined {
   return changes instanceof SqliteChanges ? changes : undefined
 }
 
-/** The `data_version` of this connection: it moves whenever another connection has committed since it was last read. */
-export function dataVersionOf(sqlite: BetterSqlite3.Database): () => number {
-  const statement = sqlite.prepare('PRAGMA data_version').pluck()
-  return () => Number(statement.get())
+/** The size of the header of a WAL file's index, at the start of its `-shm` file (in two copies, the first one read first). */
+const WAL_INDEX_HEADER_BYTES = 48
+
+/**
+ * The header of the WAL index of the file, as it stands: every commit to the file, by any connection, writes
+ * a new one (it counts commits, and holds the last frame written and the checksums). Undefined where there is
+ * none to read: a file not in WAL mode, or a `-shm` file that cannot be opened.
+ */
+function walIndexHeader(sqlite: BetterSqlite3.Database): { read: () => Buffer; close: () => void } | undefined {
+  if (String(sqlite.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return undefined
+  let fd: number
+  try {
+    fd = fs.openSync(`${sqlite.name}-shm`, 'r')
+  } catch {
+    return undefined
+  }
+  const header = Buffer.alloc(WAL_INDEX_HEADER_BYTES)
+  return {
+    read() {
+      fs.readSync(fd, header, 0, WAL_INDEX_HEADER_BYTES, 0)
+      return header
+    },
+    close() {
+      if (fd < 0) return
+      fs.closeSync(fd)
+      fd = -1
+    },
+  }
+}
+
+/** Whether another connection has committed to the file since it was last asked. */
+export interface CommitsElsewhere {
+  committed: () => boolean
+  close: () => void
+}
+
+/**
+ * Tells whether another connection has committed to the file since the last call: SQLite's `PRAGMA
+ * data_version`, which moves with the commits of every connection but this one. Asking costs a read
+ * transaction and its locks; in WAL mode the index header, read first, says at the cost of one read whether
+ * anybody (this connection included) has committed at all since the last call, and SQLite is asked only
+ * when someone has. An in-memory database has no other connection.
+ */
+export function commitsElsewhere(sqlite: BetterSqlite3.Database): CommitsElsewhere {
+  if (sqlite.memory) return { committed: () => false, close: () => undefined }
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck()
+  // Read once first, which opens the WAL index where there is one.
+  let version = dataVersion.get()
+  const versionMoved = () => {
+    const now = dataVersion.get()
+    const moved = now !== version
+    version = now
+    return moved
+  }
+  const header = walIndexHeader(sqlite)
+  if (!header) return { committed: versionMoved, close: () => undefined }
+  // The header before the version: a commit in between shows as a version moved at the next call.
+  const seen = Buffer.from(header.read())
+  version = dataVersion.get()
+  return {
+    committed() {
+      const current = header.read()
+      if (current.equals(seen)) return false
+      // Read before SQLite is asked: a commit after that shows in the next header read.
+      current.copy(seen)
+      return versionMoved()
+    },
+    close: header.close,
+  }
 }
 
 const TRANSACTION_END = /^\s*(?:commit|rollback|end)\b/i
