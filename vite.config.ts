@@ -104,7 +104,7 @@ export default defineConfig({
               name: 'home-parts',
               // What they use beside them (the thumbnail address, the touch helper) stays where other screens find it.
               includeDependenciesRecursively: false,
-              test: /vant\/es\/(?:swipe|swipe-item)\/|src\/components\/(?:GoodsGrid|LoadMore)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
+              test: /src\/components\/(?:GoodsGrid|LoadMore|BannerSwipe)\.vue|src\/domain\/goods\.ts|src\/shell\/(?:TabBar\.vue|tab-items\.ts)/,
             },
             // The form field with the cell it draws in: the cell is drawn at start by forms only (Home's list of stores comes later).
             { name: 'field', includeDependenciesRecursively: false, test: /vant\/es\/(?:field|cell|form)\// },

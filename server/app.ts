@@ -110,7 +110,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     OPERATION_ROUTE,
     // Envelopes are compressed whole by compressEnvelope: the general plugin's hooks would only pass them by.
     { onSend: compressEnvelope, compress: false },
-    async (req, reply): Promise<Envelope | string> => {
+    async (req, reply): Promise<Envelope | Buffer> => {
       const def = table.get(`${req.params.area}/${req.params.action}`)
       if (!def) return refused('接口不存在')
       try {

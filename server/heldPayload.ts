@@ -11,7 +11,9 @@ export function frozen<T>(value: T): T {
 
 /** Payloads made by heldPayloads, whose envelope's JSON is written once (see envelopeTextOf). */
 const held = new WeakSet<object>()
-const texts = new WeakMap<object, string>()
+const texts = new WeakMap<object, Buffer>()
+/** Each held envelope's bytes in the encodings asked for so far. */
+const encoded = new WeakMap<Buffer, Map<string, Buffer>>()
 
 /**
  * An operation's payload made from an answer held in memory (a frozen page of rows, the same object for as
@@ -30,10 +32,23 @@ export function heldPayloads<S extends object, P extends object>(make: (source: 
   }
 }
 
-/** The JSON text of the envelope of `result` when it is a held payload (written by `write` the first time), else undefined. */
-export function envelopeTextOf(result: object, write: () => string): string | undefined {
+/** The JSON bytes of the envelope of `result` when it is a held payload (written by `write` the first time), else undefined. */
+export function envelopeTextOf(result: object, write: () => string): Buffer | undefined {
   if (!held.has(result)) return undefined
   let text = texts.get(result)
-  if (text === undefined) texts.set(result, (text = write()))
+  if (text === undefined) {
+    text = Buffer.from(write())
+    texts.set(result, text)
+    encoded.set(text, new Map())
+  }
   return text
+}
+
+/** `body` in `encoding`: made by `encode` once for a held envelope (see envelopeTextOf), every time for any other body. */
+export function encodedOnce(body: string | Buffer, encoding: string, encode: () => Buffer): Buffer {
+  const forms = typeof body === 'string' ? undefined : encoded.get(body)
+  if (!forms) return encode()
+  let form = forms.get(encoding)
+  if (!form) forms.set(encoding, (form = encode()))
+  return form
 }

@@ -1,5 +1,6 @@
 import zlib from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { encodedOnce } from '../heldPayload'
 
 /** Smaller replies go as they are, as on every other route. */
 const THRESHOLD_BYTES = 1024
@@ -9,9 +10,9 @@ const THRESHOLD_BYTES = 1024
 const brotli = (bytes: number) => ({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes } })
 
 const ENCODERS = {
-  br: (body: string, bytes: number) => zlib.brotliCompressSync(body, brotli(bytes)),
-  gzip: (body: string) => zlib.gzipSync(body),
-  deflate: (body: string) => zlib.deflateSync(body),
+  br: (body: string | Buffer, bytes: number) => zlib.brotliCompressSync(body, brotli(bytes)),
+  gzip: (body: string | Buffer) => zlib.gzipSync(body),
+  deflate: (body: string | Buffer) => zlib.deflateSync(body),
 }
 
 type Encoding = keyof typeof ENCODERS
@@ -38,19 +39,20 @@ function chosenEncoding(acceptEncoding: string | undefined): Encoding | undefine
 }
 
 /**
- * An onSend hook for the API's envelopes: a few KiB of JSON, compressed at once in the request instead
+ * An onSend hook for the API's envelopes: a few KiB of JSON (text, or the bytes of a held one), compressed at once in the request instead
  * of through a compression stream, whose set-up and hand-offs cost more than the compressing itself.
  * The reply then carries its encoding, and the general compression passes it by.
  */
 export function compressEnvelope(req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (error: null, payload: unknown) => void): void {
-  if (typeof payload !== 'string' || req.headers['x-no-compression'] !== undefined) return done(null, payload)
+  if (!(typeof payload === 'string' || Buffer.isBuffer(payload)) || req.headers['x-no-compression'] !== undefined) return done(null, payload)
   const encoding = chosenEncoding(req.headers['accept-encoding'])
   if (!encoding) return done(null, payload)
-  const bytes = Buffer.byteLength(payload)
+  const bytes = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
   if (bytes < THRESHOLD_BYTES) return done(null, payload)
   const vary = reply.getHeader('vary')
   const varied = Array.isArray(vary) ? vary.join(', ') : vary === undefined ? '' : String(vary)
   if (!varied.includes('accept-encoding')) reply.header('vary', varied ? `${varied}, accept-encoding` : 'accept-encoding')
   reply.header('content-encoding', encoding)
-  done(null, ENCODERS[encoding](payload, bytes))
+  // A held envelope is the same bytes on every reply: it is compressed once for each encoding.
+  done(null, encodedOnce(payload, encoding, () => ENCODERS[encoding](payload, bytes)))
 }
