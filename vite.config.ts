@@ -90,7 +90,7 @@ export default defineConfig({
               test: new RegExp(
                 [
                   /vant\/es\/(?:style|loading)\/|vant\/es\/(?:locale\/index\.mjs|badge\/index\.css)|vant\/es\/utils\/(?!mount-component)/,
-                  /vant\/es\/composables\/use-(?:id|expose|route|placeholder|height|touch)\./,
+                  /vant\/es\/composables\/use-(?:id|expose|touch)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
                   /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|after-first-screen|network|later-component)\.(?:ts|vue)/,
@@ -108,6 +108,8 @@ export default defineConfig({
             },
             // The form field with the cell it draws in: the cell is drawn at start by forms only (Home's list of stores comes later).
             { name: 'field', includeDependenciesRecursively: false, test: /vant\/es\/(?:field|cell|form)\// },
+            // What the kit's cells, buttons and fixed bars route and measure with: none of them is drawn by a first screen.
+            { name: 'kit-later', includeDependenciesRecursively: false, test: /vant\/es\/composables\/use-(?:route|placeholder|height)\./ },
             // The paging and thumbnail helpers Home and the order lists draw with, apart from the rest of Home's parts.
             { name: 'list-helpers', includeDependenciesRecursively: false, test: /src\/composables\/use-paged-list\.ts|src\/utils\/thumb\.ts/ },
           ],
