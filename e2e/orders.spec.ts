@@ -123,6 +123,8 @@ test('the order list brings its next page as the reader scrolls to its end, then
   }).toPass()
   const all = await cards.count()
   expect(all).toBeGreaterThan(10)
-  const numbers = await list.locator('.order-card__sn-value').allInnerTexts()
+  // Their text as it stands in the page: cards out of sight are not laid out, and have no rendered text.
+  const numbers = await list.locator('.order-card__sn-value').allTextContents()
+  expect(numbers.every((n) => n.trim() !== '')).toBe(true)
   expect(new Set(numbers).size).toBe(all)
 })

@@ -4,10 +4,14 @@
  * fresh SQLite world.
  *
  *   npx tsx scripts/client-bench.ts [--lists 3] [--list 'store orders'] [--trace trace-dir]
+ *                                   [--against other-tree [--rounds 5]]
  *                                   [--lighthouse] [--screen Home] [--runs 3] [--orders 2000]
  *
  * `--lists` repeats each list's scroll that many times (figures swing with the machine's load);
  * `--trace` also writes a Chromium trace of each throttled scroll there and sums what its long tasks did;
+ * `--against` scrolls the lists in turns on this build and on another built tree (a folder holding its own
+ * `dist` and `dist-server`, say a copy of main's, and a link to `node_modules`), `--rounds` times each, and
+ * prints both builds' longest tasks and their ratio;
  * `LIGHTHOUSE_JSON=file` keeps the last Lighthouse report there.
  */
 import fs from 'node:fs'
@@ -19,7 +23,7 @@ import { seedDemo } from '../server/db/seed'
 import { seedBenchWorld } from '../server/db/seed/bench'
 import { createSeedContext } from '../server/db/seed/context'
 import { runLighthouse } from './lighthouse'
-import { longListReport } from './long-lists'
+import { compareLongLists, longListReport } from './long-lists'
 import { startCompiledServer } from './started-server'
 
 const args = process.argv.slice(2)
@@ -41,7 +45,21 @@ try {
   await seedDemo(ctx)
   await seedBenchWorld(ctx, { orders: ORDERS, goods: 100 })
   await db.close()
-  if (LIST_RUNS > 0) {
+  const against = value('against')
+  if (against) {
+    const here = await startCompiledServer({ dataDir, seed: false })
+    // Each server has a copy of the world of its own: neither waits on the other's writes.
+    const otherData = `${dataDir}-other`
+    fs.cpSync(dataDir, otherData, { recursive: true })
+    const there = await startCompiledServer({ dataDir: otherData, seed: false, serverDir: path.resolve(against) })
+    try {
+      await compareLongLists([{ name: 'this build', server: here }, { name: path.basename(path.resolve(against)), server: there }], Number(value('rounds') ?? 5), value('list'))
+    } finally {
+      await here.stop()
+      await there.stop()
+      fs.rmSync(otherData, { recursive: true, force: true })
+    }
+  } else if (LIST_RUNS > 0) {
     const server = await startCompiledServer({ dataDir, seed: false })
     try {
       await longListReport(server, { nodeGrowth: 1.5, longTaskMs: 50 }, { runs: LIST_RUNS, only: value('list'), traceDir: value('trace') })

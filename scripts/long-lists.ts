@@ -109,3 +109,21 @@ export async function longListReport(
     )
   }
 }
+
+/**
+ * Two builds' longest tasks, the lists scrolled in turns (this build, the other, the other, this…) so that
+ * the machine's load falls on both alike: each build's median over `rounds`, and their ratio.
+ */
+export async function compareLongLists(builds: { name: string; server: StartedServer }[], rounds: number, only?: string): Promise<void> {
+  console.log(`\nLongest task scrolling ten pages (CPU 4× slower), ${builds.map((b) => b.name).join(' against ')}, ${rounds} rounds in turns:`)
+  for (const list of LISTS.filter((l) => !only || l.name === only)) {
+    const longest = builds.map(() => [] as number[])
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? builds.map((_, i) => i) : builds.map((_, i) => builds.length - 1 - i)
+      for (const i of order) longest[i].push((await measureList(builds[i].server, list)).longestTaskMs)
+    }
+    const medians = longest.map(median)
+    const each = builds.map((b, i) => `${b.name} ${medians[i].toFixed(0)} ms [${longest[i].map((ms) => ms.toFixed(0)).join(', ')}]`).join('; ')
+    console.log(`  ${list.name.padEnd(18)} ${each}; ratio ${(medians[0] / medians[1]).toFixed(2)}×`)
+  }
+}

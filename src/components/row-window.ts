@@ -79,13 +79,17 @@ export function chunksToDraw(
  * A screen kept behind another (not displayed) keeps what it drew, so it comes back to the same place.
  */
 export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () => boolean, reach = 2) {
-  const heights = shallowRef<(number | undefined)[]>([])
+  // Not reactive: a drawn chunk's height is read by nothing drawn (a new height would only draw the list
+  // again and lay it out a second time in the frame). A spacer takes its chunks' heights when it is formed,
+  // which `drawn` changing brings about.
+  let heights: (number | undefined)[] = []
   const drawn = shallowRef<ReadonlySet<number>>(new Set())
   const elements = new Map<number, HTMLElement>()
   /** The element the chunks stand in, its top the first chunk's. */
   const top = shallowRef<HTMLElement | null>(null)
   const chunkOf = new WeakMap<Element, number>()
   let frame = 0
+  let afterFrame: ReturnType<typeof setTimeout> | undefined
 
   const chunkCount = computed(() => Math.ceil(rows().length / chunkSize))
   // A list emptied (another tab, a search) starts again: its old rows' heights say nothing of the new ones.
@@ -94,7 +98,7 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
     chunkCount,
     (count) => {
       if (count > 0) return
-      heights.value = []
+      heights = []
       drawn.value = new Set()
     },
     { flush: 'sync' },
@@ -105,7 +109,7 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
     const on = enabled()
     rowsBefore = chunkRows(rows(), chunkSize, rowsBefore)
     return rowsBefore.map((chunkRows, index) => {
-      const height = heights.value[index]
+      const height = heights[index]
       return {
         index,
         offset: index * chunkSize,
@@ -117,24 +121,21 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
   })
 
   function recordHeights(entries: readonly ResizeObserverEntry[]) {
-    let next: (number | undefined)[] | null = null
+    let changed = false
     const firstMeasured: number[] = []
     for (const entry of entries) {
       const index = chunkOf.get(entry.target)
       if (index === undefined) continue
       const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height
       // A screen behind another is not displayed: its rows measure nothing and keep their heights.
-      if (height === 0 || heights.value[index] === height) continue
-      next ??= [...heights.value]
+      if (height === 0 || heights[index] === height) continue
       // Drawn to be measured, it stays drawn until the band leaves it.
-      if (next[index] === undefined) firstMeasured.push(index)
-      next[index] = height
+      if (heights[index] === undefined) firstMeasured.push(index)
+      heights[index] = height
+      changed = true
     }
     if (firstMeasured.length > 0) drawn.value = new Set([...drawn.value, ...firstMeasured])
-    if (next) {
-      heights.value = next
-      schedule()
-    }
+    if (changed) schedule()
   }
   const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(recordHeights)
 
@@ -166,14 +167,14 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
   }
 
   function update() {
-    frame = 0
+    afterFrame = undefined
     forgetGone()
     const count = chunkCount.value
     const start = top.value
     if (!enabled() || !start || typeof window === 'undefined') return
     // Not displayed (a screen behind another): nothing to measure against, and its scroll is not the window's.
     if (start.getClientRects().length === 0) return
-    const measured = heights.value.slice(0, count)
+    const measured = heights.slice(0, count)
     while (measured.length < count) measured.push(undefined)
     const screen = window.innerHeight
     const listTop = start.getBoundingClientRect().top
@@ -183,9 +184,15 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
     if (more) schedule()
   }
 
+  // What to draw is decided once the frame that scrolled is painted, in a task of its own: its layout is
+  // done by then, so measuring the list costs nothing, and drawing the chunks it reaches is not added to
+  // the frame that has to show the scroll.
   function schedule() {
-    if (frame || typeof requestAnimationFrame === 'undefined') return
-    frame = requestAnimationFrame(update)
+    if (frame || afterFrame !== undefined || typeof requestAnimationFrame === 'undefined') return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      afterFrame = setTimeout(update)
+    })
   }
 
   onMounted(() => {
@@ -196,6 +203,7 @@ export function useRowWindow<T>(rows: () => T[], chunkSize: number, enabled: () 
     window.removeEventListener('scroll', schedule)
     window.removeEventListener('resize', schedule)
     cancelAnimationFrame(frame)
+    clearTimeout(afterFrame)
     observer?.disconnect()
   })
 
