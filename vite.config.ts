@@ -23,11 +23,19 @@ export default defineConfig({
       start: 'src/pages/tabbar/index/index.vue',
       startWith: ['src/shell/TabBar.vue'],
       alsoFrom: ['src/pages/login/login.vue', 'src/pages/goodDetails/goodDetails.vue', 'src/pages/orderlist/orderlist.vue'],
+      // The order list has the system bar: the shell loads its control beside the screen, and draws neither without the other.
+      drawnWith: { 'src/pages/orderlist/orderlist.vue': ['src/shell/system-bar-kit.ts'] },
     }),
     vantStyles({
       iconCss: '/src/styles/icons.css',
       // Home's store picker opens only on a tap: its popup and the cells listing the stores come after the first screen.
-      popupLater: { control: 'dropdown-item', file: 'DropdownItem.mjs', popup: '/src/components/kit-popup.ts', later: '/src/shell/later-component.ts' },
+      popupLater: {
+        control: 'dropdown-item',
+        file: 'DropdownItem.mjs',
+        popup: '/src/components/kit-popup.ts',
+        later: '/src/shell/later-component.ts',
+        after: '/src/shell/after-first-screen.ts',
+      },
     }),
     vueWithoutHydration(),
     vantLocaleLater({ messages: '/src/components/kit-texts.ts' }),
@@ -85,7 +93,7 @@ export default defineConfig({
                   /vant\/es\/composables\/use-(?:id|expose|touch)\./,
                   /@vant\/use|plugin-vue:export-helper|vite\/preload-helper/,
                   /src\/(?:pages\.ts|App\.vue|theme\.css|phone-column\.css|styles\/icons\.css|utils\/session-keys\.ts|domain\/textLimits\.ts)/,
-                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|network|later-component)\.(?:ts|vue)/,
+                  /src\/shell\/(?:navigator|PageHost|feedback|history|lifecycle|scroll|under-status-bar|tab-bar|app-lifecycle|after-first-screen|network|later-component)\.(?:ts|vue)/,
                   /src\/platform\/(?:serviceWorker|native\/index|storage)\.ts|src\/api\/(?:request|calls|early)\.ts/,
                 ]
                   .map((part) => part.source)

@@ -13,6 +13,8 @@ export interface BootOptions {
   startWith?: string[]
   /** The screens an app is often started on (besides the start screen), as source files. */
   alsoFrom: string[]
+  /** Modules the shell draws one of those screens with (its system bar), by the screen's source file. */
+  drawnWith?: Record<string, string[]>
 }
 
 const routeOf = (source: string) => source.replace(/^src\//, '').replace(/\.vue$/, '')
@@ -45,7 +47,7 @@ export function bootScript(options: BootOptions): Plugin {
         // Each screen's own module first: the app's entry imports it, and applies the styles named after it.
         const files: Record<string, string[]> = {}
         for (const source of [options.start, ...options.alsoFrom]) {
-          const drawnWith = source === options.start ? (options.startWith ?? []) : []
+          const drawnWith = source === options.start ? (options.startWith ?? []) : (options.drawnWith?.[source] ?? [])
           const needed = [source, ...drawnWith].reduce((into, s) => closure(bundle, chunkOf(s), into), new Set<string>())
           files[routeOf(source)] = [...needed].filter((f) => !loaded.has(f))
         }

@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
  * files so that a second visit starts without the network. Server answers (/api/, /uploads/) are
  * never kept: they always go to the network. A new build's worker, once it has stored its files,
  * takes over at the next start of the app (public/sw-take-over.js, asked by
- * src/platform/serviceWorker.ts before the first screen is drawn), and only when no other window
+ * src/platform/serviceWorker.ts once the first screen is up), and only when no other window
  * of the app is open, so one running window never mixes the files of two builds.
  */
 export function installableApp() {

@@ -60,6 +60,8 @@ export interface PopupLater {
   popup: string
   /** The module exporting `laterComponent`, which draws a component once its code has come. */
   later: string
+  /** The module exporting `afterFirstScreen`: the popup's files are asked for once that has settled. */
+  after: string
 }
 
 const POPUP_STYLES = ['overlay', 'popup', 'cell']
@@ -70,7 +72,7 @@ const ICON_IMPORT = 'import { Icon } from "../icon/index.mjs";'
 /**
  * The control draws its popup closed from the start, but it is seen only after a tap: the code and
  * styles of the popup, of the cells listed in it and of the mark beside the chosen one (`options.popup`)
- * are asked for as the control is first drawn, and do not hold it up.
+ * are asked for once the first screen is up (or at the first tap), and do not hold it up.
  * The control's own styles then come before the popup's, so where both set the same property the
  * screen says which wins.
  */
@@ -78,8 +80,9 @@ function loadPopupLater(code: string, options: PopupLater): { code: string; map:
   if (!code.includes(POPUP_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the popup as ${POPUP_IMPORT}`)
   if (!code.includes(CELL_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the cell as ${CELL_IMPORT}`)
   if (!code.includes(ICON_IMPORT)) throw new Error(`${options.control}/${options.file} no longer imports the icon as ${ICON_IMPORT}`)
-  const kit = `import(${JSON.stringify(options.popup)})`
+  const kit = `afterFirstScreen().then(() => import(${JSON.stringify(options.popup)}))`
   const later = (name: string) => `const ${name} = laterComponent(() => ${kit}.then((m) => m.${name}));`
-  const lazy = [`import { laterComponent } from ${JSON.stringify(options.later)};`, later('Popup'), later('Cell'), later('Icon')].join('\n')
+  const imports = [`import { laterComponent } from ${JSON.stringify(options.later)};`, `import { afterFirstScreen } from ${JSON.stringify(options.after)};`]
+  const lazy = [...imports, later('Popup'), later('Cell'), later('Icon')].join('\n')
   return { code: code.replace(POPUP_IMPORT, lazy).replace(CELL_IMPORT, '').replace(ICON_IMPORT, ''), map: null }
 }

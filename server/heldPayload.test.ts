@@ -41,5 +41,7 @@ describe('payloads made from held answers', () => {
     const after = (await get('held')).json()
     expect(after).toEqual({ ...before, data: { list: { rows: [{ id: 2, name: '香蕉', url: `${t.config.publicUrl}/2` }] } } })
     expect(() => listOf(page, t.config).data.list.rows.push({ id: 3, name: '', url: '' })).toThrow(TypeError)
+    // Rows read afresh, not held, make an ordinary payload.
+    expect(Object.isFrozen(listOf([{ id: 4, name: '梨' }], t.config))).toBe(false)
   })
 })

@@ -18,11 +18,12 @@ const encoded = new WeakMap<Buffer, Map<string, Buffer>>()
 /**
  * An operation's payload made from an answer held in memory (a frozen page of rows, the same object for as
  * long as it is held): made once per answer and settings, and read-only, so that the envelope around it is
- * written once too. An answer read afresh is a new object, and gets a payload of its own.
+ * written once too. An answer read afresh, not held (not frozen), gets a plain payload of its own.
  */
 export function heldPayloads<S extends object, P extends object>(make: (source: S, config: Config) => P): (source: S, config: Config) => P {
   const made = new WeakMap<S, { config: Config; payload: P }>()
   return (source, config) => {
+    if (!Object.isFrozen(source)) return make(source, config)
     const before = made.get(source)
     if (before?.config === config) return before.payload
     const payload = frozen(make(source, config))

@@ -1,5 +1,5 @@
 import type { EarlyCall } from './api/early'
-import { firstCallAddresses, type FirstCall } from './boot/first-calls'
+import { firstCallAddresses } from './boot/first-calls'
 
 /**
  * Runs as soon as it has arrived, beside the app's entry and not after it: the files of the screen
@@ -35,12 +35,17 @@ function sendCalls(route: string, query: Record<string, string>) {
   const base = (import.meta.env.VITE_BASE_URL || '/api/').replace(/\/?$/, '/')
   const sent = (globalThis.tessalyEarlyCalls = new Map<string, EarlyCall>())
   for (const { url, picture } of firstCallAddresses(route, query, (key) => localStorage.getItem(key) ?? '', base)) {
-    // Given up after a minute, as the request layer gives up its own calls.
-    const response = fetch(url, { headers: { 'access-token': `Bearer ${token}` }, signal: AbortSignal.timeout(60_000) })
+    // Given up after a minute, as the request layer gives up its own calls; read as soon as it comes.
+    const answer = fetch(url, { headers: { 'access-token': `Bearer ${token}` }, signal: AbortSignal.timeout(60_000) }).then(async (response) => {
+      const body = await response.json()
+      // A refusal names no picture.
+      const src = body && picture?.(body)
+      if (src) addLink(src, 'image')
+      return { status: response.status, body }
+    })
     // Until a screen takes it, a failure is nobody's to report.
-    response.catch(() => {})
-    sent.set(url, { token, sentAt: Date.now(), response })
-    if (picture) preloadPicture(response, picture)
+    answer.catch(() => {})
+    sent.set(url, { token, sentAt: Date.now(), answer })
   }
 }
 
@@ -58,15 +63,4 @@ function addLink(href: string, as: 'script' | 'style' | 'image') {
   else link.crossOrigin = ''
   link.href = href
   document.head.append(link)
-}
-
-function preloadPicture(response: Promise<Response>, pictureOf: NonNullable<FirstCall['picture']>) {
-  response
-    .then((r) => r.clone().json())
-    .then((body) => {
-      // A refusal names no picture.
-      const url = pictureOf(body)
-      if (url) addLink(url, 'image')
-    })
-    .catch(() => {})
 }

@@ -8,6 +8,7 @@ import { restartAt, top } from './shell/navigator'
 import { connectHistory } from './shell/history'
 import { preloadFeedback } from './shell/feedback'
 import { installNativePlatform } from './platform/native'
+import { afterFirstScreen, firstScreenDrawn } from './shell/after-first-screen'
 
 const app = createApp(App)
 
@@ -36,10 +37,11 @@ function hideSplashWhenDrawn() {
   const splash = document.getElementById('splash')
   splash?.classList.add('gone')
   setTimeout(() => splash?.remove(), 250)
-  // Every other screen's files, so that opening one asks for all of them at once.
-  void preloadScreenFiles()
+  firstScreenDrawn()
 }
 hideSplashWhenDrawn()
+// Every other screen's files, so that opening one asks for all of them at once.
+void afterFirstScreen().then(preloadScreenFiles)
 
 // A picture that cannot be loaded shows the kit's placeholder; that code comes with the first one.
 addEventListener(

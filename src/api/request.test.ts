@@ -139,7 +139,7 @@ describe('the offline bar', () => {
 describe('answers sent ahead by the start-up script', () => {
   const URL_OF_CALL = '/api/ApiUser/my_login_data?a=1'
   const ahead = (token: string, sentAt = Date.now()) =>
-    new Map([[URL_OF_CALL, { token, sentAt, response: Promise.resolve(new Response(JSON.stringify({ status: 1, info: 'ahead' }))) }]])
+    new Map([[URL_OF_CALL, { token, sentAt, answer: Promise.resolve({ status: 200, body: { status: 1, info: 'ahead' } }) }]])
 
   beforeEach(async () => {
     await preloadFeedback()

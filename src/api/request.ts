@@ -2,7 +2,7 @@ import { hideLoading, hideLoadingAfter, toastError, toastRefusal } from '../shel
 import { navigateTo, top } from '../shell/navigator'
 import { isNetworkFailure, reportNetwork } from '../shell/network'
 import { getToken, LOGIN_ROUTE } from '../utils/session-keys'
-import { takeEarly } from './early'
+import { takeEarly, type EarlyAnswer } from './early'
 import { RequestFailure, type Envelope } from './types'
 
 type Head = { status: number | string; info: string }
@@ -31,13 +31,19 @@ export function toQuery(params: object | undefined): string {
   return search.toString()
 }
 
-function isEnvelope(body: unknown): body is Envelope {
+/** Whether `body` is an envelope; one is taken as the reply `R` its call expects (see `request`). */
+function isEnvelope<R extends Head>(body: unknown): body is R {
   if (!body || typeof body !== 'object' || !('status' in body)) return false
   const s = String(body.status)
   return s === '1' || s === '0' || s === '-1'
 }
 
 const never = <T>() => new Promise<T>(() => {})
+
+async function ask(url: string, verb: string, token: string): Promise<EarlyAnswer> {
+  const response = await fetch(url, { method: verb, headers: { 'access-token': `Bearer ${token}` }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) })
+  return { status: response.status, body: await response.json() }
+}
 
 /**
  * The one call to the server. Succeeds with the envelope on status 1; on status 0 shows `info`
@@ -52,10 +58,9 @@ export async function request<R extends Head = Envelope>(path: string, method = 
   const token = getToken()
   let body: R
   try {
-    const response = await ((verb === 'GET' && takeEarly(url, token)) ||
-      fetch(url, { method: verb, headers: { 'access-token': `Bearer ${token}` }, signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS) }))
-    body = await response.json()
-    if (!isEnvelope(body)) throw new Error(`not an envelope (HTTP ${response.status})`)
+    const answer = await ((verb === 'GET' && takeEarly(url, token)) || ask(url, verb, token))
+    if (!isEnvelope<R>(answer.body)) throw new Error(`not an envelope (HTTP ${answer.status})`)
+    body = answer.body
   } catch (error) {
     if (isNetworkFailure(error)) reportNetwork(false)
     hideLoading()

@@ -17,6 +17,8 @@ describe('GoodsGrid', () => {
   ])('at $width px and $ratio× in $columns columns takes the $copy copy', ({ width, ratio, columns, copy }) => {
     vi.stubGlobal('innerWidth', width)
     vi.stubGlobal('devicePixelRatio', ratio)
+    // The width is read at start and on each resize, as a window that changes size tells.
+    dispatchEvent(new Event('resize'))
     const wrapper = mount(GoodsGrid, { props: { goods, columns } })
     expect(wrapper.find('img').attributes('src')).toBe(`${stored}?w=${copy}`)
   })

@@ -1,6 +1,6 @@
 /**
- * Registers the web app's service worker (see `serviceWorker.ts`, which loads this once the page has
- * loaded). A new build's worker found waiting is asked to take over unless the page has been touched.
+ * Registers the web app's service worker (see `serviceWorker.ts`, which loads this once the first
+ * screen is up). A new build's worker found waiting is asked to take over unless the page has been touched.
  */
 export function registerWorker(workers: ServiceWorkerContainer, touched: () => boolean): void {
   // The worker's own script and the one it imports are always asked of the server when it looks for a new build.

@@ -181,12 +181,16 @@ export function getCurrentPages(): PageInstance[] {
   return [...state.stack]
 }
 
+/**
+ * Ready in a task of its own right after the one that put the screen's first draw in the page: what
+ * ready asks for is on its way before the browser's next frame, and an answer already there (one sent
+ * ahead at start) can be drawn in that frame, without lengthening the task that drew the screen.
+ */
 function afterFirstDraw(fn: () => void) {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
-  else setTimeout(fn, 0)
+  setTimeout(fn, 0)
 }
 
-/** Called by the page host once a screen is mounted: load, show, then ready after the first draw. */
+/** Called by the page host once a screen is mounted: load, show, then ready once it is drawn. */
 export function screenMounted(page: PageInstance): void {
   if (page.mounted) return
   page.mounted = true

@@ -4,9 +4,18 @@ export const LIST_WIDTHS = [240, 480, 960] as const
 /** The names the platform's server gives stored pictures; other addresses are not its own uploads. */
 const STORED_PICTURE = /\/uploads\/[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
+// Read once here and again on each resize: read while a screen is being drawn, the window's width
+// would make the browser lay the page out there and then, once more for each list drawn.
+let windowWidth = 0
+if (typeof window !== 'undefined') {
+  const readWidth = () => (windowWidth = window.innerWidth)
+  readWidth()
+  window.addEventListener('resize', readWidth, { passive: true })
+}
+
 /** A phone screen's width, for cells sized as a share of it. */
 export function screenWidth(): number {
-  return typeof window !== 'undefined' && window.innerWidth > 0 ? Math.min(window.innerWidth, 480) : 375
+  return windowWidth > 0 ? Math.min(windowWidth, 480) : 375
 }
 
 /**
