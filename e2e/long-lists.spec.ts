@@ -62,5 +62,6 @@ test('a long order list keeps its page small however far it is scrolled, and sho
     await page.mouse.wheel(0, -3000)
     await expect(list.getByText(first, { exact: true })).toBeInViewport({ timeout: 500 })
   }).toPass()
-  expect(await page.evaluate(() => window.scrollY)).toBe(0)
+  // The wheel scrolls smoothly: the first order may come into sight before the scroll has ended.
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
 })
