@@ -18,8 +18,8 @@ interface HeldGoods {
 const held = new WeakMap<Changes, HeldGoods>()
 /** A goods row carries its description (rich text): fewer of them than of stores. */
 const GOODS_HELD = { most: 1000, ttlMs: 60_000 }
-/** A page of a list holds a few short rows; searches give pages of their own. */
-const PAGES_HELD = { most: 500, ttlMs: 60_000 }
+/** A page of a list holds a few short rows and its reply (some 10 KiB); searches give pages of their own. */
+const PAGES_HELD = { most: 200, ttlMs: 60_000 }
 
 function heldGoods(changes: Changes) {
   let goods = held.get(changes)
