@@ -26,17 +26,7 @@ export default defineConfig({
       // The order list has the system bar: the shell loads its control beside the screen, and draws neither without the other.
       drawnWith: { 'src/pages/orderlist/orderlist.vue': ['src/shell/system-bar-kit.ts'] },
     }),
-    vantStyles({
-      iconCss: '/src/styles/icons.css',
-      // Home's store picker opens only on a tap: its popup and the cells listing the stores come after the first screen.
-      popupLater: {
-        control: 'dropdown-item',
-        file: 'DropdownItem.mjs',
-        popup: '/src/components/kit-popup.ts',
-        later: '/src/shell/later-component.ts',
-        after: '/src/shell/after-first-screen.ts',
-      },
-    }),
+    vantStyles({ iconCss: '/src/styles/icons.css' }),
     vueWithoutHydration(),
     vantLocaleLater({ messages: '/src/components/kit-texts.ts' }),
     operationTables(),

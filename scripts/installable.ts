@@ -1,4 +1,7 @@
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+
+const MANIFEST_LINK = /\s*<link rel="manifest" href="[^"]*"[^>]*>/
 
 /**
  * The web build as an installable app: the manifest, and a service worker that keeps this build's
@@ -8,8 +11,8 @@ import { VitePWA } from 'vite-plugin-pwa'
  * src/platform/serviceWorker.ts once the first screen is up), and only when no other window
  * of the app is open, so one running window never mixes the files of two builds.
  */
-export function installableApp() {
-  return VitePWA({
+export function installableApp(): Plugin[] {
+  const app = VitePWA({
     // The page registers the worker itself (src/platform/serviceWorker.ts), after the first screen.
     injectRegister: false,
     includeAssets: ['favicon.png', 'icons/apple-touch-icon.png'],
@@ -43,4 +46,26 @@ export function installableApp() {
       cleanupOutdatedCaches: true,
     },
   })
+  return [...app, manifestAfterFirstScreen()]
+}
+
+/**
+ * The page does not name the manifest itself: a browser fetches it, and the icon it names, as soon as
+ * it reads it, beside the first screen's code and pictures. The worker's registering code names it once
+ * the first screen is up (src/platform/serviceWorker-register.ts).
+ */
+function manifestAfterFirstScreen(): Plugin {
+  return {
+    name: 'tessaly-manifest-after-first-screen',
+    // After the plugin that writes the link in.
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!MANIFEST_LINK.test(html)) throw new Error('the build names no manifest in index.html to leave out')
+        return html.replace(MANIFEST_LINK, '')
+      },
+    },
+  }
 }

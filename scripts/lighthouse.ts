@@ -28,6 +28,15 @@ interface Screen {
   as?: string
 }
 
+/** A run Lighthouse itself could not measure (it names why, e.g. no contentful paint within its wait). */
+class LighthouseRunFailed extends Error {
+  constructor(readonly code: string) {
+    super(`Lighthouse could not measure the page: ${code}`)
+  }
+}
+/** Runs that fail are taken again, each failure printed: at most this many over the runs asked for. */
+const FAILED_RUNS_RETAKEN = 2
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** One Lighthouse run (mobile, simulated slow 4G: its defaults) in a fresh Chromium profile: a cold cache every time. */
@@ -56,7 +65,8 @@ async function measure(url: string, token: string | undefined, trustedKey: strin
     const result = await lighthouse(url, { logLevel: 'error', onlyCategories: ['performance', 'accessibility'], disableStorageReset: true }, undefined, page)
     await browser.disconnect()
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
-    const { categories, audits } = result.lhr
+    const { categories, audits, runtimeError } = result.lhr
+    if (runtimeError) throw new LighthouseRunFailed(runtimeError.code)
     if (process.env.LIGHTHOUSE_JSON) fs.writeFileSync(process.env.LIGHTHOUSE_JSON, JSON.stringify(result.lhr))
     return {
       performance: Math.round((categories.performance.score ?? 0) * 100),
@@ -153,7 +163,15 @@ export async function runLighthouse(
   console.log(`  ${'screen'.padEnd(15)}${'perf'.padEnd(7)}${'LCP'.padEnd(11)}${'CLS'.padEnd(9)}${'TBT'.padEnd(10)}a11y`)
   for (const screen of screens.filter((s) => !how.only || s.name === how.only)) {
     const results: Figures[] = []
-    for (let i = 0; i < runs; i++) results.push(await measure(`${server.url}/${screen.hash}`, screen.as ? token : undefined, trustedKey))
+    let failed = 0
+    while (results.length < runs) {
+      try {
+        results.push(await measure(`${server.url}/${screen.hash}`, screen.as ? token : undefined, trustedKey))
+      } catch (error) {
+        if (!(error instanceof LighthouseRunFailed) || ++failed > FAILED_RUNS_RETAKEN) throw error
+        console.log(`  ${screen.name}: a run failed (${error.code}), taken again`)
+      }
+    }
     const m = {
       performance: median(results.map((r) => r.performance)),
       lcpMs: median(results.map((r) => r.lcpMs)),

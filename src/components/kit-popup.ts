@@ -1,5 +1,5 @@
-// The kit's popup and cell with their styles, and its icon, for a control that loads them only once it is drawn
-// (see scripts/vant-styles.ts). The icon's styles come with the control's own, before them, as the kit orders them.
+// The kit's popup and cell with their styles, and its icon (whose styles every screen has), for a control
+// that loads them only after the first screen (see StoreMenu.vue).
 import 'vant/es/popup/style'
 import 'vant/es/cell/style'
 

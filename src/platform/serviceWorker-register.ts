@@ -3,6 +3,7 @@
  * screen is up). A new build's worker found waiting is asked to take over unless the page has been touched.
  */
 export function registerWorker(workers: ServiceWorkerContainer, touched: () => boolean): void {
+  linkManifest()
   // The worker's own script and the one it imports are always asked of the server when it looks for a new build.
   // A waiting worker takes over only once the look for a newer build that registering starts is done.
   workers
@@ -14,4 +15,16 @@ export function registerWorker(workers: ServiceWorkerContainer, touched: () => b
       registration.waiting.postMessage('take-over-if-alone')
     })
     .catch(() => {})
+}
+
+/**
+ * Names the web app's manifest in the page, once: the build leaves it out of the page (see
+ * scripts/installable.ts), so that the browser fetches it and its icon after the first screen.
+ */
+export function linkManifest(): void {
+  if (document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = './manifest.webmanifest'
+  document.head.append(link)
 }

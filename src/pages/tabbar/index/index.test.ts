@@ -74,7 +74,8 @@ describe('Home tab', () => {
   it('picking a store stores it and reloads the card and the goods, not the banner', async () => {
     const s = await mountScreen(ROUTE, { replies: replies() })
     await s.wrapper.find('.van-dropdown-menu__item').trigger('click')
-    await s.flush()
+    // The list's code is fetched at the latest on this tap.
+    await vi.waitFor(() => expect(s.app.find('.van-dropdown-item__option').exists()).toBe(true))
     const option = s.app.findAll('.van-dropdown-item__option').find((o) => o.text() === '未命名店铺')!
     await option.trigger('click')
     await s.flush()
@@ -82,6 +83,33 @@ describe('Home tab', () => {
     expect(s.callsTo('ApiMallStore/getNowStoreData').at(-1)!.params.now_store_id).toBe('3')
     expect(s.callsTo('ApiGoodsMain/get_home_list').at(-1)!.params).toMatchObject({ nowPage: '1', now_store_id: '3' })
     expect(s.callsTo('ApiCommon/get_common_banner')).toHaveLength(1)
+  })
+
+  it('drops the list with the chosen store ticked; the overlay or the same store closes it without reloading', async () => {
+    const s = await mountScreen(ROUTE, { replies: replies(), storage: { now_store_id: '2' } })
+    const open = async () => {
+      await s.wrapper.find('.van-dropdown-menu__item').trigger('click')
+      await vi.waitFor(() => expect(s.app.find('.van-dropdown-item__content').isVisible()).toBe(true))
+    }
+    await open()
+    const title = s.wrapper.find('.van-dropdown-menu__title')
+    expect(title.classes()).toEqual(expect.arrayContaining(['van-dropdown-menu__title--active', 'van-dropdown-menu__title--down']))
+    expect(s.app.find('[role="menu"]').attributes('aria-labelledby')).toBe(s.wrapper.find('.van-dropdown-menu__item').attributes('id'))
+    const ticked = s.app.findAll('.van-dropdown-item__option').map((o) => [o.text(), o.classes('van-dropdown-item__option--active'), o.find('.van-dropdown-item__icon').exists()])
+    expect(ticked).toEqual([
+      ['阳光便利店', true, true],
+      ['未命名店铺', false, false],
+      ['坏店', false, false],
+    ])
+    await s.app.find('.van-overlay').trigger('click')
+    await s.flush()
+    expect(title.classes()).not.toContain('van-dropdown-menu__title--active')
+    await open()
+    await s.app.findAll('.van-dropdown-item__option')[0].trigger('click')
+    await s.flush()
+    expect(title.classes()).not.toContain('van-dropdown-menu__title--active')
+    expect(s.callsTo('ApiMallStore/getNowStoreData')).toHaveLength(1)
+    expect(s.callsTo('ApiGoodsMain/get_home_list')).toHaveLength(1)
   })
 
   it.each([
