@@ -31,7 +31,8 @@ test('a long order list keeps its page small however far it is scrolled, and sho
   const list = screen(page, LIST)
   const numbers = list.locator('.order-card__sn-value')
   await expect(numbers).toHaveCount(10)
-  const first = await numbers.first().innerText()
+  const first = ((await numbers.first().textContent()) ?? '').trim()
+  expect(first).toMatch(/\S/)
   await page.mouse.move(187, 400)
 
   await scrollToPage(page, 2, asked)

@@ -4,6 +4,7 @@ import { picture } from '../server/db/seed/pictures'
 import { yuan } from '../server/money'
 import { DEMO, expect, open, snap, test, type TestServer } from './fixtures'
 import { queryValue } from '../server/test/sql'
+import { orderSn } from './roads'
 
 const GOODS_NAME = '手工老酸奶 4杯装'
 
@@ -95,13 +96,12 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
 
   const list = screen(page, 'pages/shopOrderlist/shopOrderlist')
   const cards = list.locator('[data-test="order-card"]')
-  const sn = (card: Locator) => card.locator('.order-card__sn-value').innerText()
   await test.step('ship a paid order from the list: it leaves "全部"', async () => {
     await my.getByText('我的订单').click()
     await expect(list.locator('.order-tabs__tab--on')).toHaveText('全部')
     const paid = cards.filter({ has: page.locator('[data-test="ship"]') })
     await expect(paid.first()).toBeVisible()
-    const first = await sn(paid.first())
+    const first = await orderSn(paid.first())
     await paid.first().locator('[data-test="ship"]').click()
     await expect(page.locator('.van-dialog').getByText('你确定要发货吗')).toBeVisible()
     await page.locator('.van-dialog__confirm').click()
@@ -113,7 +113,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
     const requests: string[] = []
     page.on('request', (r) => r.url().includes('ApiUserStore/my_order_list') && requests.push(r.url()))
     const paid = cards.filter({ has: page.locator('[data-test="ship"]') })
-    const second = await sn(paid.first())
+    const second = await orderSn(paid.first())
     await paid.first().locator('.order-card__sn-value').click()
     const details = screen(page, 'pages/shopOrderDetails/shopOrderDetails')
     await expect(details.locator('[data-test="order-header"]')).toHaveText('待发货')
@@ -132,7 +132,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
     await list.locator('[data-test="order-tab"]').filter({ hasText: '售后' }).click()
     const waiting = cards.filter({ hasText: '(待审核)' })
     await expect(waiting.first()).toBeVisible()
-    const agreedSn = await sn(waiting.first())
+    const agreedSn = await orderSn(waiting.first())
     await waiting.first().locator('.order-card__sn-value').click()
     const read = screen(page, 'pages/refund/refundRead')
     await expect(read.locator('[data-test="return-sn"]')).toHaveText(agreedSn)
@@ -146,7 +146,7 @@ test('a merchant puts goods on sale, ships paid orders and decides returns; the 
     await expect(agreed.locator('.van-button')).toHaveCount(0)
 
     const other = cards.filter({ hasText: '(待审核)' }).first()
-    const refusedSn = await sn(other)
+    const refusedSn = await orderSn(other)
     await other.locator('[data-test="refuse"]').click()
     await expect(page.locator('.van-toast').getByText('操作成功')).toBeVisible()
     const refused = cards.filter({ hasText: refusedSn })

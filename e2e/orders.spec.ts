@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Page } from '@playwright/test'
 import { DEMO, expect, open, snap, test } from './fixtures'
 import { queryRow, queryValue } from '../server/test/sql'
+import { orderSn } from './roads'
 
 const screen = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`)
 const LIST = 'pages/orderlist/orderlist'
@@ -28,12 +29,12 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   await snap(page, 'unpaid')
 
   // Cancel the newest unpaid order, then pay the next one from the balance.
-  const cancelled = await cards.first().locator('.order-card__sn-value').innerText()
+  const cancelled = await orderSn(cards.first())
   await cards.first().getByRole('button', { name: '取消订单' }).click()
   await confirmDialog(page, '你确定要取消吗')
   await expect(page.locator('.van-toast').filter({ hasText: '取消成功' })).toBeVisible()
   await expect(cards).toHaveCount(2)
-  const paid = await cards.first().locator('.order-card__sn-value').innerText()
+  const paid = await orderSn(cards.first())
   expect(paid).not.toBe(cancelled)
   await cards.first().getByRole('button', { name: '去支付' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible()
@@ -43,7 +44,7 @@ test('the buyer follows their orders: cancels, pays, confirms receipt, deletes, 
   const balanceBefore = await queryValue(server.db, sql`SELECT balance_fen FROM stores WHERE id = ${DEMO.stores.merchant}`) as number
   await tab('待收货').click()
   await expect(cards).toHaveCount(3)
-  const received = await cards.first().locator('.order-card__sn-value').innerText()
+  const received = await orderSn(cards.first())
   await cards.first().getByRole('button', { name: '确认收货' }).click()
   await confirmDialog(page, '您确定已收货吗')
   await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible()

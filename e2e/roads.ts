@@ -21,3 +21,13 @@ export async function pickPudong(page: Page) {
   await pickOption(columns.nth(2), '浦东新区')
   await sheet.getByRole('button', { name: '确定' }).click()
 }
+
+/**
+ * The order number a card shows. Read as text, not as drawn text: an order card out of sight (or not yet
+ * placed in its first frame) is not laid out, and its drawn text is empty until it is.
+ */
+export async function orderSn(card: Locator): Promise<string> {
+  const sn = (await card.locator('.order-card__sn-value').textContent())?.trim() ?? ''
+  expect(sn).toMatch(/\S/)
+  return sn
+}
