@@ -124,6 +124,8 @@ export async function compareLongLists(builds: { name: string; server: StartedSe
     }
     const medians = longest.map(median)
     const each = builds.map((b, i) => `${b.name} ${medians[i].toFixed(0)} ms [${longest[i].map((ms) => ms.toFixed(0)).join(', ')}]`).join('; ')
-    console.log(`  ${list.name.padEnd(18)} ${each}; ratio ${(medians[0] / medians[1]).toFixed(2)}×`)
+    // 0 ms: no task reached the 50 ms a long task starts at, so there is no ratio to tell.
+    const ratio = medians[0] > 0 && medians[1] > 0 ? `ratio ${(medians[0] / medians[1]).toFixed(2)}×` : 'no ratio (0 ms: no task over 50 ms)'
+    console.log(`  ${list.name.padEnd(18)} ${each}; ${ratio}`)
   }
 }
