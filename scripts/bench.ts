@@ -13,11 +13,13 @@
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { isPostgresUrl } from '../server/db/open'
 import { LIST_OPERATIONS, WHOLE_LISTS, type ListOperation } from '../server/db/seed/bench'
 import { DEMO } from '../server/db/seed/context'
+import type { BannerPayload } from '../src/domain/store'
 import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
@@ -48,7 +50,7 @@ const FAR_PAGE = 100
 
 const BUDGET = { listP99Ms: 5, farPageRatio: 1.25 }
 /** Goals against figures of the same run: how far below a bare Fastify, how PostgreSQL and more instances compare. */
-const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4, listNodeGrowth: 1.5, longTaskMs: 50 }
+const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4, headerBytes: 400, listNodeGrowth: 1.5, longTaskMs: 50 }
 const MIX_BUYERS = option('buyers', 48)
 const MIX_SECONDS = option('seconds', 10)
 /** Buyers of the load all come from this machine's one address: the per-address limits would stop them. */
@@ -78,6 +80,44 @@ function getRaw(url: string, headers: Record<string, string>): Promise<{ status:
       })
       .on('error', reject)
   })
+}
+
+/** The bytes of the header block the server sends for `pathAndQuery` (status line to the blank line), over HTTP/1.1. */
+function headerBlockBytes(url: string, pathAndQuery: string): Promise<number> {
+  const { hostname, port } = new URL(url)
+  return new Promise((resolve, reject) => {
+    let head = Buffer.alloc(0)
+    const socket = net.connect(Number(port), hostname, () =>
+      socket.write(`GET ${pathAndQuery} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAccept-Encoding: br\r\nConnection: close\r\n\r\n`),
+    )
+    socket.on('data', (chunk: Buffer) => {
+      head = Buffer.concat([head, chunk])
+      const end = head.indexOf('\r\n\r\n')
+      if (end < 0) return
+      socket.destroy()
+      resolve(end + 4)
+    })
+    socket.on('error', reject)
+    socket.on('close', () => reject(new Error(`${pathAndQuery}: the server closed before its headers ended`)))
+  })
+}
+
+/** Header bytes on a JSON reply, a script and a picture (each with its goal), and on the page itself (which carries the document's policy). */
+async function headerReport(server: StartedServer): Promise<void> {
+  const page = await (await fetch(`${server.url}/`)).text()
+  const script = /<script\b[^>]*\bsrc="\.?\/?([^"]+)"/.exec(page)?.[1]
+  const banner = await server.getJson<BannerPayload>('/api/ApiCommon/get_common_banner?id_key=home_001')
+  const first = banner.child_list.rows[0]?.file_url
+  const picture = first ? new URL(first, server.url).pathname : undefined
+  if (!script || !picture) throw new Error('the page names no script, or Home has no banner picture')
+  const replies = [
+    { what: 'JSON (goods list)', path: `/api/ApiGoodsMain/get_goods_list?nowPage=1&onePage=10&now_store_id=${DEMO.stores.merchant}&pid=0` },
+    { what: 'script', path: `/${script}` },
+    { what: 'picture', path: picture },
+  ]
+  const sizes = await Promise.all(replies.map((r) => headerBlockBytes(server.url, r.path)))
+  const figures = replies.map((r, i) => `${r.what} ${sizes[i]} B${mark(sizes[i] <= GOAL.headerBytes)}`)
+  console.log(`\nHeaders sent: ${figures.join(', ')} (goal ≤ ${GOAL.headerBytes} B each); the page itself ${await headerBlockBytes(server.url, '/')} B, with its content policy`)
 }
 
 async function checkEnvelope(url: string, headers: Record<string, string>): Promise<void> {
@@ -186,6 +226,7 @@ async function listReport(server: StartedServer) {
   const again = await getRaw(tree, { 'accept-encoding': 'br', 'if-none-match': first.headers.get('etag') ?? '' })
   const sent = await timeRequests(tree, { 'accept-encoding': 'br' }, 50)
   console.log(`\nRegion tree: ${kib(bytes)} brotli on the wire, p50 ${ms(sent.p50)}; with its tag the server answers ${again.status}`)
+  await headerReport(server)
 }
 
 /**

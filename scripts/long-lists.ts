@@ -105,7 +105,7 @@ export async function longListReport(
     const mark = (ok: boolean) => (ok ? '  ' : ' ✗')
     const each = runs > 1 ? ` [${all.map((r) => r.longestTaskMs.toFixed(0)).join(', ')}]` : ''
     console.log(
-      `  ${f.name.padEnd(18)} ${String(f.nodesAfterTwo).padStart(5)} nodes after 2 pages, ${String(f.nodesAfterTen).padStart(5)} after 10: ${growth.toFixed(2)}×${mark(growth <= goals.nodeGrowth)} (goal ≤ ${goals.nodeGrowth}×); longest task ${f.longestTaskMs.toFixed(0)} ms${mark(f.longestTaskMs <= goals.longTaskMs)} (goal ≤ ${goals.longTaskMs} ms)${each}`,
+      `  ${f.name.padEnd(18)} ${String(f.nodesAfterTwo).padStart(5)} nodes after 2 pages, ${String(f.nodesAfterTen).padStart(5)} after 10: ${growth.toFixed(2)}×${mark(growth <= goals.nodeGrowth)} (goal ≤ ${goals.nodeGrowth}×); longest task ${f.longestTaskMs ? `${f.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'}${mark(f.longestTaskMs <= goals.longTaskMs)} (goal ≤ ${goals.longTaskMs} ms)${each}`,
     )
   }
 }
