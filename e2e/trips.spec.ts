@@ -9,14 +9,16 @@ const HOME = 'pages/tabbar/index/index'
 const CART = 'pages/tabbar/cart/cart'
 const GOODS = 'pages/goodDetails/goodDetails'
 
-/** How many lines an element's text takes on screen. */
-const linesOf = (element: Locator) =>
-  element.evaluate((el) => {
-    const range = document.createRange()
-    range.selectNodeContents(el)
-    const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top)
-    return tops.filter((top, i) => tops.findIndex((other) => Math.abs(other - top) < 6) === i).length
-  })
+/** How many lines each element's text takes on screen, read in one go. */
+const linesOfEach = (elements: Locator) =>
+  elements.evaluateAll((all) =>
+    all.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const tops = [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top)
+      return tops.filter((top, i) => tops.findIndex((other) => Math.abs(other - top) < 6) === i).length
+    }),
+  )
 
 test('a fresh buyer on the neighbourhood store finds the platform goods in the platform store\'s cart, one tap away', async ({ page, server, loginAs }) => {
   const platformGoods = await queryRow(server.db, sql`SELECT id, goods_name FROM goods WHERE store_id = ${DEMO.stores.platform} AND use_state = '1' ORDER BY id LIMIT 1`) as { id: number; goods_name: string }
@@ -99,9 +101,13 @@ test.describe('at 320 px wide', () => {
     const list = screen(page, 'pages/orderlist/orderlist')
     const unpaid = list.locator('[data-test="order-card"]').filter({ has: page.locator('[data-test="pay-count-down"]') }).first()
     await expect(unpaid).toBeVisible()
-    expect(await linesOf(unpaid.locator('.order-card__sn-value'))).toBe(1)
-    expect(await linesOf(unpaid.locator('[data-test="pay-count-down"]'))).toBe(1)
-    for (const sn of await list.locator('.order-card__sn-value').all()) expect(await linesOf(sn)).toBe(1)
+    expect(await linesOfEach(unpaid.locator('.order-card__sn-value'))).toEqual([1])
+    expect(await linesOfEach(unpaid.locator('[data-test="pay-count-down"]'))).toEqual([1])
+    // Every number the list draws, read in one go once it has drawn them all: the list draws its cards a few a frame.
+    await expect(list.locator('[data-drawing]')).toHaveCount(0)
+    const everyNumber = await linesOfEach(list.locator('.order-card__sn-value'))
+    expect(everyNumber.length).toBeGreaterThan(1)
+    expect(everyNumber.every((lines) => lines === 1)).toBe(true)
     await snap(page, 'order-list-320')
   })
 })
