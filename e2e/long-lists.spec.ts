@@ -58,11 +58,11 @@ test('a long order list keeps its page small however far it is scrolled, and sho
   await expect(deep).toBeInViewport()
   expect(await page.evaluate(() => window.scrollY)).toBe(scrolled)
 
-  // Scrolled back up, the first order is drawn again at the top.
+  // Scrolled back up to the top (the wheel scrolls smoothly, and cards coming into sight take their drawn
+  // height: it is wheeled until the page stands at the top), the first order is drawn again there.
   await expect(async () => {
     await page.mouse.wheel(0, -3000)
-    await expect(list.getByText(first, { exact: true })).toBeInViewport({ timeout: 500 })
+    await expect.poll(() => page.evaluate(() => window.scrollY), { timeout: 1000 }).toBe(0)
   }).toPass()
-  // The wheel scrolls smoothly: the first order may come into sight before the scroll has ended.
-  await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0)
+  await expect(list.getByText(first, { exact: true })).toBeInViewport()
 })
