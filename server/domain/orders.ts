@@ -5,7 +5,6 @@ import { now, type Db, type Queryable, type Tx } from '../db'
 import type { Changes } from '../db/changes'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
 import { HeldAnswers } from '../db/heldAnswers'
-import { heldOnFile } from '../db/sqliteChanges'
 import { frozen } from '../heldPayload'
 import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
@@ -250,12 +249,12 @@ function heldOrderPages(changes: Changes): HeldAnswers<OrderPageRecords> {
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
  * `lapsing` shown cancelled; `state` 0 lists every state. The order lists page on as far as rows come and
- * show no count: none is taken, as it would read every order in scope on each page. On SQLite the page is
- * held until an order, a line or a return is written (see heldOnFile); the lapse check runs on every read.
+ * show no count: none is taken, as it would read every order in scope on each page. The page is held until
+ * an order, a line or a return is written (see HeldAnswers), outside transactions; the lapse check runs on every read.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
   const read = async () => orderRecords(db, config, await ordersPage(db, scope, state, reachOf(nowPage, onePage)))
-  const changes = heldOnFile(db)
+  const changes = db.heldChanges
   const key = `${'buyer' in scope ? `buyer ${scope.buyer}` : `store ${scope.store}`} ${state} ${nowPage} ${onePage} ${config.publicUrl}`
   const page = changes ? () => heldOrderPages(changes).get(key, async () => frozen(await read())) : read
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }
