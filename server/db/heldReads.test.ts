@@ -5,7 +5,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import pg from 'pg'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import { buildApp } from '../app'
 import { readConfig } from '../config'
 import { issueToken } from '../domain/loginTokens'
@@ -95,7 +95,7 @@ describe('answers held in memory', () => {
   const call = async (url: string, token = buyer) => (await app.inject({ url: `/api/${url}`, headers: { 'access-token': `Bearer ${token}` } })).json()
   const idOf = async (query: ReturnType<typeof sql<unknown>>) => (await queryValue(db, query)) as number
 
-  type OrderPage = { order_data: { id: number; user_message: string }; order_goods_list: { rows: Array<{ id: number; goods_name: string; return_state_txt: string }> } }[]
+  type OrderPage = { order_data: { id: number; order_state: number; user_message: string }; order_goods_list: { rows: Array<{ id: number; goods_name: string; return_state_txt: string }> } }[]
   const buyerPage = async (): Promise<OrderPage> => (await call('ApiMallOrder/my_order_list?nowPage=1&onePage=10&order_state_type=0')).data.list.rows
   const latestOrder = () => idOf(sql`SELECT MAX(id) FROM orders WHERE user_id = ${buyerId} AND deleted_by_user = 0`)
   const lineOf = async (page: OrderPage, lineId: number) => page.flatMap((o) => o.order_goods_list.rows).find((l) => l.id === lineId)!
@@ -188,5 +188,20 @@ describe('answers held in memory', () => {
     } finally {
       await quiet.end()
     }
+  })
+
+  // Last: it cancels the buyer's unpaid orders. What tells a list that one lapsed is held too, until an order is written.
+  it('shows unpaid orders cancelled once their time to pay runs out, with nothing written in between', async () => {
+    const states = async () => (await buyerPage()).map((o) => o.order_data.order_state)
+    expect(await states()).toContain(10)
+    await states()
+    const lastDeadline = (await queryValue(db, sql`SELECT MAX(pay_expire_time) FROM orders WHERE user_id = ${buyerId} AND order_state = 10`)) as number
+    vi.useFakeTimers({ toFake: ['Date'], now: (lastDeadline + 1) * 1000 })
+    try {
+      expect(await states()).not.toContain(10)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(await queryValue(db, sql`SELECT COUNT(*) FROM orders WHERE user_id = ${buyerId} AND order_state = 10`)).toBe(0)
   })
 })
