@@ -15,6 +15,7 @@ import * as rateCounters from './170_rate_counters'
 import * as changeNotices from './180_change_notices'
 import * as goodsChangeNotices from './190_goods_change_notices'
 import * as orderChangeNotices from './200_order_change_notices'
+import * as preOrderLinesIndex from './210_pre_order_lines_index'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '180_change_notices': changeNotices,
   '190_goods_change_notices': goodsChangeNotices,
   '200_order_change_notices': orderChangeNotices,
+  '210_pre_order_lines_index': preOrderLinesIndex,
 }
