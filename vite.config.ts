@@ -11,6 +11,7 @@ import { precompress } from './scripts/precompress'
 import { vantStyles } from './scripts/vant-styles'
 import { vueWithoutHydration } from './scripts/vue-without-hydration'
 import { vantLocaleLater } from './scripts/vant-locale-later'
+import { vueTransitionsLater } from './scripts/vue-transitions-later'
 
 export default defineConfig({
   base: './',
@@ -28,6 +29,7 @@ export default defineConfig({
     }),
     vantStyles({ iconCss: '/src/styles/icons.css' }),
     vueWithoutHydration(),
+    vueTransitionsLater(),
     vantLocaleLater({ messages: '/src/components/kit-texts.ts' }),
     operationTables(),
     precompress(),

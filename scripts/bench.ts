@@ -24,7 +24,7 @@ import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
 import { longListReport } from './long-lists'
-import { runMix, type MixTally, type MixWorld } from './mix'
+import { joinTallies, runMix, type MixTally, type MixWorld } from './mix'
 import { startCompiledServer, type StartedServer } from './started-server'
 import { hasWrk, medianCallsPerSecond, startBareFastify } from './throughput'
 
@@ -53,6 +53,8 @@ const BUDGET = { listP99Ms: 5, farPageRatio: 1.25 }
 const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 0.6, twoInstances: 1.8, threeInstances: 2.7, p99OverP50: 3, memoryGrowth: 1.4, headerBytes: 400, listNodeGrowth: 1.5, longTaskMs: 50 }
 const MIX_BUYERS = option('buyers', 48)
 const MIX_SECONDS = option('seconds', 10)
+/** How long the instances of PostgreSQL's mix are warmed together before any is counted. */
+const MIX_WARM_UP_SECONDS = 5
 /** Buyers of the load all come from this machine's one address: the per-address limits would stop them. */
 const UNLIMITED = { RATE_LIMIT_LOGIN: '1000000', RATE_LIMIT_REGISTER: '1000000', RATE_LIMIT_SMS: '1000000', RATE_LIMIT_UPLOAD: '1000000', RATE_LIMIT_RESET_PASSWORD: '1000000' }
 /** Calls per second of the mix, by database and number of instances, for the comparisons at the end. */
@@ -274,20 +276,34 @@ function printMix(label: string, tally: MixTally & { callsPerSecond: number }) {
   }
 }
 
-/** The realistic mix on one instance, and on PostgreSQL on two and three instances sharing the database. */
+/**
+ * The realistic mix on one instance, and on PostgreSQL on two and three instances sharing the database.
+ * On PostgreSQL the three instances are started and warmed alike first (the first one alone has served the
+ * lists by then), and each count of instances is counted twice, in the order 1, 2, 3, 3, 2, 1: a machine
+ * or a database that drifts in speed through the runs then weighs on every count alike.
+ */
 async function mixReport(database: BenchDatabase, dataDir: string, world: MixWorld, first: StartedServer) {
   console.log(`\nThe mix (${world.buyers.length} buyers, no think time, ${MIX_SECONDS} s counted after 3 s of warm-up): login now and then, Home's six calls, goods details, the order list, cart, pre-order and balance payment`)
-  const one = await runMix(world, [first.url], MIX_SECONDS)
-  printMix('one instance', one)
-  mixRates.set(`${database.name} 1`, one.callsPerSecond)
-  if (!isPostgresUrl(database.location)) return
+  if (!isPostgresUrl(database.location)) {
+    const one = await runMix(world, [first.url], MIX_SECONDS)
+    printMix('one instance', one)
+    mixRates.set(`${database.name} 1`, one.callsPerSecond)
+    return
+  }
   const more: StartedServer[] = []
   try {
-    for (const count of [2, 3]) {
-      more.push(await startCompiledServer({ dataDir, seed: false, databaseUrl: database.location, env: UNLIMITED, serverDir: SERVER_DIR }))
-      const urls = [first.url, ...more.map((s) => s.url)]
-      const tally = await runMix(world, urls, MIX_SECONDS)
-      printMix(`${count} instances`, tally)
+    for (let i = 0; i < 2; i++) more.push(await startCompiledServer({ dataDir, seed: false, databaseUrl: database.location, env: UNLIMITED, serverDir: SERVER_DIR }))
+    const urls = [first.url, ...more.map((s) => s.url)]
+    await runMix(world, urls, MIX_WARM_UP_SECONDS)
+    const runs = new Map<number, Array<MixTally & { callsPerSecond: number }>>()
+    for (const count of [1, 2, 3, 3, 2, 1]) {
+      const tally = await runMix(world, urls.slice(0, count), MIX_SECONDS)
+      runs.set(count, [...(runs.get(count) ?? []), tally])
+    }
+    for (const [count, tallies] of [...runs].sort(([a], [b]) => a - b)) {
+      const rates = tallies.map((t) => t.callsPerSecond)
+      const tally = joinTallies(tallies, { seconds: MIX_SECONDS * tallies.length, callsPerSecond: rates.reduce((a, b) => a + b, 0) / rates.length })
+      printMix(`${count === 1 ? 'one instance' : `${count} instances`} (mean of ${rates.map((r) => r.toFixed(0)).join(' and ')})`, tally)
       mixRates.set(`${database.name} ${count}`, tally.callsPerSecond)
     }
   } finally {

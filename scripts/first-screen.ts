@@ -18,8 +18,8 @@ export type Manifest = Record<string, ManifestChunk>
  * budget holds what is sent now (the browser tests keep it); the goal is where it is meant to come down to.
  */
 export const FIRST_SCREENS = [
-  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 47.8 * 1024, goalBytes: 46 * 1024 },
-  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 42.6 * 1024, goalBytes: 44 * 1024 },
+  { name: 'Home', screen: 'src/pages/tabbar/index/index.vue', budgetBytes: 45.1 * 1024, goalBytes: 46 * 1024 },
+  { name: 'login', screen: 'src/pages/login/login.vue', budgetBytes: 40 * 1024, goalBytes: 44 * 1024 },
 ] as const
 
 export function readManifest(dist: string): Manifest {

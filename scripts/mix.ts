@@ -82,9 +82,13 @@ export async function runMix(world: MixWorld, urls: string[], seconds: number, w
         }),
     ),
   )
-  const total: MixTally & { callsPerSecond: number } = { calls: 0, failures: 0, latencies: {}, seconds, callsPerSecond: 0 }
+  return joinTallies(tallies, { seconds, callsPerSecond: tallies.reduce((sum, t) => sum + t.calls / t.seconds, 0) })
+}
+
+/** Tallies taken together: calls, failures and times added up, the busiest process's figure kept; the rate and time as given. */
+export function joinTallies(tallies: MixTally[], whole: { seconds: number; callsPerSecond: number }): MixTally & { callsPerSecond: number } {
+  const total: MixTally & { callsPerSecond: number } = { calls: 0, failures: 0, latencies: {}, ...whole }
   for (const t of tallies) {
-    total.callsPerSecond += t.calls / t.seconds
     total.calls += t.calls
     total.failures += t.failures
     total.firstFailure ??= t.firstFailure

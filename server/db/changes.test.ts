@@ -22,7 +22,7 @@ describe('the rows a statement writes', () => {
     ['UPDATE users SET score = 0', [], [{ table: 'users' }]],
     // Held answers are tagged by their key columns only.
     ['update "users" set "nickname" = $1 where "mobile" = $2', ['x', '138'], [{ table: 'users' }]],
-    ["UPDATE orders SET note = 'update users x' WHERE id = $1", [1], [{ table: 'users' }]],
+    ["UPDATE orders SET note = 'update users x' WHERE id = $1", [1], [{ table: 'orders' }, { table: 'users' }]],
     ['insert into "stores" ("user_id", "store_name") values ($1, $2)', [1, '店'], [{ table: 'stores' }]],
     ['WITH gone AS (DELETE FROM login_tokens WHERE user_id = $1 RETURNING 1) UPDATE users SET nickname = $2 WHERE id = $1', [3, 'x'], [{ table: 'login_tokens' }, { table: 'users' }]],
     ['insert into "users" ("mobile") values ($1) on conflict ("mobile") do update set "nickname" = $2', ['138', 'x'], [{ table: 'users' }]],
@@ -32,7 +32,10 @@ describe('the rows a statement writes', () => {
     ['delete from "login_tokens" where "expires_at" <= $1', [1700000000], []],
     ['select * from "users" where "id" = $1', [1], []],
     ['update "users_archive" set "x" = $1 where "id" = $2', [1, 2], []],
-    ['update "orders" set "order_state" = $1 where "id" = $2', [30, 9], []],
+    // Orders, their lines and returns are held as whole pages: any write to them is one to every row.
+    ['update "orders" set "order_state" = $1 where "id" = $2', [30, 9], [{ table: 'orders' }]],
+    ['insert into "returns" ("order_id", "order_goods_id") values ($1, $2)', [1, 2], [{ table: 'returns' }]],
+    ['update "cart" set "buy_number" = $1 where "id" = $2', [3, 9], []],
   ])('%s', (text, values, writes) => {
     expect(writesOf(text, values)).toEqual(writes)
   })
@@ -40,7 +43,8 @@ describe('the rows a statement writes', () => {
   it('reads the notices of the database triggers back as rows or tables', () => {
     expect(changeOf('users.id=42')).toEqual({ table: 'users', column: 'id', value: '42' })
     expect(changeOf('stores.*')).toEqual({ table: 'stores' })
-    expect(changeOf('orders.id=1')).toBeNull()
+    expect(changeOf('order_goods.*')).toEqual({ table: 'order_goods' })
+    expect(changeOf('cart.id=1')).toBeNull()
     expect(changeOf(undefined)).toBeNull()
   })
 })

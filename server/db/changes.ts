@@ -1,14 +1,10 @@
 import type pg from 'pg'
 
 /** The tables whose rows some instance holds in memory for a while (see HeldAnswers). */
-export const WATCHED_TABLES = ['users', 'login_tokens', 'stores', 'goods', 'goods_images'] as const
-/**
- * Tables whose writes are heard only where every write to the database is: SQLite's file, whose own
- * connection and every other one's commits this process hears (see SqliteChanges). No instance on
- * PostgreSQL hears of them, so nothing read from them is held there.
- */
-export const FILE_WATCHED_TABLES = ['orders', 'order_goods', 'returns'] as const
-export type WatchedTable = (typeof WATCHED_TABLES)[number] | (typeof FILE_WATCHED_TABLES)[number]
+export const WATCHED_TABLES = ['users', 'login_tokens', 'stores', 'goods', 'goods_images', 'orders', 'order_goods', 'returns'] as const
+export type WatchedTable = (typeof WATCHED_TABLES)[number]
+/** Watched as whole tables: what is held of them hangs on every row (a page of orders on every order, line and return). */
+export const WHOLE_WATCHED_TABLES = ['orders', 'order_goods', 'returns'] as const satisfies readonly WatchedTable[]
 
 /** The watched table of that name, in any case. */
 export const watchedTable = (name: string | undefined): WatchedTable | undefined => WATCHED_TABLES.find((t) => t === name?.toLowerCase())

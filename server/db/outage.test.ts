@@ -52,8 +52,8 @@ describe.runIf(testDialect === 'postgres')('an instance whose database goes away
   }
 
   /**
-   * Waits for the instance to listen for written rows again, then checks that a row written by another
-   * process reaches it at once: the login it holds in memory gives way to the account as now written.
+   * Waits for the instance to listen for written rows again, then checks that rows written by another
+   * process reach it at once: the login and the page of orders it holds in memory give way to the rows as now written.
    */
   async function hearsChangesAgain(nickname: string): Promise<void> {
     const db = await connect(url)
@@ -69,6 +69,13 @@ describe.runIf(testDialect === 'postgres')('an instance whose database goes away
       // The notice comes a moment after the writer hears its commit: asked again for a few seconds, far
       // less than a login is held.
       await expect.poll(() => call('ApiUser/my_login_data'), { timeout: 5000, interval: 20 }).toMatchObject({ status: 1, user_data: { nickname } })
+      const newest = async () => {
+        const reply = await call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 0 })
+        return (reply.data as { list: { rows: Array<{ order_data: { user_message: string } }> } }).list.rows[0].order_data.user_message
+      }
+      for (let i = 0; i < 2; i++) await newest()
+      await db.query('UPDATE orders SET user_message = $1 WHERE id = (SELECT MAX(id) FROM orders WHERE user_id = $2)', [nickname, DEMO.users.buyer])
+      await expect.poll(newest, { timeout: 5000, interval: 20 }).toBe(nickname)
     } finally {
       await db.end()
     }
@@ -116,7 +123,8 @@ describe.runIf(testDialect === 'postgres')('an instance whose database goes away
     await holder.query('LOCK TABLE order_goods IN ACCESS EXCLUSIVE MODE')
     const replies = Promise.all([
       ...orderIds.map((id) => call('ApiMallOrder/test_pay_order_aaa', { order_id: id })),
-      ...Array.from({ length: LISTS }, () => call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 0 })),
+      // Pages of different sizes: calls for one page held in memory share its read.
+      ...Array.from({ length: LISTS }, (_, i) => call('ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10 + i, order_state_type: 0 })),
     ])
     // Should the instance end, the replies fail and the waiting below would never finish.
     let failed: unknown

@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import type BetterSqlite3 from 'better-sqlite3'
-import { Changes, FILE_WATCHED_TABLES, watchedTable, writesOf, type RowChange, type WatchedTable } from './changes'
-import type { Queryable } from './db'
+import { Changes, WHOLE_WATCHED_TABLES, watchedTable, writesOf, type RowChange, type WatchedTable } from './changes'
 import type { StatementWatch } from './statementCache'
 
 /**
@@ -24,12 +23,6 @@ export class SqliteChanges extends Changes {
   override async close(): Promise<void> {
     this.elsewhere.close()
   }
-}
-
-/** Where answers read from the tables only SQLite hears of (FILE_WATCHED_TABLES) may be held: SQLite, outside every transaction. */
-export function heldOnFile(db: Queryable): SqliteChanges | undefined {
-  const changes = db.heldChanges
-  return changes instanceof SqliteChanges ? changes : undefined
 }
 
 /** The size of the header of a WAL file's index, at the start of its `-shm` file (in two copies, the first one read first). */
@@ -138,13 +131,13 @@ function actionsOnChildren(sqlite: BetterSqlite3.Database): Map<string, string[]
   return children
 }
 
-const fileTable = (name: string) => FILE_WATCHED_TABLES.find((t) => t === name)
+const wholeTable = (name: string) => WHOLE_WATCHED_TABLES.find((t) => t === name)
 
 /**
  * Tells `changes` of every row this connection writes to the watched tables, once each statement has run,
  * and again when its transaction ends, committed or rolled back: until then the rows it wrote may not stay.
- * A write to one of FILE_WATCHED_TABLES, and the rows a write changes through a foreign key's action (a
- * cascade), are told as a change to their whole table.
+ * A write to one of WHOLE_WATCHED_TABLES in any form of statement (a replace, a conflict clause), and the
+ * rows a write changes through a foreign key's action (a cascade), are told as a change to their whole table.
  */
 export function watchingWrites(sqlite: BetterSqlite3.Database, changes: Changes): StatementWatch {
   let written: RowChange[] = []
@@ -165,16 +158,17 @@ export function watchingWrites(sqlite: BetterSqlite3.Database, changes: Changes)
     const children = actionsOnChildren(sqlite)
     for (const match of source.matchAll(WRITTEN_TABLES)) {
       const name = match[1].toLowerCase()
-      const own = fileTable(name)
+      const own = wholeTable(name)
       if (own) wholeTables.add(own)
       for (const child of children.get(name) ?? []) {
-        const table = watchedTable(child) ?? fileTable(child)
+        const table = watchedTable(child)
         if (table) wholeTables.add(table)
       }
     }
     const alsoWritten = [...wholeTables].map((table): RowChange => ({ table }))
     return (params) => {
-      const rows = [...writesOf(numbered, params), ...alsoWritten]
+      const rows = writesOf(numbered, params)
+      for (const change of alsoWritten) if (!rows.some((row) => row.table === change.table && row.column === undefined)) rows.push(change)
       if (!rows.length) return
       tell(rows)
       if (sqlite.inTransaction) written.push(...rows)

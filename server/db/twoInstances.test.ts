@@ -216,6 +216,30 @@ describe('two instances on one database', () => {
       for (const instance of instances) await expect.poll(() => names(instance), SOON).toEqual(['改过名的小店', '改过名的小店'])
     })
 
+    it('shows on the other at once an order placed, paid and returned on one, in the buyer’s order list', async () => {
+      const [a, b] = instances
+      const token = await login(a, DEMO.mobiles.buyer)
+      type Page = { order_data: { id: number; order_state: number }; order_goods_list: { rows: Array<{ return_state_txt: string }> } }[]
+      const newest = async () => {
+        const reply = await call(b, 'ApiMallOrder/my_order_list', { nowPage: 1, onePage: 10, order_state_type: 0 }, token)
+        const [first] = (reply.data as { list: { rows: Page } }).list.rows
+        return { id: first.order_data.id, state: first.order_data.order_state, returned: first.order_goods_list.rows[0].return_state_txt }
+      }
+      // Asked twice, so that the other instance holds the page if it holds pages at all.
+      for (let i = 0; i < 2; i++) await newest()
+      const goodsId = await value(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.platform} AND use_state = '1' ORDER BY id LIMIT 1`)
+      const addressId = await value(sql`SELECT id FROM addresses WHERE user_id = ${DEMO.users.buyer} AND is_default = 1`)
+      const pre = await call(a, 'ApiMallOrder/pre_submit_my_order_by_goods', { goods_main_id: goodsId as number }, token)
+      const submitted = await call(a, 'ApiMallOrder/end_submit_my_order', { pre_order_id: (pre.data as { pre_order_id: number }).pre_order_id, address_id: addressId as number, user_message_admin: '' }, token)
+      const orderId = (submitted.data as { order_id: number }).order_id
+      await expect.poll(newest, SOON).toEqual({ id: orderId, state: 10, returned: '' })
+      expect(await call(a, 'ApiMallOrder/test_pay_order_aaa', { order_id: orderId }, token)).toMatchObject({ status: 1 })
+      await expect.poll(newest, SOON).toEqual({ id: orderId, state: 30, returned: '' })
+      const lineId = (await value(sql`SELECT MIN(id) FROM order_goods WHERE order_id = ${orderId}`)) as number
+      expect(await call(a, 'ApiMallOrder/applay_return_goods', { order_goods_id: lineId, return_type: 10, user_message: '不想要了' }, token)).toMatchObject({ status: 1 })
+      await expect.poll(newest, SOON).toEqual({ id: orderId, state: 30, returned: '售后审核中' })
+    })
+
     it('shows on both at once a goods item and its pictures as another process wrote them', async () => {
       const goodsId = (await value(sql`SELECT id FROM goods WHERE store_id = ${DEMO.stores.merchant} AND use_state = '1' ORDER BY id LIMIT 1`)) as number
       const detail = async (instance: ServerProcess) => {

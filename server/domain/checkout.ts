@@ -180,7 +180,9 @@ export async function payOrderByBalance(db: Db, config: Config, user: UserRow, o
   const outcome = await db.transaction(async ({ q }): Promise<'paid' | 'expired'> => {
     const order = await findBuyerOrder(db, user.id, orderId)
     if (!order) return refuse('订单不存在')
-    if (await cancelExpiredOrders(db, { orderId: order.id })) return 'expired'
+    // Only an unpaid order past its time can lapse: any other is not looked up again.
+    const at = now()
+    if (order.order_state === 10 && order.pay_expire_time <= at && (await cancelExpiredOrders(db, { orderId: order.id }, at))) return 'expired'
     if (order.order_state === 20) return refuse('订单已取消')
     if (order.order_state !== 10) return refuse('订单已支付')
     // The order is claimed before the money moves: of payments racing on other connections, one claims it.

@@ -5,7 +5,6 @@ import { now, type Db, type Queryable, type Tx } from '../db'
 import type { Changes } from '../db/changes'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
 import { HeldAnswers } from '../db/heldAnswers'
-import { heldOnFile } from '../db/sqliteChanges'
 import { frozen } from '../heldPayload'
 import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
@@ -238,8 +237,8 @@ type OrderPageRecords = Awaited<ReturnType<typeof orderRecords>>
 
 /** A page of orders comes from every order, goods line and return in scope: any of them written drops every page held. */
 const heldPages = new WeakMap<Changes, HeldAnswers<OrderPageRecords>>()
-/** Each page holds a few orders with their lines, and its reply: some 20 KiB. */
-const PAGES_HELD = { most: 100, ttlMs: 60_000 }
+/** Each page holds a few orders with their lines, and its reply: some 20 KiB. Read in line with other work: two statements. */
+const PAGES_HELD = { most: 100, ttlMs: 60_000, readFirst: false }
 
 function heldOrderPages(changes: Changes): HeldAnswers<OrderPageRecords> {
   let pages = heldPages.get(changes)
@@ -250,12 +249,12 @@ function heldOrderPages(changes: Changes): HeldAnswers<OrderPageRecords> {
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
  * `lapsing` shown cancelled; `state` 0 lists every state. The order lists page on as far as rows come and
- * show no count: none is taken, as it would read every order in scope on each page. On SQLite the page is
- * held until an order, a line or a return is written (see heldOnFile); the lapse check runs on every read.
+ * show no count: none is taken, as it would read every order in scope on each page. The page is held until
+ * an order, a line or a return is written (see HeldAnswers), outside transactions; the lapse check runs on every read.
  */
 export async function orderPage(db: Db, config: Config, scope: OrderScope, lapsing: ExpiryScope, state: number, nowPage: number, onePage: number) {
   const read = async () => orderRecords(db, config, await ordersPage(db, scope, state, reachOf(nowPage, onePage)))
-  const changes = heldOnFile(db)
+  const changes = db.heldChanges
   const key = `${'buyer' in scope ? `buyer ${scope.buyer}` : `store ${scope.store}`} ${state} ${nowPage} ${onePage} ${config.publicUrl}`
   const page = changes ? () => heldOrderPages(changes).get(key, async () => frozen(await read())) : read
   return { rows: await pageBesideLapseCheck(db, lapsing, page) }

@@ -14,6 +14,8 @@ import * as idsFromSequence from './160_ids_from_sequence'
 import * as rateCounters from './170_rate_counters'
 import * as changeNotices from './180_change_notices'
 import * as goodsChangeNotices from './190_goods_change_notices'
+import * as orderChangeNotices from './200_order_change_notices'
+import * as preOrderLinesIndex from './210_pre_order_lines_index'
 
 /**
  * Every migration, by the name the database records it under, applied in the order of the names.
@@ -35,4 +37,6 @@ export const migrations: Record<string, Migration> = {
   '170_rate_counters': rateCounters,
   '180_change_notices': changeNotices,
   '190_goods_change_notices': goodsChangeNotices,
+  '200_order_change_notices': orderChangeNotices,
+  '210_pre_order_lines_index': preOrderLinesIndex,
 }
