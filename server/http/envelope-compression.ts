@@ -9,13 +9,39 @@ const THRESHOLD_BYTES = 1024
 // and takes about two thirds of the time.
 const brotli = (bytes: number) => ({ params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes } })
 
+/**
+ * The output buffer of one compression, which the reply's bytes are a slice of and keep alive until they are
+ * collected: by default 16 KiB a reply whatever its size. Half the reply holds what JSON compresses to; should
+ * it not fit, a second one follows, and the bytes are the same.
+ */
+const outputChunk = (bytes: number) => Math.max(MIN_CHUNK_BYTES, Math.ceil(bytes / 2))
+const MIN_CHUNK_BYTES = 512
+
 const ENCODERS = {
-  br: (body: string | Buffer, bytes: number) => zlib.brotliCompressSync(body, brotli(bytes)),
-  gzip: (body: string | Buffer) => zlib.gzipSync(body),
-  deflate: (body: string | Buffer) => zlib.deflateSync(body),
+  br: (body: Buffer) => zlib.brotliCompressSync(body, { ...brotli(body.length), chunkSize: outputChunk(body.length) }),
+  gzip: (body: Buffer) => zlib.gzipSync(body, { chunkSize: outputChunk(body.length) }),
+  deflate: (body: Buffer) => zlib.deflateSync(body, { chunkSize: outputChunk(body.length) }),
 }
 
-type Encoding = keyof typeof ENCODERS
+/**
+ * A text reply is written here to be compressed, rather than into a buffer of its own on every reply: compressing
+ * is synchronous, so one is enough. A reply larger than it gets its own.
+ */
+const scratch = Buffer.allocUnsafe(64 * 1024)
+
+function utf8Of(body: string): Buffer {
+  const bytes = Buffer.byteLength(body)
+  if (bytes > scratch.length) return Buffer.from(body)
+  scratch.write(body)
+  return scratch.subarray(0, bytes)
+}
+
+/** `body` compressed in `encoding`, as the encoder gives it for the body's UTF-8 bytes. */
+export function compressed(body: string | Buffer, encoding: Encoding): Buffer {
+  return ENCODERS[encoding](typeof body === 'string' ? utf8Of(body) : body)
+}
+
+export type Encoding = keyof typeof ENCODERS
 
 /** Ours in order of preference, where the client weighs several alike. */
 const PREFERRED: readonly Encoding[] = ['br', 'gzip', 'deflate']
@@ -54,5 +80,5 @@ export function compressEnvelope(req: FastifyRequest, reply: FastifyReply, paylo
   if (!varied.includes('accept-encoding')) reply.header('vary', varied ? `${varied}, accept-encoding` : 'accept-encoding')
   reply.header('content-encoding', encoding)
   // A held envelope is the same bytes on every reply: it is compressed once for each encoding.
-  done(null, encodedOnce(payload, encoding, () => ENCODERS[encoding](payload, bytes)))
+  done(null, encodedOnce(payload, encoding, () => compressed(payload, encoding)))
 }
