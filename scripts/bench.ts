@@ -7,7 +7,7 @@
  * and each list's page 1 and page 100 are timed in turn, request by request.
  * Nothing here passes or fails; figures beyond their budget are marked.
  *
- *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3] [--only sqlite|postgresql]
+ *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3] [--only sqlite|postgresql] [--durable]
  *                    [--server-dir <another built tree>]
  */
 import { spawn } from 'node:child_process'
@@ -343,7 +343,7 @@ async function main() {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
   try {
-    const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'), ONLY)
+    const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'), ONLY, args.includes('--durable'))
     for (const database of databases) await databaseReport(database, dataDir, database.name === 'SQLite' && args.includes('--lighthouse'))
     mixComparison()
     clientReport(dist)
@@ -356,7 +356,7 @@ async function main() {
 async function databaseReport(database: BenchDatabase, dataDir: string, withLighthouse: boolean) {
   let server: StartedServer | undefined
   try {
-    console.log(`\nOn ${database.name}:`)
+    console.log(`\nOn ${database.name}${database.settings ? ` (${database.settings})` : ''}:`)
     const world = await prepareBenchData(dataDir, database.location)
     server = await startCompiledServer({ dataDir, seed: false, databaseUrl: isPostgresUrl(database.location) ? database.location : undefined, env: UNLIMITED, serverDir: SERVER_DIR })
     const restingKiB = await server.restingRssKiB()
