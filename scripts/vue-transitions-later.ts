@@ -46,6 +46,10 @@ export function vueTransitionsLater(): Plugin {
     name: 'tessaly-vue-transitions-later',
     apply: 'build',
     enforce: 'post',
+    // Each build splits the runtime afresh.
+    buildStart() {
+      later.clear()
+    },
     resolveId(id) {
       if (id === LATER_IMPORT.core) return LATER_ID.core
       if (id === LATER_IMPORT.dom) return LATER_ID.dom

@@ -7,6 +7,11 @@ export interface HeldAnswersOptions<V> {
   ttlMs: number
   /** The rows an answer was read from, as tags (`tagOf`, or `table.*` for every row of it): a change to one of them drops it. */
   tagsOf: (answer: V) => string[]
+  /**
+   * Whether the read goes ahead of other work waiting for a connection (see Changes.readFirst): for one
+   * short statement, not for reads of several that would hold back payments behind them.
+   */
+  readFirst?: boolean
 }
 
 interface Held<V> {
@@ -52,7 +57,7 @@ export class HeldAnswers<V> {
       if (keep(answer) && this.isFresh(this.tagsOf(answer), shared.startedAt)) return answer
     }
     const startedAt = this.changes.sequence
-    const reading = { answer: this.changes.readFirst(read), startedAt }
+    const reading = { answer: this.opts.readFirst === false ? read() : this.changes.readFirst(read), startedAt }
     this.reading.set(key, reading)
     let answer: V
     try {

@@ -237,8 +237,8 @@ type OrderPageRecords = Awaited<ReturnType<typeof orderRecords>>
 
 /** A page of orders comes from every order, goods line and return in scope: any of them written drops every page held. */
 const heldPages = new WeakMap<Changes, HeldAnswers<OrderPageRecords>>()
-/** Each page holds a few orders with their lines, and its reply: some 20 KiB. */
-const PAGES_HELD = { most: 100, ttlMs: 60_000 }
+/** Each page holds a few orders with their lines, and its reply: some 20 KiB. Read in line with other work: two statements. */
+const PAGES_HELD = { most: 100, ttlMs: 60_000, readFirst: false }
 
 function heldOrderPages(changes: Changes): HeldAnswers<OrderPageRecords> {
   let pages = heldPages.get(changes)
