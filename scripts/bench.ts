@@ -7,7 +7,7 @@
  * and each list's page 1 and page 100 are timed in turn, request by request.
  * Nothing here passes or fails; figures beyond their budget are marked.
  *
- *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3] [--only sqlite|postgresql]
+ *   npm run bench -- [--orders 10000] [--goods 1200] [--requests 200] [--lighthouse] [--runs 3] [--only sqlite|postgresql] [--durable]
  *                    [--server-dir <another built tree>]
  */
 import { spawn } from 'node:child_process'
@@ -24,7 +24,7 @@ import { benchDatabases, type BenchDatabase } from './benchDatabases'
 import { firstScreenReport } from './first-screen'
 import { runLighthouse } from './lighthouse'
 import { longListReport } from './long-lists'
-import { joinTallies, runMix, type MixTally, type MixWorld } from './mix'
+import { runMix, type MixTally, type MixWorld } from './mix'
 import { startCompiledServer, type StartedServer } from './started-server'
 import { hasWrk, medianCallsPerSecond, startBareFastify } from './throughput'
 
@@ -54,7 +54,7 @@ const GOAL = { goodsListBelowBare: 4, orderListBelowBare: 10, postgresVsSqlite: 
 const MIX_BUYERS = option('buyers', 48)
 const MIX_SECONDS = option('seconds', 10)
 /** How long the instances of PostgreSQL's mix are warmed together before any is counted. */
-const MIX_WARM_UP_SECONDS = 5
+const MIX_WARM_UP_SECONDS = 10
 /** Buyers of the load all come from this machine's one address: the per-address limits would stop them. */
 const UNLIMITED = { RATE_LIMIT_LOGIN: '1000000', RATE_LIMIT_REGISTER: '1000000', RATE_LIMIT_SMS: '1000000', RATE_LIMIT_UPLOAD: '1000000', RATE_LIMIT_RESET_PASSWORD: '1000000' }
 /** Calls per second of the mix, by database and number of instances, for the comparisons at the end. */
@@ -267,13 +267,29 @@ async function serverWorkReport(server: StartedServer) {
   }
 }
 
-function printMix(label: string, tally: MixTally & { callsPerSecond: number }) {
-  const rows = Object.entries(tally.latencies).map(([op, times]) => ({ op, ...spread(times), count: times.length }))
+/**
+ * Prints a count of instances' figures over its runs, and answers their mean calls per second: the mean of
+ * each operation's p50 and p99 too (each run's own, so that a run slower throughout does not widen the
+ * spread of the other).
+ */
+function printMix(label: string, runs: Array<MixTally & { callsPerSecond: number }>) {
+  const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length
+  const spreads = runs.map((t) => new Map(Object.entries(t.latencies).map(([op, times]) => [op, spread(times)])))
+  const rows = [...spreads[0].keys()].map((op) => {
+    const each = spreads.flatMap((s) => s.get(op) ?? [])
+    return { op, p50: mean(each.map((s) => s.p50)), p99: mean(each.map((s) => s.p99)) }
+  })
   const worst = Math.max(...rows.map((r) => r.p99 / r.p50))
-  console.log(`  ${label}: ${tally.callsPerSecond.toFixed(0)} calls/s, ${tally.failures} failed${tally.firstFailure ? ` (first: ${tally.firstFailure})` : ''}; worst p99÷p50 ${worst.toFixed(2)}×${mark(worst <= GOAL.p99OverP50)} (goal ≤ ${GOAL.p99OverP50}×); the load's busiest process ${((tally.busy ?? 0) * 100).toFixed(0)} % busy`)
+  const rate = mean(runs.map((t) => t.callsPerSecond))
+  const failures = runs.reduce((sum, t) => sum + t.failures, 0)
+  const firstFailure = runs.find((t) => t.firstFailure)?.firstFailure
+  const busy = Math.max(...runs.map((t) => t.busy ?? 0))
+  const each = runs.length > 1 ? ` (mean of ${runs.map((t) => t.callsPerSecond.toFixed(0)).join(' and ')})` : ''
+  console.log(`  ${label}: ${rate.toFixed(0)} calls/s${each}, ${failures} failed${firstFailure ? ` (first: ${firstFailure})` : ''}; worst p99÷p50 ${worst.toFixed(2)}×${mark(worst <= GOAL.p99OverP50)} (goal ≤ ${GOAL.p99OverP50}×); the load's busiest process ${(busy * 100).toFixed(0)} % busy`)
   for (const r of rows.sort((a, b) => b.p50 - a.p50)) {
     console.log(`    ${r.op.padEnd(44)} p50 ${ms(r.p50).padStart(10)}  p99 ${ms(r.p99).padStart(10)}${mark(r.p99 <= GOAL.p99OverP50 * r.p50)}`)
   }
+  return rate
 }
 
 /**
@@ -285,9 +301,7 @@ function printMix(label: string, tally: MixTally & { callsPerSecond: number }) {
 async function mixReport(database: BenchDatabase, dataDir: string, world: MixWorld, first: StartedServer) {
   console.log(`\nThe mix (${world.buyers.length} buyers, no think time, ${MIX_SECONDS} s counted after 3 s of warm-up): login now and then, Home's six calls, goods details, the order list, cart, pre-order and balance payment`)
   if (!isPostgresUrl(database.location)) {
-    const one = await runMix(world, [first.url], MIX_SECONDS)
-    printMix('one instance', one)
-    mixRates.set(`${database.name} 1`, one.callsPerSecond)
+    mixRates.set(`${database.name} 1`, printMix('one instance', [await runMix(world, [first.url], MIX_SECONDS)]))
     return
   }
   const more: StartedServer[] = []
@@ -301,10 +315,7 @@ async function mixReport(database: BenchDatabase, dataDir: string, world: MixWor
       runs.set(count, [...(runs.get(count) ?? []), tally])
     }
     for (const [count, tallies] of [...runs].sort(([a], [b]) => a - b)) {
-      const rates = tallies.map((t) => t.callsPerSecond)
-      const tally = joinTallies(tallies, { seconds: MIX_SECONDS * tallies.length, callsPerSecond: rates.reduce((a, b) => a + b, 0) / rates.length })
-      printMix(`${count === 1 ? 'one instance' : `${count} instances`} (mean of ${rates.map((r) => r.toFixed(0)).join(' and ')})`, tally)
-      mixRates.set(`${database.name} ${count}`, tally.callsPerSecond)
+      mixRates.set(`${database.name} ${count}`, printMix(count === 1 ? 'one instance' : `${count} instances`, tallies))
     }
   } finally {
     for (const server of more) await server.stop()
@@ -343,7 +354,7 @@ async function main() {
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-bench-'))
   try {
-    const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'), ONLY)
+    const databases = await benchDatabases(path.join(dataDir, 'tessaly.db'), ONLY, args.includes('--durable'))
     for (const database of databases) await databaseReport(database, dataDir, database.name === 'SQLite' && args.includes('--lighthouse'))
     mixComparison()
     clientReport(dist)
@@ -356,7 +367,7 @@ async function main() {
 async function databaseReport(database: BenchDatabase, dataDir: string, withLighthouse: boolean) {
   let server: StartedServer | undefined
   try {
-    console.log(`\nOn ${database.name}:`)
+    console.log(`\nOn ${database.name}${database.settings ? ` (${database.settings})` : ''}:`)
     const world = await prepareBenchData(dataDir, database.location)
     server = await startCompiledServer({ dataDir, seed: false, databaseUrl: isPostgresUrl(database.location) ? database.location : undefined, env: UNLIMITED, serverDir: SERVER_DIR })
     const restingKiB = await server.restingRssKiB()

@@ -86,7 +86,7 @@ export async function runMix(world: MixWorld, urls: string[], seconds: number, w
 }
 
 /** Tallies taken together: calls, failures and times added up, the busiest process's figure kept; the rate and time as given. */
-export function joinTallies(tallies: MixTally[], whole: { seconds: number; callsPerSecond: number }): MixTally & { callsPerSecond: number } {
+function joinTallies(tallies: MixTally[], whole: { seconds: number; callsPerSecond: number }): MixTally & { callsPerSecond: number } {
   const total: MixTally & { callsPerSecond: number } = { calls: 0, failures: 0, latencies: {}, ...whole }
   for (const t of tallies) {
     total.calls += t.calls

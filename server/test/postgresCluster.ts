@@ -42,8 +42,10 @@ function freePort(): Promise<number> {
 /**
  * `durableCommits`: a commit is acknowledged once its log is written, so that a killed server keeps it (a
  * test that stops the server in immediate mode). Otherwise commits are acknowledged at once, for speed.
+ * `durable`: as an operator runs PostgreSQL, every write also reaching the disk (fsync, full pages), with
+ * durable commits: for figures that are to hold in production.
  */
-export async function startCluster(opts: { durableCommits?: boolean } = {}): Promise<Cluster> {
+export async function startCluster(opts: { durableCommits?: boolean; durable?: boolean } = {}): Promise<Cluster> {
   const bin = binDir()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaly-pg-'))
   // PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user.
@@ -58,7 +60,8 @@ export async function startCluster(opts: { durableCommits?: boolean } = {}): Pro
   // C collation and character type: texts compare and sort byte by byte, as on SQLite.
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--encoding=UTF8', '--locale=C', '--no-sync'])
   const port = await freePort()
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=${opts.durableCommits ? 'on' : 'off'} -c full_page_writes=off -c max_connections=300`
+  const durability = opts.durable ? '' : `-c fsync=off -c synchronous_commit=${opts.durableCommits ? 'on' : 'off'} -c full_page_writes=off`
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${durability} -c max_connections=300`
   const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
   start()
   return {
