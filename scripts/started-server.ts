@@ -39,7 +39,7 @@ function rssKiB(pid: number): number {
 /** glibc's arenas and memory thresholds that `npm run serve` and the systemd unit set (see the unit for why). */
 const MALLOC_SETTINGS = { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '4194304', MALLOC_TRIM_THRESHOLD_: '4194304' }
 /** The young generation's ceiling and the old one's headroom that `npm run serve` and the systemd unit give node (see README, Memory). */
-const NODE_FLAGS = ['--max-semi-space-size=8', '--heap-growing-percent=50']
+const NODE_FLAGS = ['--max-semi-space-size=8', '--heap-growing-percent=30']
 
 /**
  * Starts `node dist-server/main.js` the way `npm run serve` does, on a free port and the given data folder (and
