@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import { now, type Db } from './db'
-import { tagOf, type Changes } from './db/changes'
-import { HeldAnswers } from './db/heldAnswers'
+import { tagOf } from './db/changes'
+import { HeldAnswers, perDatabase } from './db/heldAnswers'
 
 export interface UserRow {
   id: number
@@ -72,18 +72,10 @@ interface HeldLogin {
   expiresAt: number
 }
 
-/** Logins held per database: dropped as soon as the account's row or the token changes, wherever it was written. */
-const heldLogins = new WeakMap<Changes, HeldAnswers<HeldLogin | null>>()
 const LOGINS_HELD = { most: 10_000, ttlMs: 60_000 }
-
-function loginsOf(changes: Changes): HeldAnswers<HeldLogin | null> {
-  let held = heldLogins.get(changes)
-  if (!held) {
-    const tagsOf = (login: HeldLogin | null) => (login ? [tagOf('users', 'id', login.user.id), tagOf('login_tokens', 'user_id', login.user.id), tagOf('login_tokens', 'token_hash', login.tokenHash)] : [])
-    heldLogins.set(changes, (held = new HeldAnswers(changes, { ...LOGINS_HELD, tagsOf })))
-  }
-  return held
-}
+const tagsOfLogin = (login: HeldLogin | null) => (login ? [tagOf('users', 'id', login.user.id), tagOf('login_tokens', 'user_id', login.user.id), tagOf('login_tokens', 'token_hash', login.tokenHash)] : [])
+/** Logins held per database: dropped as soon as the account's row or the token changes, wherever it was written. */
+const loginsOf = perDatabase((changes) => new HeldAnswers<HeldLogin | null>(changes, { ...LOGINS_HELD, tagsOf: tagsOfLogin }))
 
 async function readLogin(db: Db, tokenHash: string): Promise<HeldLogin | null> {
   // Written out, not built: every request but the public ones runs it, and building costs more than running it.

@@ -1,9 +1,9 @@
 import { sql, type Selectable } from 'kysely'
 import { frozen } from '../heldPayload'
-import { tagOf, type Changes } from './changes'
+import { tagOf } from './changes'
 import { compiledQuery, type Slots } from './compiledQueries'
 import type { Queryable } from './db'
-import { HeldAnswers } from './heldAnswers'
+import { HeldAnswers, perDatabase } from './heldAnswers'
 import type { GoodsTable } from './schema'
 
 export type GoodsRow = Selectable<GoodsTable>
@@ -14,24 +14,20 @@ interface HeldGoods {
   onSalePages: HeldAnswers<GoodsListRow[]>
 }
 
-/** Goods and their pictures as details, carts and orders read them, and the pages of goods on sale, held per database until a merchant saves goods. */
-const held = new WeakMap<Changes, HeldGoods>()
 /** A goods row carries its description (rich text): fewer of them than of stores. */
 const GOODS_HELD = { most: 1000, ttlMs: 60_000 }
 /** A page of a list holds a few short rows and its reply (some 10 KiB); searches give pages of their own. */
 const PAGES_HELD = { most: 200, ttlMs: 60_000 }
 
-function heldGoods(changes: Changes) {
-  let goods = held.get(changes)
-  if (!goods) {
-    const byId = new HeldAnswers<GoodsRow | undefined>(changes, { ...GOODS_HELD, tagsOf: (g) => (g ? [tagOf('goods', 'id', g.id)] : []) })
-    const pictures = new HeldAnswers<{ goodsId: number; files: string[] }>(changes, { ...GOODS_HELD, tagsOf: (p) => [tagOf('goods_images', 'goods_id', p.goodsId)] })
+/** Goods and their pictures as details, carts and orders read them, and the pages of goods on sale, held per database until a merchant saves goods. */
+const heldGoods = perDatabase(
+  (changes): HeldGoods => ({
+    byId: new HeldAnswers<GoodsRow | undefined>(changes, { ...GOODS_HELD, tagsOf: (g) => (g ? [tagOf('goods', 'id', g.id)] : []) }),
+    pictures: new HeldAnswers<{ goodsId: number; files: string[] }>(changes, { ...GOODS_HELD, tagsOf: (p) => [tagOf('goods_images', 'goods_id', p.goodsId)] }),
     // Which goods a page shows hangs on every goods row of the store: any goods written drops every page.
-    const onSalePages = new HeldAnswers<GoodsListRow[]>(changes, { ...PAGES_HELD, tagsOf: () => ['goods.*'] })
-    held.set(changes, (goods = { byId, pictures, onSalePages }))
-  }
-  return goods
-}
+    onSalePages: new HeldAnswers<GoodsListRow[]>(changes, { ...PAGES_HELD, tagsOf: () => ['goods.*'] }),
+  }),
+)
 
 const goodsById = compiledQuery((q, slot: Slots<{ id: number }>) => q.selectFrom('goods').selectAll().where('id', '=', slot('id')))
 

@@ -14,6 +14,16 @@ export interface HeldAnswersOptions<V> {
   readFirst?: boolean
 }
 
+/** What `make` holds for a database (its Changes), made on first use: one set per database, however many a process opens. */
+export function perDatabase<T extends object>(make: (changes: Changes) => T): (changes: Changes) => T {
+  const made = new WeakMap<Changes, T>()
+  return (changes) => {
+    let held = made.get(changes)
+    if (!held) made.set(changes, (held = make(changes)))
+    return held
+  }
+}
+
 interface Held<V> {
   answer: V
   tags: string[]

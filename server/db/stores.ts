@@ -1,30 +1,24 @@
 import type { Selectable } from 'kysely'
-import { tagOf, type Changes } from './changes'
+import { tagOf } from './changes'
 import { compiledQuery, type Slots } from './compiledQueries'
 import type { Queryable } from './db'
-import { HeldAnswers } from './heldAnswers'
+import { HeldAnswers, perDatabase } from './heldAnswers'
 import type { StoresTable } from './schema'
 
 export type StoreRow = Selectable<StoresTable>
 
 const storeById = compiledQuery((q, slot: Slots<{ id: number }>) => q.selectFrom('stores').selectAll().where('id', '=', slot('id')))
 
+const STORES_HELD = { most: 2000, ttlMs: 60_000 }
+
 /**
  * Stores as most calls read them, held per database until a store is written (by its id, or for the
  * lists any store at all: one may have moved in or out of the community). Merchants seldom edit theirs.
  */
-const held = new WeakMap<Changes, { byId: HeldAnswers<StoreRow | undefined>; lists: HeldAnswers<StoreRow[]> }>()
-const STORES_HELD = { most: 2000, ttlMs: 60_000 }
-
-function heldStores(changes: Changes) {
-  let stores = held.get(changes)
-  if (!stores) {
-    const byId = new HeldAnswers<StoreRow | undefined>(changes, { ...STORES_HELD, tagsOf: (s) => (s ? [tagOf('stores', 'id', s.id)] : []) })
-    const lists = new HeldAnswers<StoreRow[]>(changes, { ...STORES_HELD, tagsOf: () => ['stores.*'] })
-    held.set(changes, (stores = { byId, lists }))
-  }
-  return stores
-}
+const heldStores = perDatabase((changes) => ({
+  byId: new HeldAnswers<StoreRow | undefined>(changes, { ...STORES_HELD, tagsOf: (s) => (s ? [tagOf('stores', 'id', s.id)] : []) }),
+  lists: new HeldAnswers<StoreRow[]>(changes, { ...STORES_HELD, tagsOf: () => ['stores.*'] }),
+}))
 
 /** Each caller has rows of its own, whatever it does with them. */
 const own = (s: StoreRow | undefined) => (s ? { ...s } : undefined)

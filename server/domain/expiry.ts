@@ -1,7 +1,6 @@
 import { expressionBuilder, type Expression, type SelectQueryBuilder } from 'kysely'
 import { now, type Db } from '../db'
-import type { Changes } from '../db/changes'
-import { HeldAnswers } from '../db/heldAnswers'
+import { HeldAnswers, perDatabase } from '../db/heldAnswers'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
 import { meeting, type Conditions } from '../db/conditions'
 import type { Database } from '../db/schema'
@@ -46,19 +45,14 @@ const firstDeadline = compiledQuery((q, slot: Slots<ScopeValues>, v) =>
   inScope(q.selectFrom('orders').select((eb) => eb.fn.min<number | null>('pay_expire_time').as('deadline')).where('order_state', '=', onOrders.lit(10)), slot, v),
 )
 
+const DEADLINES_HELD = { most: 1000, ttlMs: 60_000 }
+
 /**
  * The scopes' first deadlines, held until any order is written (here or, through the change feed, on any
  * instance): a deadline only passes with the clock, and an order only becomes unpaid, or its deadline moves,
  * with a write. Each is a number under its scope's key.
  */
-const heldDeadlines = new WeakMap<Changes, HeldAnswers<number | null>>()
-const DEADLINES_HELD = { most: 1000, ttlMs: 60_000 }
-
-function deadlinesOf(changes: Changes): HeldAnswers<number | null> {
-  let held = heldDeadlines.get(changes)
-  if (!held) heldDeadlines.set(changes, (held = new HeldAnswers(changes, { ...DEADLINES_HELD, tagsOf: () => ['orders.*'] })))
-  return held
-}
+const deadlinesOf = perDatabase((changes) => new HeldAnswers<number | null>(changes, { ...DEADLINES_HELD, tagsOf: () => ['orders.*'] }))
 
 async function anyLapsed(db: Db, where: ExpiryScope, at: number): Promise<boolean> {
   const scope: ScopeValues = { userId: where.userId ?? 0, orderId: where.orderId ?? 0 }

@@ -2,9 +2,8 @@ import { expressionBuilder, sql, type Expression, type Kysely, type Selectable, 
 import type { OrderGoodsRow, OrderHead, ReturnRecord } from '../../src/domain/order'
 import type { Config } from '../config'
 import { now, type Db, type Queryable, type Tx } from '../db'
-import type { Changes } from '../db/changes'
 import { compiledQuery, type Slots } from '../db/compiledQueries'
-import { HeldAnswers } from '../db/heldAnswers'
+import { HeldAnswers, perDatabase } from '../db/heldAnswers'
 import { frozen } from '../heldPayload'
 import { numbered, numberedNames } from '../db/conditions'
 import type { Database, OrderGoodsTable, OrdersTable, ReturnsTable } from '../db/schema'
@@ -235,16 +234,10 @@ export function storeOrders(storeId: number): OrderScope {
 
 type OrderPageRecords = Awaited<ReturnType<typeof orderRecords>>
 
-/** A page of orders comes from every order, goods line and return in scope: any of them written drops every page held. */
-const heldPages = new WeakMap<Changes, HeldAnswers<OrderPageRecords>>()
 /** Each page holds a few orders with their lines, and its reply: some 20 KiB. Read in line with other work: two statements. */
 const PAGES_HELD = { most: 100, ttlMs: 60_000, readFirst: false }
-
-function heldOrderPages(changes: Changes): HeldAnswers<OrderPageRecords> {
-  let pages = heldPages.get(changes)
-  if (!pages) heldPages.set(changes, (pages = new HeldAnswers(changes, { ...PAGES_HELD, tagsOf: () => ['orders.*', 'order_goods.*', 'returns.*'] })))
-  return pages
-}
+/** A page of orders comes from every order, goods line and return in scope: any of them written drops every page held. */
+const heldOrderPages = perDatabase((changes) => new HeldAnswers<OrderPageRecords>(changes, { ...PAGES_HELD, tagsOf: () => ['orders.*', 'order_goods.*', 'returns.*'] }))
 
 /**
  * A page of orders within a fixed scope (the caller's own, a store's), newest first, lapsed payments in
